@@ -1,0 +1,83 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const platformFree = {
+  paths: [
+    { name: 'react', message: 'The core runs in plain Node: take the platform as an argument.' },
+    {
+      name: 'react-native',
+      message: 'The core runs in plain Node: take the platform as an argument.',
+    },
+  ],
+  patterns: [
+    {
+      group: [
+        'expo',
+        'expo-*',
+        '@expo/*',
+        'react-native-*',
+        '@react-native/*',
+        '@react-native-async-storage/*',
+      ],
+      message: 'The core runs in plain Node: take the platform as an argument.',
+    },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'android/',
+      'ios/',
+      '.expo/',
+      '.data/',
+      'e2e/artifacts/',
+      '*.config.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        URL: 'readonly',
+        TextEncoder: 'readonly',
+        TextDecoder: 'readonly',
+        fetch: 'readonly',
+        Buffer: 'readonly',
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        window: 'readonly',
+        document: 'readonly',
+        crypto: 'readonly',
+        indexedDB: 'readonly',
+        requestAnimationFrame: 'readonly',
+        BroadcastChannel: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'no-console': ['error'],
+    },
+  },
+  {
+    files: ['src/api/**', 'src/auth/**', 'src/share/**', 'src/catalog/**'],
+    rules: { 'no-restricted-imports': ['error', platformFree] },
+  },
+  {
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: { 'no-console': 'off' },
+  },
+);

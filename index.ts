@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { StartPage } from './src/app';
+
+registerRootComponent(StartPage);
