@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { main } from './src/app/main';
 
-import { StartPage } from './src/app';
-
-registerRootComponent(StartPage);
+main();

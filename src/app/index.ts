@@ -1,1 +1,11 @@
-export { StartPage } from './StartPage';
+export { main } from './main';
+export { QuilleryApp } from './QuilleryApp';
+export type { QuilleryAppProps, ShareSource } from './QuilleryApp';
+export { createRouter, matchLocation, pathOf, Router } from './router';
+export type { PendingShareSource, RouteMatch, RouteName, StackEntry } from './router';
+export { Preferences } from './Preferences';
+export type { ThemeMode } from './Preferences';
+export { QuilleryTheme } from './QuilleryTheme';
+export { NoticeCenter, useNotices } from './notices';
+export { DialogCenter, useDialogs } from './dialogs';
+export { useRouter } from './RouterView';

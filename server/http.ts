@@ -1,0 +1,115 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+/** A refusal with a sentence for the user; the app shows `error` as it stands. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export type Body = Record<string, unknown>;
+
+/** What the device-token check leaves on the context for the handlers after it. */
+export interface AppEnv {
+  Variables: { accountId: string; tokenId: string };
+}
+
+/** The secret of an "Authorization: Bearer ..." header, or undefined. */
+export function bearerToken(c: Context): string | undefined {
+  const match = /^Bearer\s+(\S{1,200})\s*$/i.exec(c.req.header('authorization') ?? '');
+  return match?.[1];
+}
+
+export async function readBody(c: Context): Promise<Body> {
+  const type = c.req.header('content-type') ?? '';
+  // Demanding JSON also keeps plain HTML forms of other sites away from the anonymous endpoints:
+  // a cross-site request with this content type needs a CORS preflight, which only our origin passes.
+  if (!/^application\/json\s*(;|$)/i.test(type)) {
+    throw new ApiError(415, 'Send the request body as JSON.');
+  }
+  let value: unknown;
+  try {
+    value = await c.req.json();
+  } catch {
+    throw new ApiError(400, 'The request body is not valid JSON.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiError(400, 'The request body must be a JSON object.');
+  }
+  return value as Body;
+}
+
+/** Readers of one field; `what` names the field in the sentence of a refusal. */
+export const field = {
+  text(body: Body, key: string, what: string, max: number): string {
+    const value = body[key];
+    if (typeof value !== 'string') throw new ApiError(400, `${what} is missing.`);
+    if (value.length > max) throw new ApiError(400, `${what} is longer than ${max} characters.`);
+    return value;
+  },
+
+  optionalText(body: Body, key: string, what: string, max: number): string | undefined {
+    return body[key] === undefined ? undefined : field.text(body, key, what, max);
+  },
+
+  /** A name shown in lists: trimmed, not empty, at most `max` characters. */
+  name(body: Body, key: string, what: string, max: number): string {
+    const value = body[key];
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new ApiError(400, `${what} can't be empty.`);
+    }
+    const name = value.trim();
+    if (name.length > max) throw new ApiError(400, `${what} is longer than ${max} characters.`);
+    return name;
+  },
+
+  optionalFlag(body: Body, key: string, what: string): boolean | undefined {
+    const value = body[key];
+    if (value === undefined) return undefined;
+    if (typeof value !== 'boolean') throw new ApiError(400, `${what} must be true or false.`);
+    return value;
+  },
+
+  optionalIdList(body: Body, key: string, what: string, max: number): string[] | undefined {
+    const value = body[key];
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+      throw new ApiError(400, `${what} must be a list of ids.`);
+    }
+    const ids = [...new Set(value as string[])];
+    if (ids.length > max) throw new ApiError(400, `A bookmark can have at most ${max} tags.`);
+    return ids;
+  },
+};
+
+/** A web link as the service keeps it: exactly as given, http or https, bounded. */
+export function checkLink(value: string, max: number): URL {
+  if (value.length > max) throw new ApiError(400, `The link is longer than ${max} characters.`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ApiError(400, 'That is not a valid link.');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ApiError(400, 'The link must start with http:// or https://.');
+  }
+  return url;
+}
+
+export function errorResponse(c: Context, error: ApiError): Response {
+  return c.json({ error: error.message, ...error.extra }, error.status);
+}
+
+/** Everything echoed into an HTML page goes through this. */
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
+  );
+}

@@ -1,0 +1,97 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+import { escapeHtml as e } from './http';
+
+/**
+ * The few pages a browser shows: the Google stand-in and the password reset. Every value put in
+ * them passes through `e`, and the policy allows no script at all.
+ */
+function page(c: Context, status: ContentfulStatusCode, title: string, content: string): Response {
+  c.header(
+    'Content-Security-Policy',
+    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'",
+  );
+  c.header('Referrer-Policy', 'no-referrer');
+  c.header('X-Frame-Options', 'DENY');
+  return c.html(
+    `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${e(title)}</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f4f6; color: #1b1b1f; }
+  main { max-width: 24rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 1rem; }
+  h1 { font-size: 1.4rem; margin-top: 0; }
+  label { display: block; font-weight: 600; margin: 1rem 0 .25rem; }
+  input { width: 100%; box-sizing: border-box; padding: .6rem; font-size: 1rem; }
+  .actions { display: flex; gap: .75rem; margin-top: 1.25rem; }
+  button { padding: .6rem 1.2rem; font-size: 1rem; border-radius: 1.5rem; border: 1px solid #767680; background: #fff; }
+  button.primary { background: #3f51b5; border-color: #3f51b5; color: #fff; }
+  .alert { color: #b3261e; }
+  .hint { color: #5f5f68; font-size: .9rem; }
+</style>
+</head>
+<body><main>
+${content}
+</main></body>
+</html>`,
+    status,
+  );
+}
+
+function alert(message: string | undefined): string {
+  return message ? `<p class="alert" role="alert">${e(message)}</p>` : '';
+}
+
+export function googleChooserPage(
+  c: Context,
+  form: { challenge: string; platform: string; email?: string; error?: string },
+): Response {
+  return page(
+    c,
+    form.error ? 400 : 200,
+    'Sign in with Google',
+    `<h1>Sign in with Google</h1>
+<p>Choose the Google account to continue to Quillery with.</p>
+<p class="hint">This is the local service's stand-in for Google: any address works and no password is asked.</p>
+<form method="post" action="/auth/google/choose">
+<input type="hidden" name="code_challenge" value="${e(form.challenge)}">
+<input type="hidden" name="platform" value="${e(form.platform)}">
+<label for="email">Email</label>
+<input id="email" name="email" type="email" autocomplete="email" required value="${e(form.email ?? '')}">
+${alert(form.error)}
+<div class="actions">
+<button class="primary" type="submit" name="action" value="continue">Continue</button>
+<button type="submit" name="action" value="cancel" formnovalidate>Cancel</button>
+</div>
+</form>`,
+  );
+}
+
+export function messagePage(
+  c: Context,
+  status: ContentfulStatusCode,
+  title: string,
+  message: string,
+): Response {
+  return page(c, status, title, `<h1>${e(title)}</h1>\n<p>${e(message)}</p>`);
+}
+
+export function resetPasswordPage(c: Context, form: { token: string; error?: string }): Response {
+  return page(
+    c,
+    form.error ? 400 : 200,
+    'Choose a new password',
+    `<h1>Choose a new password</h1>
+<form method="post" action="/auth/reset-password">
+<input type="hidden" name="token" value="${e(form.token)}">
+<label for="password">New password</label>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="8" required>
+${alert(form.error)}
+<div class="actions"><button class="primary" type="submit">Set password</button></div>
+</form>`,
+  );
+}

@@ -1,0 +1,110 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AuthController, AuthLinks } from '../auth';
+import type { Observable } from '../auth';
+import type { UrlLauncher } from '../platform/contracts';
+import { DialogCenter, DialogContext, DialogHost } from './dialogs';
+import { NoticeCenter, NoticeContext, NoticeHost } from './notices';
+import type { Preferences } from './Preferences';
+import { QuilleryTheme } from './QuilleryTheme';
+import type { PendingShareSource, Router } from './router';
+import { createRouter, SAVE } from './router';
+import { renderRoute } from './routes';
+import { RouterContext, RouterView } from './RouterView';
+import { useObserved } from './useObserved';
+
+/** The share intake as the root sees it: something that tells when a share starts waiting. */
+export type ShareSource = PendingShareSource & Pick<Observable, 'addListener' | 'removeListener'>;
+
+export interface QuilleryAppProps {
+  auth: AuthController;
+  shareService: ShareSource;
+  preferences: Preferences;
+  authLinks: AuthLinks;
+  initialAuthLink: string | null;
+  launcher: UrlLauncher;
+  initialLocation?: string;
+  /** Runs a task after the next frame has been drawn. */
+  afterNextFrame?: (task: () => void) => void;
+}
+
+const nextFrame = (task: () => void) => requestAnimationFrame(() => setTimeout(task, 0));
+
+export function QuilleryApp(props: QuilleryAppProps) {
+  const { auth, shareService, preferences, authLinks, initialAuthLink, launcher } = props;
+  const [router] = useState<Router>(() =>
+    createRouter(auth, null, preferences, shareService, props.initialLocation),
+  );
+  const [notices] = useState(() => new NoticeCenter());
+  const [dialogs] = useState(() => new DialogCenter());
+
+  // Set-up runs once, before the first frame, so an initial sign-in link is handed over first.
+  useLayoutEffect(() => {
+    let attached = true;
+    const afterNextFrame = props.afterNextFrame ?? nextFrame;
+    const openPendingShare = () => {
+      if (shareService.pending == null || auth.session === null) return;
+      afterNextFrame(() => {
+        if (!attached || shareService.pending == null || router.path === SAVE) return;
+        void router.push(SAVE);
+      });
+    };
+    const onAuthChanged = () => {
+      openPendingShare();
+    };
+    const subscription = authLinks.links.listen((link) => void auth.completeGoogle(link));
+    if (initialAuthLink !== null) void auth.completeGoogle(initialAuthLink);
+    shareService.addListener(openPendingShare);
+    auth.addListener(onAuthChanged);
+    openPendingShare();
+    return () => {
+      attached = false;
+      subscription.cancel();
+      shareService.removeListener(openPendingShare);
+      auth.removeListener(onAuthChanged);
+      router.release();
+    };
+    // The root is made once; its set-up must not run again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useObserved(preferences);
+  const systemScheme = useColorScheme();
+  const dark =
+    preferences.themeMode === 'dark' ||
+    (preferences.themeMode === 'system' && systemScheme === 'dark');
+  const theme = dark ? QuilleryTheme.dark() : QuilleryTheme.light();
+
+  useEffect(() => {
+    if (typeof document !== 'undefined') {
+      document.title = 'Quillery';
+      document.body.style.backgroundColor = theme.colors.background;
+    }
+  }, [theme.colors.background]);
+
+  return (
+    <PaperProvider theme={theme}>
+      <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
+      <NoticeContext.Provider value={notices}>
+        <DialogContext.Provider value={dialogs}>
+          <RouterContext.Provider value={router}>
+            <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+              <RouterView
+                router={router}
+                renderEntry={(entry) => renderRoute(entry, { router, auth, preferences, launcher })}
+              />
+              <NoticeHost notices={notices} />
+            </View>
+            <DialogHost dialogs={dialogs} />
+          </RouterContext.Provider>
+        </DialogContext.Provider>
+      </NoticeContext.Provider>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

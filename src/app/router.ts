@@ -1,0 +1,213 @@
+import { queryParameters } from '../api';
+import type { AuthController } from '../auth';
+import { Observable } from '../auth';
+
+export type RouteName =
+  | 'sign-in'
+  | 'library'
+  | 'bookmark'
+  | 'save'
+  | 'add'
+  | 'collections'
+  | 'tags'
+  | 'settings'
+  | 'not-found';
+
+/** The part of the share intake that routing reads. */
+export interface PendingShareSource {
+  readonly pending: unknown;
+}
+
+export interface RouteMatch {
+  readonly route: RouteName;
+  /** Path parameters, decoded; only "id" for a bookmark. */
+  readonly params: ReadonlyMap<string, string>;
+  readonly query: ReadonlyMap<string, string>;
+}
+
+export interface StackEntry extends RouteMatch {
+  /** Unique per entry, so the view can keep each screen mounted under its own key. */
+  readonly key: number;
+  readonly location: string;
+  readonly path: string;
+  readonly extra: unknown;
+}
+
+interface HeldEntry extends StackEntry {
+  resolve: ((result: unknown) => void) | null;
+}
+
+const ROUTES: readonly (readonly [RouteName, readonly string[]])[] = [
+  ['sign-in', ['sign-in']],
+  ['library', ['library']],
+  ['bookmark', ['bookmark', ':id']],
+  ['save', ['save']],
+  ['add', ['add']],
+  ['collections', ['collections']],
+  ['tags', ['tags']],
+  ['settings', ['settings']],
+];
+
+export const SIGN_IN = '/sign-in';
+export const LIBRARY = '/library';
+export const SAVE = '/save';
+
+export function pathOf(location: string): string {
+  const cut = location.search(/[?#]/);
+  return cut < 0 ? location : location.slice(0, cut);
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+export function matchLocation(location: string): RouteMatch {
+  const path = pathOf(location);
+  const query = queryParameters(location);
+  const segments = path.split('/').slice(1);
+  for (const [route, pattern] of ROUTES) {
+    if (pattern.length !== segments.length) continue;
+    const params = new Map<string, string>();
+    const fits = pattern.every((part, i) => {
+      const segment = segments[i];
+      if (part.startsWith(':')) {
+        if (segment === '') return false;
+        params.set(part.slice(1), decodeSegment(segment));
+        return true;
+      }
+      return part === segment;
+    });
+    if (fits) return { route, params, query };
+  }
+  return { route: 'not-found', params: new Map(), query };
+}
+
+/**
+ * The app's one router: a stack of locations, the sign-in redirect, and the rule that "/save"
+ * is shown only for a share that is waiting. It re-applies both whenever the controller changes,
+ * which is what moves the user between signed-out and signed-in screens.
+ */
+export class Router<C = unknown> extends Observable {
+  private entries: HeldEntry[] = [];
+  private nextKey = 1;
+  private released = false;
+  private readonly onAuthChanged = () => this.refresh();
+
+  constructor(
+    readonly auth: AuthController,
+    readonly context: C,
+    private readonly shares: PendingShareSource,
+    initialLocation: string = LIBRARY,
+  ) {
+    super();
+    const start = initialLocation === '' || initialLocation === '/' ? LIBRARY : initialLocation;
+    this.entries = [this.entry(this.redirect(start), undefined, null)];
+    auth.addListener(this.onAuthChanged);
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get top(): StackEntry {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** The path of the location on top, without its query. */
+  get path(): string {
+    return this.top.path;
+  }
+
+  get location(): string {
+    return this.top.location;
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Puts a location on top; its screen's close result comes back through the promise. */
+  push(location: string, extra?: unknown): Promise<unknown> {
+    if (this.released) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const target = this.redirect(location);
+      // A redirected push keeps no extra: it was meant for another screen.
+      this.entries.push(this.entry(target, target === location ? extra : undefined, resolve));
+      this.notifyListeners();
+    });
+  }
+
+  /** Replaces the whole stack with one location. */
+  go(location: string): void {
+    if (this.released) return;
+    this.replaceAll(this.entry(this.redirect(location), undefined, null));
+  }
+
+  /** Closes the top screen with a result for whoever pushed it. */
+  pop(result?: unknown): void {
+    if (this.released || !this.canPop) return;
+    const closed = this.entries.pop() as HeldEntry;
+    this.notifyListeners();
+    closed.resolve?.(result);
+  }
+
+  refresh(): void {
+    if (this.released) return;
+    const shown = this.top.location;
+    const target = this.redirect(shown);
+    if (target === shown) return;
+    this.replaceAll(this.entry(target, undefined, null));
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.auth.removeListener(this.onAuthChanged);
+    const waiting = this.entries;
+    this.entries = [];
+    for (const entry of waiting) entry.resolve?.(undefined);
+  }
+
+  private redirect(location: string): string {
+    const isSignIn = pathOf(location) === SIGN_IN;
+    if (!this.auth.isSignedIn) return isSignIn ? location : SIGN_IN;
+    if (isSignIn) return LIBRARY;
+    if (pathOf(location) === SAVE && this.shares.pending == null) return LIBRARY;
+    return location;
+  }
+
+  private replaceAll(entry: HeldEntry): void {
+    const dropped = this.entries;
+    this.entries = [entry];
+    this.notifyListeners();
+    // Pushers waiting on screens that were swept away get no result rather than waiting forever.
+    for (const old of dropped) old.resolve?.(undefined);
+  }
+
+  private entry(
+    location: string,
+    extra: unknown,
+    resolve: ((result: unknown) => void) | null,
+  ): HeldEntry {
+    const match = matchLocation(location);
+    return { ...match, key: this.nextKey++, location, path: pathOf(location), extra, resolve };
+  }
+}
+
+/**
+ * The app's router. The catalog and preferences ride along for the screens it builds; the
+ * initial location is the route the phone asked the app to start at, if any.
+ */
+export function createRouter<Catalog, Prefs>(
+  auth: AuthController,
+  catalog: Catalog,
+  preferences: Prefs,
+  shareService: PendingShareSource,
+  initialLocation?: string,
+): Router<{ catalog: Catalog; preferences: Prefs; shareService: PendingShareSource }> {
+  return new Router(auth, { catalog, preferences, shareService }, shareService, initialLocation);
+}

@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+
+import type { AuthController } from '../auth';
+import type { UrlLauncher } from '../platform/contracts';
+import { PlainPage, SettingsScreen, SignInScreen } from '../screens';
+import type { Preferences } from './Preferences';
+import type { Router, StackEntry } from './router';
+
+export interface RouteContext {
+  router: Router;
+  auth: AuthController;
+  preferences: Preferences;
+  launcher: UrlLauncher;
+}
+
+/** Builds the screen of one stack entry. */
+export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
+  const back = () => app.router.pop();
+  const toSettings = () => void app.router.push('/settings');
+  switch (entry.route) {
+    case 'sign-in':
+      return <SignInScreen auth={app.auth} launcher={app.launcher} />;
+    case 'settings':
+      return (
+        <SettingsScreen
+          auth={app.auth}
+          preferences={app.preferences}
+          onBack={app.router.canPop ? back : () => app.router.go('/library')}
+        />
+      );
+    case 'library':
+      return <PlainPage title="Library" onSettings={toSettings} />;
+    case 'bookmark':
+      return <PlainPage title="Bookmark" onBack={back} />;
+    case 'save':
+    case 'add':
+      return <PlainPage title="Save a link" onBack={back} />;
+    case 'collections':
+      return <PlainPage title="Collections" onBack={back} />;
+    case 'tags':
+      return <PlainPage title="Tags" onBack={back} />;
+    case 'not-found':
+      return <PlainPage title="Not found" text="There is no page at this address." onBack={back} />;
+  }
+}

@@ -1,0 +1,168 @@
+import { QuilleryApi, QuilleryApiException, queryParameters } from '../api';
+import type { HttpClient } from '../api';
+import { Observable } from './Observable';
+import { makeVerifier, pkceChallenge } from './pkce';
+import type { SecureTokenStore } from './SecureTokenStore';
+import { StoredSession } from './StoredSession';
+
+export const SIGNED_OUT_NOTICE = 'You were signed out. Sign in again to continue.';
+const GOOGLE_FAILED = 'Google sign-in failed. Try again.';
+const GOOGLE_EXPIRED = 'That Google sign-in has expired. Try again.';
+
+export interface AuthControllerOptions {
+  baseUrl: string;
+  httpClient: HttpClient;
+  randomBytes: (count: number) => Uint8Array;
+}
+
+/** What a screen shows for a failure. */
+export function failureText(error: unknown): string {
+  if (error instanceof QuilleryApiException) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The one owner of which account is signed in on this phone. */
+export class AuthController extends Observable {
+  readonly api: QuilleryApi;
+  private currentSession: StoredSession | null = null;
+  private currentNotice: string | null = null;
+  private currentGoogleError: string | null = null;
+  // Held in memory only: it proves that a returning Google code was asked for by this app.
+  private pendingVerifier: string | null = null;
+  private readonly randomBytes: (count: number) => Uint8Array;
+
+  constructor(
+    private readonly tokenStore: SecureTokenStore,
+    options: AuthControllerOptions,
+  ) {
+    super();
+    this.randomBytes = options.randomBytes;
+    this.api = new QuilleryApi(
+      options.baseUrl,
+      () => this.currentSession?.deviceToken ?? null,
+      () => this.handleUnauthorized(),
+      options.httpClient,
+    );
+  }
+
+  static pkceChallenge(verifier: string): string {
+    return pkceChallenge(verifier);
+  }
+
+  get session(): StoredSession | null {
+    return this.currentSession;
+  }
+
+  get isSignedIn(): boolean {
+    return this.currentSession !== null;
+  }
+
+  get notice(): string | null {
+    return this.currentNotice;
+  }
+
+  get googleError(): string | null {
+    return this.currentGoogleError;
+  }
+
+  async load(): Promise<void> {
+    this.currentSession = await this.tokenStore.read();
+    this.notifyListeners();
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const trimmed = email.trim();
+    const loginToken = await this.api.login(trimmed, password);
+    await this.adopt(loginToken, trimmed);
+  }
+
+  async register(email: string, password: string, inviteCode: string): Promise<void> {
+    const trimmed = email.trim();
+    const loginToken = await this.api.register(trimmed, password, inviteCode.trim());
+    await this.adopt(loginToken, trimmed);
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this.api.forgotPassword(email.trim());
+  }
+
+  /** True when the device token is known to be gone from the service. */
+  async signOut(): Promise<boolean> {
+    const session = this.currentSession;
+    if (session === null) return true;
+    let revoked: boolean;
+    try {
+      await this.api.revokeDeviceToken(session.deviceTokenId);
+      revoked = true;
+    } catch (error) {
+      if (!(error instanceof QuilleryApiException)) throw error;
+      revoked = error.statusCode === 401 || error.statusCode === 404;
+    }
+    await this.clear();
+    return revoked;
+  }
+
+  async deleteAccount(password: string): Promise<void> {
+    await this.api.deleteAccount(password);
+    await this.clear();
+  }
+
+  startGoogle(): string {
+    const verifier = makeVerifier(this.randomBytes);
+    this.pendingVerifier = verifier;
+    this.currentGoogleError = null;
+    this.notifyListeners();
+    return this.api.googleStartUrl(pkceChallenge(verifier));
+  }
+
+  async completeGoogle(link: string): Promise<void> {
+    const verifier = this.pendingVerifier;
+    // Taken before the first wait, so a second link can never reuse it.
+    this.pendingVerifier = null;
+    const params = queryParameters(link);
+    const error = params.get('error') ?? null;
+    const code = params.get('code') ?? null;
+    if (error === null && code !== null && verifier !== null) {
+      try {
+        const answer = await this.api.exchangeGoogleCode(code, verifier);
+        const session = new StoredSession(answer.token, answer.id, answer.email);
+        await this.tokenStore.write(session);
+        this.currentSession = session;
+        this.currentNotice = null;
+        this.currentGoogleError = null;
+      } catch (failure) {
+        this.currentGoogleError = failureText(failure);
+      }
+    } else if (error !== null) {
+      this.currentGoogleError = error;
+    } else {
+      this.currentGoogleError = verifier !== null ? GOOGLE_FAILED : GOOGLE_EXPIRED;
+    }
+    this.notifyListeners();
+  }
+
+  private async adopt(loginToken: string, email: string): Promise<void> {
+    const issued = await this.api.createDeviceToken(loginToken);
+    const session = new StoredSession(issued.token, issued.id, email);
+    await this.tokenStore.write(session);
+    this.currentSession = session;
+    this.currentNotice = null;
+    this.notifyListeners();
+  }
+
+  private handleUnauthorized(): void {
+    if (this.currentSession === null) return;
+    this.currentNotice = SIGNED_OUT_NOTICE;
+    void this.clear().catch(() => {
+      // The session is already gone from memory. Should the erase fail, the refused token left in
+      // storage is refused again after the next start, which signs the phone out once more.
+    });
+  }
+
+  private async clear(): Promise<void> {
+    this.currentSession = null;
+    this.notifyListeners();
+    await this.tokenStore.storage.deleteAll();
+  }
+}

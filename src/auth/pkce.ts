@@ -1,0 +1,35 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Base64 with the URL-safe alphabet and no padding. */
+export function base64Url(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out +=
+      ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63];
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63];
+  }
+  return out;
+}
+
+export function pkceChallenge(verifier: string): string {
+  const ascii = new Uint8Array(verifier.length);
+  for (let i = 0; i < verifier.length; i++) ascii[i] = verifier.charCodeAt(i) & 0xff;
+  return base64Url(sha256(ascii));
+}
+
+export function makeVerifier(randomBytes: (count: number) => Uint8Array): string {
+  const bytes = randomBytes(32);
+  if (bytes.length !== 32) throw new Error('The random source gave the wrong number of bytes.');
+  return base64Url(bytes);
+}

@@ -1,0 +1,112 @@
+import { WebSecureStorage, type SealedValue, type Vault } from './secureStorage.web';
+
+/** IndexedDB's part, in memory: what the browser would keep between page loads. */
+class MemoryVault implements Vault {
+  key: CryptoKey | null = null;
+  readonly values = new Map<string, SealedValue>();
+
+  async readKey() {
+    return this.key;
+  }
+
+  async keepKey(candidate: CryptoKey) {
+    this.key ??= candidate;
+    return this.key;
+  }
+
+  async readValues() {
+    return new Map(this.values);
+  }
+
+  async writeValue(name: string, sealed: SealedValue) {
+    this.values.set(name, sealed);
+  }
+
+  async clear() {
+    this.key = null;
+    this.values.clear();
+  }
+}
+
+const secret = 'qt_4c1f2a9e8b7d6c5e4f3a2b1c0d9e8f7a';
+
+function storedBytes(vault: MemoryVault): string {
+  return [...vault.values.values()]
+    .map((sealed) => Buffer.from(sealed.data).toString('latin1'))
+    .join('');
+}
+
+describe('WebSecureStorage', () => {
+  it('keeps only ciphertext under a key that cannot be exported, and reads it back', async () => {
+    const vault = new MemoryVault();
+    await new WebSecureStorage(vault).write('device-token', secret);
+    await new WebSecureStorage(vault).write('account-email', 'ada@example.com');
+
+    expect(storedBytes(vault)).not.toContain(secret);
+    expect(storedBytes(vault)).not.toContain('ada@example.com');
+    expect(vault.key?.extractable).toBe(false);
+    // A later page load: a new instance over the same vault.
+    expect(await new WebSecureStorage(vault).readAll()).toEqual(
+      new Map([
+        ['device-token', secret],
+        ['account-email', 'ada@example.com'],
+      ]),
+    );
+  });
+
+  it('seals each write with a fresh IV', async () => {
+    const vault = new MemoryVault();
+    const storage = new WebSecureStorage(vault);
+    await storage.write('a', secret);
+    const first = vault.values.get('a');
+    await storage.write('a', secret);
+    const second = vault.values.get('a');
+    expect(first?.iv).toHaveLength(12);
+    expect(Buffer.from(second!.iv).equals(Buffer.from(first!.iv))).toBe(false);
+  });
+
+  it.each([
+    [
+      'replaced',
+      async (vault: MemoryVault) => {
+        vault.key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+      },
+    ],
+    [
+      'lost',
+      async (vault: MemoryVault) => {
+        vault.key = null;
+      },
+    ],
+  ])('resets to empty when the key was %s', async (_case, loseKey) => {
+    const vault = new MemoryVault();
+    await new WebSecureStorage(vault).write('device-token', secret);
+    await loseKey(vault);
+    const storage = new WebSecureStorage(vault);
+    expect(await storage.readAll()).toEqual(new Map());
+    expect(vault.values.size).toBe(0);
+    await storage.write('device-token', 'after');
+    expect(await storage.readAll()).toEqual(new Map([['device-token', 'after']]));
+  });
+
+  it('does not open a value moved to another name', async () => {
+    const vault = new MemoryVault();
+    const storage = new WebSecureStorage(vault);
+    await storage.write('account-email', 'ada@example.com');
+    vault.values.set('device-token', vault.values.get('account-email')!);
+    expect(await storage.readAll()).toEqual(new Map());
+  });
+
+  it('erases every value and the key', async () => {
+    const vault = new MemoryVault();
+    const storage = new WebSecureStorage(vault);
+    await storage.write('device-token', secret);
+    await storage.deleteAll();
+    expect(vault.values.size).toBe(0);
+    expect(vault.key).toBeNull();
+    expect(await storage.readAll()).toEqual(new Map());
+  });
+});

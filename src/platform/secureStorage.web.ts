@@ -1,0 +1,180 @@
+import type { SecureStorage } from './contracts';
+
+/** One value as kept in the browser: AES-GCM output and the IV it was sealed with. */
+export interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/**
+ * Where the web storage keeps its key and its sealed values. IndexedDB in the browser; the
+ * crypto path is tested against an in-memory one.
+ */
+export interface Vault {
+  readKey(): Promise<CryptoKey | null>;
+  /** Keeps `candidate` unless a key is kept already; gives the key that is kept. */
+  keepKey(candidate: CryptoKey): Promise<CryptoKey>;
+  readValues(): Promise<Map<string, SealedValue>>;
+  writeValue(name: string, sealed: SealedValue): Promise<void>;
+  /** Removes every value and the key. */
+  clear(): Promise<void>;
+}
+
+const IV_BYTES = 12;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * Values are sealed with AES-GCM under a key that the browser will not export, so what sits in
+ * IndexedDB is useless without this origin's key. The entry's name is bound in as additional
+ * data, so a sealed value cannot be moved to another name.
+ */
+export class WebSecureStorage implements SecureStorage {
+  constructor(private readonly vault: Vault) {}
+
+  async readAll(): Promise<Map<string, string>> {
+    const sealed = await this.vault.readValues();
+    const entries = new Map<string, string>();
+    if (sealed.size === 0) return entries;
+    const key = await this.vault.readKey();
+    try {
+      if (key === null) throw new Error('The key of the secure storage is lost.');
+      for (const [name, value] of sealed) {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: value.iv, additionalData: encoder.encode(name) },
+          key,
+          value.data,
+        );
+        entries.set(name, decoder.decode(plain));
+      }
+    } catch {
+      // Values that no key here can open would fail every start; reset so no session is found.
+      await this.vault.clear();
+      return new Map<string, string>();
+    }
+    return entries;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const cryptoKey = await this.key();
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      cryptoKey,
+      encoder.encode(value),
+    );
+    await this.vault.writeValue(key, { iv, data });
+  }
+
+  deleteAll(): Promise<void> {
+    return this.vault.clear();
+  }
+
+  private async key(): Promise<CryptoKey> {
+    const kept = await this.vault.readKey();
+    if (kept !== null) return kept;
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Another tab may have made one meanwhile; the vault keeps the first, and both use that one.
+    return this.vault.keepKey(made);
+  }
+}
+
+const DATABASE = 'quillery-secure-storage';
+const KEYS = 'keys';
+const VALUES = 'values';
+const KEY_NAME = 'aes-gcm';
+
+function completion(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The browser's vault: the CryptoKey and the sealed values as structured clones in IndexedDB. */
+export class IndexedDbVault implements Vault {
+  private database: Promise<IDBDatabase> | null = null;
+
+  async readKey(): Promise<CryptoKey | null> {
+    const transaction = (await this.open()).transaction(KEYS, 'readonly');
+    const key = await requested<unknown>(transaction.objectStore(KEYS).get(KEY_NAME));
+    return key instanceof CryptoKey ? key : null;
+  }
+
+  async keepKey(candidate: CryptoKey): Promise<CryptoKey> {
+    const transaction = (await this.open()).transaction(KEYS, 'readwrite');
+    const store = transaction.objectStore(KEYS);
+    // Read and write in one transaction, so two tabs cannot both store a key.
+    const existing = await requested<unknown>(store.get(KEY_NAME));
+    const kept = existing instanceof CryptoKey ? existing : candidate;
+    if (kept === candidate) store.put(candidate, KEY_NAME);
+    await completion(transaction);
+    return kept;
+  }
+
+  async readValues(): Promise<Map<string, SealedValue>> {
+    const transaction = (await this.open()).transaction(VALUES, 'readonly');
+    const store = transaction.objectStore(VALUES);
+    const [names, values] = await Promise.all([
+      requested(store.getAllKeys()),
+      requested<SealedValue[]>(store.getAll()),
+    ]);
+    // Both lists come in key order from the same snapshot.
+    return new Map(names.map((name, at) => [String(name), values[at]]));
+  }
+
+  async writeValue(name: string, sealed: SealedValue): Promise<void> {
+    const transaction = (await this.open()).transaction(VALUES, 'readwrite');
+    transaction.objectStore(VALUES).put(sealed, name);
+    await completion(transaction);
+  }
+
+  async clear(): Promise<void> {
+    const transaction = (await this.open()).transaction([KEYS, VALUES], 'readwrite');
+    transaction.objectStore(KEYS).clear();
+    transaction.objectStore(VALUES).clear();
+    await completion(transaction);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.database === null) {
+      this.database = new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(DATABASE, 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore(KEYS);
+          request.result.createObjectStore(VALUES);
+        };
+        request.onsuccess = () => {
+          const database = request.result;
+          // Let a newer version of the app upgrade the database; reopen on next use.
+          database.onversionchange = () => {
+            database.close();
+            this.database = null;
+          };
+          resolve(database);
+        };
+        request.onerror = () => reject(request.error);
+      });
+      // A failed open is not remembered: the next operation tries again.
+      this.database.catch(() => {
+        this.database = null;
+      });
+    }
+    return this.database;
+  }
+}
+
+export function createSecureStorage(): SecureStorage {
+  return new WebSecureStorage(new IndexedDbVault());
+}
