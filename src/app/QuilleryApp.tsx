@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthController, AuthLinks } from '../auth';
 import type { Observable } from '../auth';
@@ -85,23 +86,27 @@ export function QuilleryApp(props: QuilleryAppProps) {
   }, [theme.colors.background]);
 
   return (
-    <PaperProvider theme={theme}>
-      <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
-      <NoticeContext.Provider value={notices}>
-        <DialogContext.Provider value={dialogs}>
-          <RouterContext.Provider value={router}>
-            <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-              <RouterView
-                router={router}
-                renderEntry={(entry) => renderRoute(entry, { router, auth, preferences, launcher })}
-              />
-              <NoticeHost notices={notices} />
-            </View>
-            <DialogHost dialogs={dialogs} />
-          </RouterContext.Provider>
-        </DialogContext.Provider>
-      </NoticeContext.Provider>
-    </PaperProvider>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
+        <NoticeContext.Provider value={notices}>
+          <DialogContext.Provider value={dialogs}>
+            <RouterContext.Provider value={router}>
+              <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+                <RouterView
+                  router={router}
+                  renderEntry={(entry) =>
+                    renderRoute(entry, { router, auth, preferences, launcher })
+                  }
+                />
+                <NoticeHost notices={notices} />
+              </View>
+              <DialogHost dialogs={dialogs} />
+            </RouterContext.Provider>
+          </DialogContext.Provider>
+        </NoticeContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 

@@ -1,4 +1,6 @@
 export { main } from './main';
+export { startUp } from './startUp';
+export type { Device, Started } from './startUp';
 export { QuilleryApp } from './QuilleryApp';
 export type { QuilleryAppProps, ShareSource } from './QuilleryApp';
 export { createRouter, matchLocation, pathOf, Router } from './router';

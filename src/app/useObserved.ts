@@ -1,25 +1,19 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { Observable } from '../auth';
 
 /** Redraws the component whenever the object notifies; the object changes in place. */
 export function useObserved<T extends Observable>(object: T): T {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      object.addListener(listener);
-      return () => object.removeListener(listener);
+      object.addListener(onChange);
+      return () => object.removeListener(onChange);
     },
     [object],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  // The version, not the object, is the snapshot: a change made before this component
+  // subscribed is still seen.
+  const version = () => object.version;
+  useSyncExternalStore(subscribe, version, version);
   return object;
 }

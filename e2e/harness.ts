@@ -1,0 +1,218 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { createService } from '../server/app';
+import type { Service } from '../server/app';
+import { listen } from '../server/listen';
+import type { Listening } from '../server/listen';
+
+export const INVITE_CODE = 'E2E-INVITE';
+const ROOT = resolve(__dirname, '..');
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((done) => probe.close(() => done()));
+  return port;
+}
+
+/**
+ * Exports the web build once per run, pointed at the service's address. The address is inlined
+ * at build time and the bundler's cache does not notice a new one, hence the clear.
+ */
+async function exportWeb(baseUrl: string, outDir: string): Promise<void> {
+  await new Promise<void>((done, fail) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      {
+        cwd: ROOT,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_QUILLERY_BASE_URL: baseUrl },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`The web export failed:\n${output}`)),
+    );
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves the export; every address that is no file gets the app's page, as a host would. */
+function serveStatic(dir: string, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const file = normalize(join(dir, path));
+    const inside = file.startsWith(dir + sep);
+    const target =
+      inside && existsSync(file) && statSync(file).isFile() ? file : join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
+    res.end(readFileSync(target));
+  });
+  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Not on PATH under this name; try the next.
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH.');
+}
+
+export interface Harness {
+  appUrl: string;
+  service: Service;
+  browser: Browser;
+  stop(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const [servicePort, appPort] = [await freePort(), await freePort()];
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const service = createService({
+    db: ':memory:',
+    inviteCodes: [INVITE_CODE],
+    webOrigin: appUrl,
+    appReturnUrl: `${appUrl}/auth-return.html`,
+    tidyIntervalMs: 0,
+    log: () => undefined,
+  });
+  let listening: Listening | null = null;
+  let web: Server | null = null;
+  let browser: Browser | null = null;
+  const outDir = join(tmpdir(), `quillery-e2e-${process.pid}`);
+  try {
+    listening = await listen(service, '127.0.0.1', servicePort);
+    await exportWeb(listening.url, outDir);
+    web = await serveStatic(outDir, appPort);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  } catch (error) {
+    await browser?.close();
+    web?.close();
+    await listening?.close();
+    throw error;
+  }
+  const opened = { listening, web, browser };
+  return {
+    appUrl,
+    service,
+    browser,
+    stop: async () => {
+      await opened.browser.close();
+      opened.web.closeAllConnections();
+      await new Promise<void>((done) => opened.web.close(() => done()));
+      await opened.listening.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One user's browser: a fresh profile, with every console line and request it made. */
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+  /** Authorization headers and answer bodies seen on the wire, to look for leaks. */
+  secrets: Set<string>;
+}
+
+export async function openSession(harness: Harness, path = '/'): Promise<Session> {
+  const context = await harness.browser.newContext();
+  const consoleLines: string[] = [];
+  const secrets = new Set<string>();
+  context.on('console', (message) => consoleLines.push(message.text()));
+  context.on('request', (request) => {
+    const auth = request.headers()['authorization'];
+    if (auth?.startsWith('Bearer ')) secrets.add(auth.slice(7));
+  });
+  context.on('response', async (response) => {
+    if (!response.url().includes('/auth/')) return;
+    try {
+      const body = (await response.json()) as { token?: unknown };
+      if (typeof body.token === 'string') secrets.add(body.token);
+    } catch {
+      // Not a JSON answer: nothing secret in it to track.
+    }
+  });
+  const page = await context.newPage();
+  await page.goto(harness.appUrl + path);
+  return { context, page, consoleLines, secrets };
+}
+
+/**
+ * Everything the browser keeps for the app's origin, as text. Written as page source, not as a
+ * function, so the test runner's transpiler can't add helpers that the page doesn't have.
+ */
+const DUMP_STORAGE = `(async () => {
+  const parts = [];
+  for (const store of [localStorage, sessionStorage]) {
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      parts.push(key, store.getItem(key) || '');
+    }
+  }
+  parts.push(document.cookie);
+  const dump = (value) => {
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
+      return new TextDecoder('latin1').decode(bytes);
+    }
+    if (typeof value === 'object' && value !== null) {
+      return Object.entries(value).map(([k, v]) => k + ':' + dump(v)).join(' ');
+    }
+    return String(value);
+  };
+  const request = (r) => new Promise((done, fail) => {
+    r.onsuccess = () => done(r.result);
+    r.onerror = () => fail(r.error);
+  });
+  for (const info of await indexedDB.databases()) {
+    const db = await request(indexedDB.open(info.name));
+    for (const name of Array.from(db.objectStoreNames)) {
+      const keys = await request(db.transaction(name).objectStore(name).getAllKeys());
+      const values = await request(db.transaction(name).objectStore(name).getAll());
+      parts.push(name, ...keys.map(String), ...values.map(dump));
+    }
+    db.close();
+  }
+  return parts.join('\\n');
+})()`;
+
+export async function storedText(page: Page): Promise<string> {
+  return (await page.evaluate(DUMP_STORAGE)) as string;
+}

@@ -1,0 +1,120 @@
+import { fetch as nodeFetch } from 'undici';
+
+import type { HttpClient } from '../api';
+import { AuthController, SecureTokenStore, StoredSession } from '../auth';
+import { MemorySecureStorage } from '../testing/memoryStorage';
+import { ScriptedService } from '../testing/scriptedService';
+import { createRouter, matchLocation } from './router';
+
+const service = new ScriptedService();
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+
+async function setUp(signedIn: boolean, pending: unknown = null, initial?: string) {
+  const storage = new MemorySecureStorage();
+  if (signedIn) await new SecureTokenStore(storage).write(new StoredSession('t', 'i', 'e'));
+  const auth = new AuthController(new SecureTokenStore(storage), {
+    baseUrl: service.baseUrl,
+    httpClient: nodeFetch as unknown as HttpClient,
+    randomBytes: (n) => new Uint8Array(n),
+  });
+  await auth.load();
+  const shares = { pending };
+  const router = createRouter(auth, 'catalog', 'preferences', shares, initial);
+  const paths = () => router.stack.map((e) => e.location);
+  return { auth, router, shares, paths };
+}
+
+describe('matching locations', () => {
+  it.each([
+    ['/library', 'library', {}],
+    ['/bookmark/abc', 'bookmark', { id: 'abc' }],
+    ['/bookmark/a%2Fb', 'bookmark', { id: 'a/b' }],
+    ['/bookmark/', 'not-found', {}],
+    ['/bookmark/a/b', 'not-found', {}],
+    ['/add?url=https%3A%2F%2Fx.y%2F', 'add', {}],
+    ['/settings#top', 'settings', {}],
+    ['/nowhere', 'not-found', {}],
+  ])('%s is %s', (location, route, params) => {
+    const match = matchLocation(location);
+    expect(match.route).toBe(route);
+    expect(Object.fromEntries(match.params)).toEqual(params);
+  });
+
+  it('reads the decoded query', () => {
+    expect(matchLocation('/add?url=https%3A%2F%2Fx.y%2F%3Fa%3D1').query.get('url')).toBe(
+      'https://x.y/?a=1',
+    );
+  });
+});
+
+describe('the redirect rules', () => {
+  it.each([
+    [false, undefined, ['/sign-in']],
+    [true, undefined, ['/library']],
+    [true, '/settings', ['/settings']],
+    [false, '/settings', ['/sign-in']],
+    [true, '/sign-in?next=1', ['/library']],
+    [true, '/', ['/library']],
+    [true, '/nowhere', ['/nowhere']],
+    [false, '/nowhere', ['/sign-in']],
+  ])('signed in %s, starting at %s', async (signedIn, initial, expected) => {
+    const { paths } = await setUp(signedIn, null, initial);
+    expect(paths()).toEqual(expected);
+  });
+
+  it('leaves the sign-in screen for the library alone when a session arrives', async () => {
+    const { auth, paths, router } = await setUp(false);
+    service.script = (r) =>
+      r.target === '/auth/login'
+        ? { status: 200, json: { token: 'l' } }
+        : { status: 200, json: { token: 'd', id: 'i' } };
+    await auth.signIn('a@b.c', 'pw');
+    expect(paths()).toEqual(['/library']);
+    expect(router.canPop).toBe(false);
+  });
+
+  it('sends a deep stack to the sign-in screen alone when the token is refused', async () => {
+    const { auth, router, paths } = await setUp(true);
+    void router.push('/settings');
+    const pending = router.push('/bookmark/b1', 'extra');
+    service.script = () => ({ status: 401, json: { error: 'Unknown token.' } });
+    await expect(auth.api.bookmark('b1')).rejects.toThrow('Unknown token.');
+    expect(paths()).toEqual(['/sign-in']);
+    // Whoever waited on a swept-away screen is released rather than left hanging.
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  it('redirects pushes and goes', async () => {
+    const { router, shares, paths } = await setUp(true);
+    void router.push('/save');
+    expect(paths()).toEqual(['/library', '/library']);
+    shares.pending = 'a share';
+    void router.push('/save');
+    expect(paths()).toEqual(['/library', '/library', '/save']);
+    router.go('/sign-in');
+    expect(paths()).toEqual(['/library']);
+  });
+});
+
+describe('the stack', () => {
+  it('gives the closing result to the pusher, and hands the extra only to a matching push', async () => {
+    const { router, paths } = await setUp(true);
+    const result = router.push('/bookmark/b1', { a: 1 });
+    expect(router.top).toMatchObject({ route: 'bookmark', extra: { a: 1 } });
+    expect(router.canPop).toBe(true);
+    router.pop(true);
+    await expect(result).resolves.toBe(true);
+    expect(paths()).toEqual(['/library']);
+    router.pop('ignored');
+    expect(paths()).toEqual(['/library']);
+  });
+
+  it('stops following the controller once released', async () => {
+    const { auth, router, paths } = await setUp(true);
+    router.release();
+    service.script = () => ({ status: 204 });
+    await auth.signOut();
+    expect(paths()).toEqual([]);
+  });
+});

@@ -1,0 +1,80 @@
+import { checkBaseUrl } from '../api';
+import type { HttpClient } from '../api';
+import { AuthController, AuthLinks, LinkStream, Observable, SecureTokenStore } from '../auth';
+import type { HostChannel, KeyValueStore, SecureStorage, UrlLauncher } from '../platform/contracts';
+import { Preferences } from './Preferences';
+import type { QuilleryAppProps, ShareSource } from './QuilleryApp';
+
+/** Until links can be shared into the app, no share is ever waiting. */
+class NoShareIntake extends Observable implements ShareSource {
+  readonly pending = null;
+}
+
+export interface Device {
+  baseUrlSetting: string | undefined;
+  secureStorage: SecureStorage;
+  keyValueStore: KeyValueStore;
+  authChannel: HostChannel;
+  launcher: UrlLauncher;
+  httpClient: HttpClient;
+  randomBytes: (count: number) => Uint8Array;
+  initialLocation?: string;
+}
+
+export type Started = { props: QuilleryAppProps } | { problem: string };
+
+async function loadPreferences(store: KeyValueStore): Promise<Preferences> {
+  try {
+    return await Preferences.load(store);
+  } catch {
+    // An unreadable preference store is no reason to keep the user out: use the default theme.
+    return Preferences.withDefaults(store);
+  }
+}
+
+async function loadSession(auth: AuthController, storage: SecureStorage): Promise<void> {
+  try {
+    await auth.load();
+  } catch {
+    // Storage that can't be read can't be trusted either: start signed out on an empty one.
+    await storage.deleteAll().catch(() => undefined);
+  }
+}
+
+/**
+ * Builds the long-lived objects once, in their order, runs the three loads together, and only
+ * then reads the link that may have started the app. A load that fails starts the app signed
+ * out, with the default theme and nothing pending; a base URL that can't be used stops it.
+ */
+export async function startUp(device: Device): Promise<Started> {
+  let baseUrl: string;
+  try {
+    baseUrl = checkBaseUrl(device.baseUrlSetting);
+  } catch (problem) {
+    return { problem: problem instanceof Error ? problem.message : String(problem) };
+  }
+  const tokenStore = new SecureTokenStore(device.secureStorage);
+  const auth = new AuthController(tokenStore, {
+    baseUrl,
+    httpClient: device.httpClient,
+    randomBytes: device.randomBytes,
+  });
+  const shareService = new NoShareIntake();
+  const authLinks = new AuthLinks(device.authChannel, new LinkStream());
+  const [preferences] = await Promise.all([
+    loadPreferences(device.keyValueStore),
+    loadSession(auth, device.secureStorage),
+  ]);
+  const initialAuthLink = await authLinks.initialize().catch(() => null);
+  return {
+    props: {
+      auth,
+      shareService,
+      preferences,
+      authLinks,
+      initialAuthLink,
+      launcher: device.launcher,
+      initialLocation: device.initialLocation,
+    },
+  };
+}

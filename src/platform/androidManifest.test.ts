@@ -1,0 +1,67 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+// Prebuild runs in a copy of the app's configuration, so the test neither needs nor disturbs an
+// android/ folder in the checkout.
+const root = join(__dirname, '..', '..');
+let project: string;
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+let gradle: string;
+
+beforeAll(async () => {
+  project = await mkdtemp(join(tmpdir(), 'quillery-prebuild-'));
+  for (const entry of ['app.json', 'package.json', 'index.ts', 'plugins']) {
+    await cp(join(root, entry), join(project, entry), { recursive: true });
+  }
+  await symlink(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  await promisify(execFile)(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+    { cwd: project, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
+  const app = join(project, 'android', 'app');
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(app, 'src', 'main', 'AndroidManifest.xml'),
+  );
+  gradle = await readFile(join(app, 'build.gradle'), 'utf8');
+}, 180_000);
+
+afterAll(async () => {
+  if (project) await rm(project, { recursive: true, force: true });
+});
+
+describe('the generated Android app', () => {
+  it('is app.quillery.android', () => {
+    expect(gradle).toMatch(/^\s*namespace 'app\.quillery\.android'$/m);
+    expect(gradle).toMatch(/^\s*applicationId 'app\.quillery\.android'$/m);
+  });
+
+  it('refuses cleartext traffic and keeps its data out of backups', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:usesCleartextTraffic']).toBe('false');
+    expect(application.$['android:allowBackup']).toBe('false');
+  });
+
+  it('opens quillery:// links, the return of a Google sign-in, in the main activity', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const opensQuillery = (activity['intent-filter'] ?? []).some((filter) => {
+      const actions = (filter.action ?? []).map((action) => action.$['android:name']);
+      const categories = (filter.category ?? []).map((category) => category.$['android:name']);
+      const schemes = (filter.data ?? []).map((data) => data.$['android:scheme']);
+      return (
+        actions.includes('android.intent.action.VIEW') &&
+        categories.includes('android.intent.category.DEFAULT') &&
+        categories.includes('android.intent.category.BROWSABLE') &&
+        schemes.includes('quillery')
+      );
+    });
+    expect(opensQuillery).toBe(true);
+    expect(activity.$['android:launchMode']).toBe('singleTask');
+  });
+});

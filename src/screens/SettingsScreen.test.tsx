@@ -1,0 +1,81 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp } from '../testing/appRig';
+import { ScriptedService } from '../testing/scriptedService';
+
+const service = new ScriptedService();
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+beforeEach(() => {
+  service.seen.length = 0;
+});
+
+const NOT_REVOKED =
+  "Signed out, but Quillery couldn't be reached to revoke this phone. You can revoke it from the web.";
+
+async function openSettings(email = 'me@example.com') {
+  const rig = await renderApp(service, { signedIn: true, email });
+  fireEvent.press(screen.getByLabelText('Settings'));
+  expect(await screen.findByText('Signed in as')).toBeTruthy();
+  return rig;
+}
+
+describe('settings', () => {
+  it('shows the account and switches the theme, storing the choice', async () => {
+    const { preferences, store } = await openSettings('typed@example.com');
+    expect(screen.getByText('typed@example.com')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Dark'));
+    expect(preferences.themeMode).toBe('dark');
+    await waitFor(() => expect(store.entries.get('quillery-theme-mode')).toBe('dark'));
+    // Still on the settings screen, with the library under it.
+    expect(screen.getByText('Signed in as')).toBeTruthy();
+  });
+
+  it.each([
+    ['revoked', 204, null],
+    ['already unknown', 404, null],
+    ['a service error', 500, NOT_REVOKED],
+  ])('signs out when %s, with the right notice', async (_label, status, notice) => {
+    const { storage } = await openSettings();
+    service.script = () => ({ status });
+    fireEvent.press(screen.getByText('Sign out'));
+    expect(await screen.findByText('Sign in to save links from any app.')).toBeTruthy();
+    if (notice) expect(await screen.findByText(notice)).toBeTruthy();
+    else expect(screen.queryByText(NOT_REVOKED)).toBeNull();
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('deletes nothing when the dialog is cancelled', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByText('Delete account'));
+    expect(await screen.findByText('Delete your account?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Delete your account?')).toBeNull());
+    expect(service.seen).toHaveLength(0);
+  });
+
+  it('shows a refusal as a notice and stays; the right password signs out', async () => {
+    const { auth } = await openSettings();
+    service.script = (r) =>
+      (r.body as { password: string }).password === 'right'
+        ? { status: 204 }
+        : { status: 403, json: { error: "That password isn't right." } };
+
+    const confirm = async () => {
+      // The row opens the dialog; the dialog's own button is drawn last.
+      await waitFor(() => expect(screen.getAllByText('Delete account')).toHaveLength(2));
+      fireEvent.press(screen.getAllByText('Delete account')[1]);
+    };
+    fireEvent.press(screen.getByText('Delete account'));
+    await confirm();
+    expect(await screen.findByText("That password isn't right.")).toBeTruthy();
+    expect(service.seen[0].body).toEqual({ password: '' });
+    expect(auth.isSignedIn).toBe(true);
+
+    fireEvent.press(screen.getAllByText('Delete account')[0]);
+    fireEvent.changeText(await screen.findByLabelText('Password to confirm'), 'right');
+    await act(confirm);
+    expect(await screen.findByText('Sign in to save links from any app.')).toBeTruthy();
+    expect(auth.isSignedIn).toBe(false);
+  });
+});
