@@ -34,7 +34,9 @@ export class Accounts {
 
   findByEmail(email: string): Account | undefined {
     const row = this.db
-      .prepare<[string], AccountRow>('SELECT id, email, password_hash FROM accounts WHERE email_key = ?')
+      .prepare<[string], AccountRow>(
+        'SELECT id, email, password_hash FROM accounts WHERE email_key = ?',
+      )
       .get(emailKey(email));
     return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
   }
@@ -57,7 +59,9 @@ export class Accounts {
   }
 
   setPassword(accountId: string, passwordHash: string): void {
-    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+    this.db
+      .prepare('UPDATE accounts SET password_hash = ? WHERE id = ?')
+      .run(passwordHash, accountId);
   }
 
   /** Everything of the account goes with it: the foreign keys cascade. */
@@ -72,7 +76,9 @@ export class Accounts {
   ): IssuedToken {
     const now = this.now();
     this.db
-      .prepare('DELETE FROM tokens WHERE account_id = ? AND expires_at IS NOT NULL AND expires_at <= ?')
+      .prepare(
+        'DELETE FROM tokens WHERE account_id = ? AND expires_at IS NOT NULL AND expires_at <= ?',
+      )
       .run(accountId, now);
     const issued = { id: newId(), token: newSecret() };
     this.db
@@ -102,7 +108,13 @@ export class Accounts {
     const row = this.db
       .prepare<
         [Buffer],
-        { id: string; account_id: string; kind: string; token_hash: Buffer; expires_at: number | null }
+        {
+          id: string;
+          account_id: string;
+          kind: string;
+          token_hash: Buffer;
+          expires_at: number | null;
+        }
       >('SELECT id, account_id, kind, token_hash, expires_at FROM tokens WHERE token_hash = ?')
       .get(hash);
     if (!row || !sameBytes(row.token_hash, hash) || row.kind !== kind) return undefined;
@@ -141,7 +153,10 @@ export class Accounts {
   ): { email: string; challenge: string; platform: string; expired: boolean } | undefined {
     const hash = hashSecret(code);
     const row = this.db
-      .prepare<[Buffer], { email: string; challenge: string; platform: string; expires_at: number }>(
+      .prepare<
+        [Buffer],
+        { email: string; challenge: string; platform: string; expires_at: number }
+      >(
         'DELETE FROM google_codes WHERE code_hash = ? RETURNING email, challenge, platform, expires_at',
       )
       .get(hash);

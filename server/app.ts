@@ -60,7 +60,14 @@ export function createService(options: Partial<ServiceConfig> = {}): Service {
   app.route('/auth', authRoutes(config, accounts));
 
   const device = requireDevice(accounts);
-  for (const path of ['/bookmarks', '/bookmarks/*', '/tags', '/tags/*', '/collections', '/collections/*']) {
+  for (const path of [
+    '/bookmarks',
+    '/bookmarks/*',
+    '/tags',
+    '/tags/*',
+    '/collections',
+    '/collections/*',
+  ]) {
     app.use(path, device);
   }
   app.route('/', libraryRoutes(config, library));

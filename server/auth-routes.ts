@@ -2,13 +2,21 @@ import { Hono, type MiddlewareHandler } from 'hono';
 
 import { type Accounts, emailKey } from './accounts';
 import { type ServiceConfig, lifetimes, limits } from './config';
-import { ApiError, type AppEnv, type Body, bearerToken, field, readBody } from './http';
+import {
+  ApiError,
+  type AppEnv,
+  type Body,
+  bearerToken,
+  field,
+  isEmailAddress,
+  readBody,
+} from './http';
 import { messagePage, resetPasswordPage } from './pages';
 import { hashPassword, hashSecret, sameBytes, verifyPassword } from './security';
 
-export function email(body: Body): string {
+function email(body: Body): string {
   const value = field.text(body, 'email', 'The email address', limits.emailLength).trim();
-  if (!/^[^\s@]+@[^\s@]+$/.test(value)) throw new ApiError(400, 'Enter a valid email address.');
+  if (!isEmailAddress(value)) throw new ApiError(400, 'Enter a valid email address.');
   return value;
 }
 
@@ -58,8 +66,9 @@ export function authRoutes(config: ServiceConfig, accounts: Accounts): Hono<AppE
     const address = email(body);
     const password = newPassword(body);
     const inviteCode =
-      field.optionalText(body, 'inviteCode', 'The invitation code', limits.inviteCodeLength)?.trim() ??
-      '';
+      field
+        .optionalText(body, 'inviteCode', 'The invitation code', limits.inviteCodeLength)
+        ?.trim() ?? '';
     if (config.inviteCodes.length > 0) {
       if (!inviteCode) {
         throw new ApiError(403, 'Sign-ups are by invitation only. Enter your invitation code.');

@@ -56,7 +56,9 @@ export const lifetimes = {
 } as const;
 
 /** Reads the QUILLERY_* variables; a value that makes no sense stops the start with a sentence. */
-export function configFromEnv(env: NodeJS.ProcessEnv): ServiceConfig & { host: string; port: number } {
+export function configFromEnv(
+  env: NodeJS.ProcessEnv,
+): ServiceConfig & { host: string; port: number } {
   const whole = (name: string, fallback: number, max: number): number => {
     const raw = env[name]?.trim();
     if (!raw) return fallback;

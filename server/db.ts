@@ -91,6 +91,10 @@ const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX bookmark_tags_tag ON bookmark_tags(tag_id, bookmark_seq);
   `,
+  // The tidier takes the oldest queued bookmark of any account; without this it walked the table.
+  `
+  CREATE INDEX bookmarks_tidy ON bookmarks(seq) WHERE queued = 1;
+  `,
 ];
 
 export function openDatabase(path: string): Db {

@@ -2,7 +2,7 @@ import { type Context, Hono } from 'hono';
 
 import type { Accounts } from './accounts';
 import { type ServiceConfig, lifetimes, limits } from './config';
-import { ApiError, type AppEnv, field, readBody } from './http';
+import { ApiError, type AppEnv, field, isEmailAddress, readBody } from './http';
 import { googleChooserPage, messagePage } from './pages';
 import { isPkceChallenge, pkceChallenge, sameBytes } from './security';
 
@@ -60,7 +60,7 @@ export function googleRoutes(config: ServiceConfig, accounts: Accounts): Hono<Ap
       return c.redirect(withQuery(config.appReturnUrl, { error: 'Google sign-in was cancelled.' }));
     }
     const email = text('email').trim();
-    if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > limits.emailLength) {
+    if (!isEmailAddress(email) || email.length > limits.emailLength) {
       return googleChooserPage(c, {
         challenge,
         platform,

@@ -87,6 +87,11 @@ export const field = {
   },
 };
 
+/** Loose on purpose: the one real check of an address is whether mail arrives. */
+export function isEmailAddress(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+$/.test(text);
+}
+
 /** A web link as the service keeps it: exactly as given, http or https, bounded. */
 export function checkLink(value: string, max: number): URL {
   if (value.length > max) throw new ApiError(400, `The link is longer than ${max} characters.`);

@@ -65,7 +65,9 @@ export function libraryRoutes(config: ServiceConfig, library: Library): Hono<App
     return c.json(found);
   });
 
-  routes.get('/bookmarks/:id', (c) => c.json(library.bookmark(c.get('accountId'), c.req.param('id'))));
+  routes.get('/bookmarks/:id', (c) =>
+    c.json(library.bookmark(c.get('accountId'), c.req.param('id'))),
+  );
 
   routes.post('/bookmarks', async (c) => {
     const body = await readBody(c);

@@ -48,8 +48,9 @@ export interface NewBookmark {
   isFavorite?: boolean;
   /** Seeding backdates bookmarks; the service itself always uses its clock. */
   createdAt?: number;
-  /** Seeded bookmarks arrive already tidied. */
+  /** Seeded bookmarks arrive already tidied, some with links found dead. */
   queued?: boolean;
+  isDead?: boolean;
 }
 
 /** Absent keys stay as they are; a null collection takes the bookmark out of its collection. */
@@ -272,7 +273,11 @@ export class Library {
        JOIN bookmarks b ON b.seq = p.seq
        LEFT JOIN collections c ON c.id = b.collection_id
        ORDER BY b.created_at DESC, b.seq DESC`,
-    ).all({ ...params, limit: query.limit, offset: (query.page - 1) * query.limit }) as BookmarkRow[];
+    ).all({
+      ...params,
+      limit: query.limit,
+      offset: (query.page - 1) * query.limit,
+    }) as BookmarkRow[];
 
     return {
       bookmarks: this.toJson(rows),
@@ -333,8 +338,8 @@ export class Library {
       const { lastInsertRowid } = this.db
         .prepare(
           `INSERT INTO bookmarks (id, account_id, url, title, description, note, domain,
-             is_favorite, collection_id, search_text, queued, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             is_favorite, is_dead, collection_id, search_text, queued, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           id,
@@ -345,6 +350,7 @@ export class Library {
           row.note,
           new URL(row.url).hostname,
           input.isFavorite ? 1 : 0,
+          input.isDead ? 1 : 0,
           input.collectionId ?? null,
           searchText(row),
           input.queued === false ? 0 : 1,
@@ -360,8 +366,16 @@ export class Library {
       const current = this.db
         .prepare<
           [string, string],
-          { seq: number; url: string; title: string | null; note: string | null; description: string | null }
-        >('SELECT seq, url, title, note, description FROM bookmarks WHERE id = ? AND account_id = ?')
+          {
+            seq: number;
+            url: string;
+            title: string | null;
+            note: string | null;
+            description: string | null;
+          }
+        >(
+          'SELECT seq, url, title, note, description FROM bookmarks WHERE id = ? AND account_id = ?',
+        )
         .get(id, accountId);
       if (!current) throw new ApiError(404, "That bookmark doesn't exist.");
       this.checkReferences(accountId, changes.collectionId ?? undefined, changes.tagIds);
@@ -408,7 +422,16 @@ export class Library {
    */
   tidyNext(): boolean {
     const row = this.db
-      .prepare<[], { seq: number; url: string; title: string | null; note: string | null; description: string | null }>(
+      .prepare<
+        [],
+        {
+          seq: number;
+          url: string;
+          title: string | null;
+          note: string | null;
+          description: string | null;
+        }
+      >(
         'SELECT seq, url, title, note, description FROM bookmarks WHERE queued = 1 ORDER BY seq LIMIT 1',
       )
       .get();

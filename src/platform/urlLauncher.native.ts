@@ -7,8 +7,10 @@ import type { UrlLauncher } from './contracts';
 export class NativeUrlLauncher implements UrlLauncher {
   async openInAppBrowser(url: string): Promise<boolean> {
     try {
-      const result = await WebBrowser.openBrowserAsync(url);
-      return result.type === WebBrowser.WebBrowserResultType.OPENED;
+      // Any answer means the tab was shown: Android reports "opened" at once, while a phone that
+      // waits for the tab to close reports how it was closed.
+      await WebBrowser.openBrowserAsync(url);
+      return true;
     } catch {
       // Thrown when the phone has no browser that can show the tab: that is "not opened".
       return false;

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
+import { TopBar } from './TopBar';
+
 export interface PlainPageProps {
   title: string;
   text?: string;
@@ -13,13 +15,11 @@ export function PlainPage({ title, text, onBack, onSettings }: PlainPageProps) {
   const theme = useTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title={title} />
+      <TopBar title={title} onBack={onBack}>
         {onSettings ? (
           <Appbar.Action icon="cog" onPress={onSettings} accessibilityLabel="Settings" />
         ) : null}
-      </Appbar.Header>
+      </TopBar>
       {text ? (
         <View style={styles.body}>
           <Text variant="bodyLarge">{text}</Text>

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Appbar,
   Button,
   Dialog,
   Divider,
@@ -17,7 +16,9 @@ import { failureText } from '../auth';
 import { useDialogs } from '../app/dialogs';
 import { useNotices } from '../app/notices';
 import type { Preferences, ThemeMode } from '../app/Preferences';
+import type { AppTheme } from '../app/QuilleryTheme';
 import { useObserved } from '../app/useObserved';
+import { TopBar } from './TopBar';
 import { useMounted } from './useMounted';
 
 const NOT_REVOKED =
@@ -35,6 +36,7 @@ export function SettingsScreen({ auth, preferences, onBack }: SettingsScreenProp
   const dialogs = useDialogs();
   const mounted = useMounted();
   useObserved(preferences);
+  const [scrolled, setScrolled] = useState(false);
 
   const signOut = async () => {
     const area = notices;
@@ -65,11 +67,11 @@ export function SettingsScreen({ auth, preferences, onBack }: SettingsScreenProp
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Settings" />
-      </Appbar.Header>
-      <ScrollView>
+      <TopBar title="Settings" onBack={onBack} scrolled={scrolled} />
+      <ScrollView
+        scrollEventThrottle={32}
+        onScroll={(event) => setScrolled(event.nativeEvent.contentOffset.y > 0)}
+      >
         <List.Item
           title="Signed in as"
           description={auth.session?.accountEmail ?? ''}
@@ -108,7 +110,7 @@ export function SettingsScreen({ auth, preferences, onBack }: SettingsScreenProp
 }
 
 function DeleteAccountDialog({ close }: { close: (value?: { password: string }) => void }) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   // The field lives only as long as the dialog; its text goes back with the answer.
   const [password, setPassword] = useState('');
   return (
@@ -120,6 +122,7 @@ function DeleteAccountDialog({ close }: { close: (value?: { password: string }) 
           cannot be undone.
         </Text>
         <TextInput
+          mode={theme.quillery.textFieldMode}
           label="Password to confirm"
           accessibilityLabel="Password to confirm"
           value={password}

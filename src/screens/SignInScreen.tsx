@@ -7,6 +7,7 @@ import type { AuthController } from '../auth';
 import { failureText } from '../auth';
 import { useDialogs } from '../app/dialogs';
 import { useNotices } from '../app/notices';
+import type { AppTheme } from '../app/QuilleryTheme';
 import { useObserved } from '../app/useObserved';
 import type { UrlLauncher } from '../platform/contracts';
 import { useMounted } from './useMounted';
@@ -20,7 +21,7 @@ export interface SignInScreenProps {
 }
 
 export function SignInScreen({ auth, launcher }: SignInScreenProps) {
-  const theme = useTheme();
+  const theme = useTheme<AppTheme>();
   const notices = useNotices();
   const dialogs = useDialogs();
   const mounted = useMounted();
@@ -102,6 +103,7 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
             {creating ? 'Create your account.' : 'Sign in to save links from any app.'}
           </Text>
           <TextInput
+            mode={theme.quillery.textFieldMode}
             label="Email"
             accessibilityLabel="Email"
             value={email}
@@ -118,6 +120,7 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
             style={styles.field}
           />
           <TextInput
+            mode={theme.quillery.textFieldMode}
             ref={passwordField}
             label="Password"
             accessibilityLabel="Password"
@@ -141,6 +144,7 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
           {creating ? (
             <View>
               <TextInput
+                mode={theme.quillery.textFieldMode}
                 ref={inviteField}
                 label="Invitation code"
                 accessibilityLabel="Invitation code"
@@ -213,12 +217,14 @@ function ResetPasswordDialog({
   initialEmail: string;
   close: (value?: string) => void;
 }) {
+  const theme = useTheme<AppTheme>();
   const [text, setText] = useState(initialEmail);
   return (
     <Dialog visible onDismiss={() => close()}>
       <Dialog.Title>Reset your password</Dialog.Title>
       <Dialog.Content>
         <TextInput
+          mode={theme.quillery.textFieldMode}
           label="Email"
           accessibilityLabel="Email"
           value={text}
