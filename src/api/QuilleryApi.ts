@@ -1,6 +1,6 @@
 import { answerText } from './answerText';
 import { field, isJsonObject, requireArray, requireObject, requireText } from './json';
-import type { JsonObject, JsonValue } from './json';
+import type { JsonValue } from './json';
 import { encodePathSegment, writeQuery } from './query';
 import { QuilleryApiException } from './QuilleryApiException';
 import { Bookmark, BookmarkPage, BookmarkQuery, Collection, Tag } from './records';
@@ -68,10 +68,6 @@ function segment(id: string): string {
     throw new TypeError(`"${id}" cannot be used as an id.`);
   }
   return encodePathSegment(id);
-}
-
-function answerObject(value: JsonValue | null, what: string): JsonObject {
-  return requireObject(value, what);
 }
 
 export class QuilleryApi {
@@ -156,13 +152,13 @@ export class QuilleryApi {
   // Tags and collections
 
   async tags(): Promise<Tag[]> {
-    const answer = answerObject(await this.send('GET', '/tags'), 'The tags answer');
+    const answer = requireObject(await this.send('GET', '/tags'), 'The tags answer');
     return requireArray(answer, 'tags', 'The tags answer').map((tag) => Tag.fromJson(tag));
   }
 
   async collections(): Promise<Collection[]> {
     const what = 'The collections answer';
-    const answer = answerObject(await this.send('GET', '/collections'), what);
+    const answer = requireObject(await this.send('GET', '/collections'), what);
     return requireArray(answer, 'collections', what).map((item) => Collection.fromJson(item));
   }
 
@@ -199,7 +195,7 @@ export class QuilleryApi {
       anonymous: true,
       body: { email, password },
     });
-    return requireText(answerObject(answer, 'The login answer'), 'token', 'The login answer');
+    return requireText(requireObject(answer, 'The login answer'), 'token', 'The login answer');
   }
 
   /** The login token of the new account. */
@@ -208,7 +204,7 @@ export class QuilleryApi {
     if (inviteCode != null && inviteCode !== '') body.inviteCode = inviteCode;
     const answer = await this.send('POST', '/auth/register', { anonymous: true, body });
     const what = 'The sign-up answer';
-    return requireText(answerObject(answer, what), 'token', what);
+    return requireText(requireObject(answer, what), 'token', what);
   }
 
   async forgotPassword(email: string): Promise<void> {
@@ -221,7 +217,7 @@ export class QuilleryApi {
       body: { label: DEVICE_LABEL, platform: DEVICE_PLATFORM },
     });
     const what = 'The device token answer';
-    const json = answerObject(answer, what);
+    const json = requireObject(answer, what);
     return { id: requireText(json, 'id', what), token: requireText(json, 'token', what) };
   }
 
@@ -238,7 +234,7 @@ export class QuilleryApi {
       body: { code, codeVerifier, label: DEVICE_LABEL },
     });
     const what = 'The Google sign-in answer';
-    const json = answerObject(answer, what);
+    const json = requireObject(answer, what);
     return {
       email: requireText(json, 'email', what),
       id: requireText(json, 'id', what),

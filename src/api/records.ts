@@ -42,7 +42,7 @@ export class Collection {
   static fromJson(value: unknown): Collection {
     const json = requireObject(value, 'A collection');
     // Not kept, but a malformed parent still means the service sent something we do not understand.
-
+    optionalText(json, 'parentId', 'A collection');
     return new Collection({
       id: requireText(json, 'id', 'A collection'),
       name: requireText(json, 'name', 'A collection'),
