@@ -159,6 +159,12 @@ export async function openSession(harness: Harness, path = '/'): Promise<Session
   context.on('request', (request) => {
     const auth = request.headers()['authorization'];
     if (auth?.startsWith('Bearer ')) secrets.add(auth.slice(7));
+    if (request.url().endsWith('/auth/google/exchange')) {
+      const sent = request.postDataJSON() as { code?: unknown; codeVerifier?: unknown };
+      for (const value of [sent.code, sent.codeVerifier]) {
+        if (typeof value === 'string') secrets.add(value);
+      }
+    }
   });
   context.on('response', async (response) => {
     if (!response.url().includes('/auth/')) return;

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
-import { Linking } from 'react-native';
 
 import type { UrlLauncher } from './contracts';
+import { openExternal } from './openExternal';
 
 /** Custom Tabs for the browser tab over the app, Linking for links handed to another app. */
 export class NativeUrlLauncher implements UrlLauncher {
@@ -17,14 +17,8 @@ export class NativeUrlLauncher implements UrlLauncher {
     }
   }
 
-  async openExternal(url: string): Promise<boolean> {
-    try {
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      // No app takes the link: that is "not opened".
-      return false;
-    }
+  openExternal(url: string): Promise<boolean> {
+    return openExternal(url);
   }
 }
 

@@ -1,6 +1,5 @@
-import { Linking } from 'react-native';
-
 import type { UrlLauncher } from './contracts';
+import { openExternal } from './openExternal';
 
 /**
  * The browser's own windows. expo-web-browser's openBrowserAsync reports "opened" on the web
@@ -18,14 +17,8 @@ export class BrowserUrlLauncher implements UrlLauncher {
     }
   }
 
-  async openExternal(url: string): Promise<boolean> {
-    try {
-      // react-native-web opens the link in a new tab with "noopener".
-      await Linking.openURL(url);
-      return true;
-    } catch {
-      return false;
-    }
+  openExternal(url: string): Promise<boolean> {
+    return openExternal(url);
   }
 }
 
