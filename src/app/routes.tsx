@@ -15,19 +15,14 @@ export interface RouteContext {
 
 /** Builds the screen of one stack entry. */
 export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
-  const back = () => app.router.pop();
+  // A screen opened straight from an address has nothing under it: back leads to the library.
+  const back = () => (app.router.canPop ? app.router.pop() : app.router.go('/library'));
   const toSettings = () => void app.router.push('/settings');
   switch (entry.route) {
     case 'sign-in':
       return <SignInScreen auth={app.auth} launcher={app.launcher} />;
     case 'settings':
-      return (
-        <SettingsScreen
-          auth={app.auth}
-          preferences={app.preferences}
-          onBack={app.router.canPop ? back : () => app.router.go('/library')}
-        />
-      );
+      return <SettingsScreen auth={app.auth} preferences={app.preferences} onBack={back} />;
     case 'library':
       return <PlainPage title="Library" onSettings={toSettings} />;
     case 'bookmark':
