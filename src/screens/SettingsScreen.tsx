@@ -7,7 +7,6 @@ import {
   List,
   SegmentedButtons,
   Text,
-  TextInput,
   useTheme,
 } from 'react-native-paper';
 
@@ -18,6 +17,7 @@ import { useNotices } from '../app/notices';
 import type { Preferences, ThemeMode } from '../app/Preferences';
 import type { AppTheme } from '../app/QuilleryTheme';
 import { useObserved } from '../app/useObserved';
+import { Field } from './Field';
 import { TopBar } from './TopBar';
 import { useMounted } from './useMounted';
 
@@ -121,16 +121,11 @@ function DeleteAccountDialog({ close }: { close: (value?: { password: string }) 
           This permanently deletes your bookmarks, collections, tags and connected devices. It
           cannot be undone.
         </Text>
-        <TextInput
-          mode={theme.quillery.textFieldMode}
+        <Field
+          kind="password"
           label="Password to confirm"
-          accessibilityLabel="Password to confirm"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          smartInsertDelete={false}
           autoComplete="current-password"
         />
       </Dialog.Content>

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, HelperText, Text, useTheme } from 'react-native-paper';
 
 import type { AuthController } from '../auth';
 import { failureText } from '../auth';
@@ -10,6 +10,7 @@ import { useNotices } from '../app/notices';
 import type { AppTheme } from '../app/QuilleryTheme';
 import { useObserved } from '../app/useObserved';
 import type { UrlLauncher } from '../platform/contracts';
+import { Field } from './Field';
 import { useMounted } from './useMounted';
 
 const RESET_SENT =
@@ -102,34 +103,23 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
           <Text variant="bodyLarge" style={styles.subtitle}>
             {creating ? 'Create your account.' : 'Sign in to save links from any app.'}
           </Text>
-          <TextInput
-            mode={theme.quillery.textFieldMode}
+          <Field
+            kind="email"
             label="Email"
-            accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
             importantForAutofill="yes"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => passwordField.current?.focus()}
             style={styles.field}
           />
-          <TextInput
-            mode={theme.quillery.textFieldMode}
+          <Field
+            kind="password"
             ref={passwordField}
             label="Password"
-            accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            smartInsertDelete={false}
             autoComplete={creating ? 'new-password' : 'current-password'}
             textContentType={creating ? 'newPassword' : 'password'}
             importantForAutofill="yes"
@@ -143,11 +133,9 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
           />
           {creating ? (
             <View>
-              <TextInput
-                mode={theme.quillery.textFieldMode}
+              <Field
                 ref={inviteField}
                 label="Invitation code"
-                accessibilityLabel="Invitation code"
                 value={invite}
                 onChangeText={setInvite}
                 autoCapitalize="none"
@@ -217,24 +205,12 @@ function ResetPasswordDialog({
   initialEmail: string;
   close: (value?: string) => void;
 }) {
-  const theme = useTheme<AppTheme>();
   const [text, setText] = useState(initialEmail);
   return (
     <Dialog visible onDismiss={() => close()}>
       <Dialog.Title>Reset your password</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          mode={theme.quillery.textFieldMode}
-          label="Email"
-          accessibilityLabel="Email"
-          value={text}
-          onChangeText={setText}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          autoFocus
-        />
+        <Field kind="email" label="Email" value={text} onChangeText={setText} autoFocus />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()}>Cancel</Button>
