@@ -79,3 +79,12 @@ describe('settings', () => {
     expect(auth.isSignedIn).toBe(false);
   });
 });
+
+it('says why when signing out fails before any request, and stays signed in', async () => {
+  const { auth } = await renderApp(service, { signedIn: true, tokenId: '..' });
+  fireEvent.press(screen.getByLabelText('Settings'));
+  fireEvent.press(await screen.findByText('Sign out'));
+  expect(await screen.findByText('".." cannot be used as an id.')).toBeTruthy();
+  expect(auth.isSignedIn).toBe(true);
+  expect(service.seen).toHaveLength(0);
+});

@@ -40,8 +40,13 @@ export function SettingsScreen({ auth, preferences, onBack }: SettingsScreenProp
 
   const signOut = async () => {
     const area = notices;
-    const revoked = await auth.signOut();
-    if (!revoked) area.show(NOT_REVOKED, 4000);
+    try {
+      const revoked = await auth.signOut();
+      if (!revoked) area.show(NOT_REVOKED, 4000);
+    } catch (failure) {
+      // Only a failure that is no answer of the service gets here; the phone stays signed in.
+      area.show(failureText(failure));
+    }
   };
 
   const deleteAccount = async () => {

@@ -45,6 +45,7 @@ class SilentChannel implements HostChannel {
 export interface AppRigOptions {
   signedIn?: boolean;
   email?: string;
+  tokenId?: string;
   initialLocation?: string;
   initialAuthLink?: string | null;
 }
@@ -54,7 +55,11 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
   const storage = new MemorySecureStorage();
   if (options.signedIn) {
     await new SecureTokenStore(storage).write(
-      new StoredSession('dev-token', 'dev-id', options.email ?? 'me@example.com'),
+      new StoredSession(
+        'dev-token',
+        options.tokenId ?? 'dev-id',
+        options.email ?? 'me@example.com',
+      ),
     );
   }
   const auth = new AuthController(new SecureTokenStore(storage), {
