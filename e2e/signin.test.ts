@@ -39,10 +39,16 @@ async function createAccount(session: Session, email: string) {
   await expectText(page, 'Library');
 }
 
-async function signIn(page: Page, email: string, password = PASSWORD) {
+async function signIn(
+  page: Page,
+  email: string,
+  password = PASSWORD,
+  by: 'button' | 'enter' = 'button',
+) {
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  if (by === 'enter') await page.getByLabel('Password', { exact: true }).press('Enter');
+  else await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 async function openSettings(page: Page) {
@@ -92,7 +98,8 @@ describe('signing in on the web build', () => {
 
     await signIn(page, email, 'not the password');
     await expectText(page, "That email and password don't match.");
-    await signIn(page, email);
+    // The keyboard's done action on the password field signs in too.
+    await signIn(page, email, PASSWORD, 'enter');
     await expectText(page, 'Library');
     await assertNoSecretLeaks(session, ['not the password']);
     await session.context.close();

@@ -10,6 +10,7 @@ import { useNotices } from '../app/notices';
 import type { AppTheme } from '../app/QuilleryTheme';
 import { useObserved } from '../app/useObserved';
 import type { UrlLauncher } from '../platform/contracts';
+import { AutofillGroup } from './AutofillGroup';
 import { Field } from './Field';
 import { useMounted } from './useMounted';
 
@@ -103,52 +104,54 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
           <Text variant="bodyLarge" style={styles.subtitle}>
             {creating ? 'Create your account.' : 'Sign in to save links from any app.'}
           </Text>
-          <Field
-            kind="email"
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            importantForAutofill="yes"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            style={styles.field}
-          />
-          <Field
-            kind="password"
-            ref={passwordField}
-            label="Password"
-            value={password}
-            onChangeText={setPassword}
-            autoComplete={creating ? 'new-password' : 'current-password'}
-            textContentType={creating ? 'newPassword' : 'password'}
-            importantForAutofill="yes"
-            returnKeyType={creating ? 'next' : 'done'}
-            submitBehavior={creating ? 'submit' : 'blurAndSubmit'}
-            onSubmitEditing={() => {
-              if (creating) inviteField.current?.focus();
-              else void submit();
-            }}
-            style={styles.field}
-          />
-          {creating ? (
-            <View>
-              <Field
-                ref={inviteField}
-                label="Invitation code"
-                value={invite}
-                onChangeText={setInvite}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="off"
-                returnKeyType="done"
-                submitBehavior="blurAndSubmit"
-                onSubmitEditing={() => void submit()}
-                style={styles.field}
-              />
-              <HelperText type="info">Needed while sign-ups are invite-only.</HelperText>
-            </View>
-          ) : null}
+          <AutofillGroup>
+            <Field
+              kind="email"
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              importantForAutofill="yes"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              style={styles.field}
+            />
+            <Field
+              kind="password"
+              ref={passwordField}
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              autoComplete={creating ? 'new-password' : 'current-password'}
+              textContentType={creating ? 'newPassword' : 'password'}
+              importantForAutofill="yes"
+              returnKeyType={creating ? 'next' : 'done'}
+              submitBehavior={creating ? 'submit' : 'blurAndSubmit'}
+              onSubmitEditing={() => {
+                if (creating) inviteField.current?.focus();
+                else void submit();
+              }}
+              style={styles.field}
+            />
+            {creating ? (
+              <View>
+                <Field
+                  ref={inviteField}
+                  label="Invitation code"
+                  value={invite}
+                  onChangeText={setInvite}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="off"
+                  returnKeyType="done"
+                  submitBehavior="blurAndSubmit"
+                  onSubmitEditing={() => void submit()}
+                  style={styles.field}
+                />
+                <HelperText type="info">Needed while sign-ups are invite-only.</HelperText>
+              </View>
+            ) : null}
+          </AutofillGroup>
           {error !== null ? (
             <Text
               style={[styles.message, { color: theme.colors.error }]}
