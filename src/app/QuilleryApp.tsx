@@ -35,6 +35,7 @@ const nextFrame = (task: () => void) => requestAnimationFrame(() => setTimeout(t
 
 export function QuilleryApp(props: QuilleryAppProps) {
   const { auth, shareService, preferences, authLinks, initialAuthLink, launcher } = props;
+  // No screen shown yet reads tags or collections, so there is no catalog to hand on.
   const [router] = useState<Router>(() =>
     createRouter(auth, null, preferences, shareService, props.initialLocation),
   );
