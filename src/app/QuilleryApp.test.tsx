@@ -39,6 +39,21 @@ describe('the app root', () => {
     expect(screen.getAllByText('Save a link')).toHaveLength(1);
   });
 
+  it("empties the catalog when the session ends, so the next account never sees this one's tags", async () => {
+    service.script = (r) =>
+      r.target === '/tags'
+        ? { status: 200, json: { tags: [{ id: 't1', name: 'mine' }] } }
+        : r.target === '/collections'
+          ? { status: 200, json: { collections: [] } }
+          : { status: 204 };
+    const { auth, catalog } = await renderApp(service, { signedIn: true });
+    await act(() => catalog.ensureLoaded());
+    expect(catalog.tags).toHaveLength(1);
+    await act(() => auth.signOut());
+    expect(catalog.loaded).toBe(false);
+    expect(catalog.tags).toEqual([]);
+  });
+
   it('hands the launch link to the controller before the first frame', async () => {
     await renderApp(service, { initialAuthLink: 'quillery://auth?code=stale' });
     expect(await screen.findByText('That Google sign-in has expired. Try again.')).toBeTruthy();

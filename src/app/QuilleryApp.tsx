@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthController, AuthLinks } from '../auth';
+import type { Catalog } from '../catalog';
 import type { Observable } from '../auth';
 import type { UrlLauncher } from '../platform/contracts';
 import { DialogCenter, DialogContext, DialogHost } from './dialogs';
@@ -21,6 +22,7 @@ export type ShareSource = PendingShareSource & Pick<Observable, 'addListener' | 
 
 export interface QuilleryAppProps {
   auth: AuthController;
+  catalog: Catalog;
   shareService: ShareSource;
   preferences: Preferences;
   authLinks: AuthLinks;
@@ -34,10 +36,9 @@ export interface QuilleryAppProps {
 const nextFrame = (task: () => void) => requestAnimationFrame(() => setTimeout(task, 0));
 
 export function QuilleryApp(props: QuilleryAppProps) {
-  const { auth, shareService, preferences, authLinks, initialAuthLink, launcher } = props;
-  // No screen shown yet reads tags or collections, so there is no catalog to hand on.
+  const { auth, catalog, shareService, preferences, authLinks, initialAuthLink, launcher } = props;
   const [router] = useState<Router>(() =>
-    createRouter(auth, null, preferences, shareService, props.initialLocation),
+    createRouter(auth, catalog, preferences, shareService, props.initialLocation),
   );
   const [notices] = useState(() => new NoticeCenter());
   const [dialogs] = useState(() => new DialogCenter());
@@ -54,6 +55,8 @@ export function QuilleryApp(props: QuilleryAppProps) {
       });
     };
     const onAuthChanged = () => {
+      // The next account must not see this one's tags and collections.
+      if (auth.session === null) catalog.clear();
       openPendingShare();
     };
     const subscription = authLinks.links.listen((link) => void auth.completeGoogle(link));

@@ -2,6 +2,7 @@ import { checkBaseUrl } from '../api';
 import type { HttpClient } from '../api';
 import { AuthController, AuthLinks, LinkStream, Observable, SecureTokenStore } from '../auth';
 import type { HostChannel, KeyValueStore, SecureStorage, UrlLauncher } from '../platform/contracts';
+import { Catalog } from '../catalog';
 import { Preferences } from './Preferences';
 import type { QuilleryAppProps, ShareSource } from './QuilleryApp';
 
@@ -69,6 +70,7 @@ export async function startUp(device: Device): Promise<Started> {
   return {
     props: {
       auth,
+      catalog: new Catalog(auth.api),
       shareService,
       preferences,
       authLinks,

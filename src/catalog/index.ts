@@ -1,1 +1,2 @@
-export {};
+export { Catalog } from './Catalog';
+export type { CatalogService } from './Catalog';

@@ -4,6 +4,7 @@ import { fetch as nodeFetch } from 'undici';
 import type { HttpClient } from '../api';
 import { AuthController, AuthLinks, LinkStream, Observable, SecureTokenStore } from '../auth';
 import { StoredSession } from '../auth';
+import { Catalog } from '../catalog';
 import { Preferences } from '../app/Preferences';
 import { QuilleryApp } from '../app/QuilleryApp';
 import type { HostChannel, MethodCallHandler, UrlLauncher } from '../platform/contracts';
@@ -74,10 +75,12 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
   await authLinks.initialize();
   const launcher = new RecordingLauncher();
   const shares = new TestShares();
+  const catalog = new Catalog(auth.api);
   const frames: (() => void)[] = [];
   const view = render(
     <QuilleryApp
       auth={auth}
+      catalog={catalog}
       shareService={shares}
       preferences={preferences}
       authLinks={authLinks}
@@ -89,5 +92,5 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
   );
   /** Draws the next frame: runs what waited for it. */
   const drawFrame = () => frames.splice(0).forEach((task) => task());
-  return { view, auth, storage, store, preferences, launcher, shares, channel, drawFrame };
+  return { view, auth, catalog, storage, store, preferences, launcher, shares, channel, drawFrame };
 }

@@ -1,0 +1,135 @@
+import { QuilleryApi, QuilleryApiException } from '../api';
+import { fetch } from '../api/testing/nodeFetch';
+import { ScriptedService } from '../testing/scriptedService';
+import type { Answer, SeenRequest } from '../testing/scriptedService';
+import { Catalog } from './index';
+
+const service = new ScriptedService();
+let tags: { id: string; name: string }[];
+let collections: { id: string; name: string }[];
+let failTags: boolean;
+let catalog: Catalog;
+let notified: number;
+
+function answer(request: SeenRequest): Answer {
+  if (request.method === 'GET' && request.target === '/tags') {
+    return failTags
+      ? { status: 500, json: { error: 'The tag list is not available.' } }
+      : { status: 200, json: { tags } };
+  }
+  if (request.method === 'GET' && request.target === '/collections') {
+    return { status: 200, json: { collections } };
+  }
+  if (request.method === 'POST' && request.target === '/tags') {
+    const tag = { id: `t${tags.length + 1}`, name: (request.body as { name: string }).name };
+    tags.push(tag);
+    return { status: 201, json: tag };
+  }
+  return { status: 404, json: { error: 'Not here.' } };
+}
+
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+
+beforeEach(() => {
+  service.seen.length = 0;
+  service.script = answer;
+  tags = [
+    { id: 't1', name: 'reading' },
+    { id: 't2', name: 'apple' },
+  ];
+  collections = [{ id: 'c1', name: 'Work' }];
+  failTags = false;
+  const api = new QuilleryApi(
+    service.baseUrl,
+    () => 'token',
+    () => undefined,
+    fetch,
+  );
+  catalog = new Catalog(api);
+  notified = 0;
+  catalog.addListener(() => (notified += 1));
+});
+
+const names = (list: readonly { name: string }[]) => list.map((item) => item.name);
+
+describe('Catalog loading', () => {
+  it('loads both lists in the service order once, and asks again only after clear', async () => {
+    await catalog.ensureLoaded();
+    expect(names(catalog.tags)).toEqual(['reading', 'apple']);
+    expect(names(catalog.collections)).toEqual(['Work']);
+    expect(catalog.loaded).toBe(true);
+    expect(notified).toBe(1);
+
+    await catalog.ensureLoaded();
+    expect(service.seen).toHaveLength(2);
+    expect(notified).toBe(1);
+
+    catalog.clear();
+    expect([catalog.tags, catalog.collections, catalog.loaded]).toEqual([[], [], false]);
+    expect(notified).toBe(1);
+    await catalog.ensureLoaded();
+    expect(service.requests('GET', '/tags')).toHaveLength(2);
+  });
+
+  it('keeps what it had when one listing fails, and passes the failure on', async () => {
+    await catalog.refresh();
+    const before = catalog.tags;
+    collections = [{ id: 'c2', name: 'Home' }];
+    failTags = true;
+    await expect(catalog.refresh()).rejects.toEqual(
+      expect.objectContaining({ statusCode: 500, message: 'The tag list is not available.' }),
+    );
+    expect(catalog.tags).toBe(before);
+    expect(names(catalog.collections)).toEqual(['Work']);
+    expect(catalog.loaded).toBe(true);
+    expect(notified).toBe(1);
+  });
+
+  it('stays unloaded after a failed first load, so the next screen tries again', async () => {
+    failTags = true;
+    await expect(catalog.ensureLoaded()).rejects.toBeInstanceOf(QuilleryApiException);
+    expect(catalog.loaded).toBe(false);
+    failTags = false;
+    await catalog.ensureLoaded();
+    expect(catalog.loaded).toBe(true);
+  });
+});
+
+describe('Catalog.tagNamed', () => {
+  it('finds an existing tag without regard to case or surrounding spaces', async () => {
+    await catalog.refresh();
+    const found = await catalog.tagNamed('  Reading ');
+    expect(found.id).toBe('t1');
+    expect(service.requests('POST', '/tags')).toHaveLength(0);
+    expect(notified).toBe(1);
+  });
+
+  it('creates a missing tag with the trimmed name and sorts by code unit', async () => {
+    tags = [
+      { id: 't1', name: 'apple' },
+      { id: 't2', name: 'Mango' },
+    ];
+    await catalog.refresh();
+    const before = catalog.tags;
+    const created = await catalog.tagNamed(' Zebra ');
+    expect(created.name).toBe('Zebra');
+    expect(service.requests('POST', '/tags')[0].body).toEqual({ name: 'Zebra' });
+    expect(names(catalog.tags)).toEqual(['Mango', 'Zebra', 'apple']);
+    expect(names(before)).toEqual(['apple', 'Mango']);
+    expect(notified).toBe(2);
+  });
+
+  it('leaves the list as it was when creation fails', async () => {
+    await catalog.refresh();
+    service.script = (request) =>
+      request.method === 'POST'
+        ? { status: 409, json: { error: 'That tag could not be made.' } }
+        : answer(request);
+    await expect(catalog.tagNamed('new')).rejects.toEqual(
+      expect.objectContaining({ message: 'That tag could not be made.' }),
+    );
+    expect(names(catalog.tags)).toEqual(['reading', 'apple']);
+    expect(notified).toBe(1);
+  });
+});

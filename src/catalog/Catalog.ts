@@ -1,0 +1,97 @@
+import type { Collection, QuilleryApi, Tag } from '../api';
+import { Observable } from '../auth';
+
+/** The lists a catalog needs of the service client. */
+export type CatalogService = Pick<QuilleryApi, 'collections' | 'tags' | 'createTag'>;
+
+/**
+ * The one in-memory copy of the account's tags and collections. The lists are replaced as a
+ * whole, never changed in place, so a list a screen read earlier stays consistent.
+ */
+export class Catalog extends Observable {
+  private readonly api: CatalogService;
+  private currentCollections: readonly Collection[] = [];
+  private currentTags: readonly Tag[] = [];
+  private isLoaded = false;
+
+  constructor(api: CatalogService) {
+    super();
+    this.api = api;
+  }
+
+  get collections(): readonly Collection[] {
+    return this.currentCollections;
+  }
+
+  get tags(): readonly Tag[] {
+    return this.currentTags;
+  }
+
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  async refresh(): Promise<void> {
+    // Both requests leave at once; the catalog changes only if both succeed.
+    const [collections, tags] = await settleBoth(this.api.collections(), this.api.tags());
+    this.currentCollections = collections;
+    this.currentTags = tags;
+    this.isLoaded = true;
+    this.notifyListeners();
+  }
+
+  async ensureLoaded(): Promise<void> {
+    if (this.isLoaded) return;
+    await this.refresh();
+  }
+
+  /** The tag of that name, created on the service when the account has none yet. */
+  async tagNamed(name: string): Promise<Tag> {
+    const wanted = name.trim().toLowerCase();
+    const known = this.currentTags.find((tag) => tag.name.toLowerCase() === wanted);
+    if (known !== undefined) return known;
+    const created = await this.api.createTag(name.trim());
+    this.currentTags = [...this.currentTags, created].sort((a, b) =>
+      a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+    );
+    this.notifyListeners();
+    return created;
+  }
+
+  /** Empties the catalog without telling anyone: the sign-out that leads here moves every screen. */
+  clear(): void {
+    this.currentCollections = [];
+    this.currentTags = [];
+    this.isLoaded = false;
+  }
+}
+
+/**
+ * Waits for both, whatever happens to the first; raises the failure that came first when any
+ * failed.
+ */
+function settleBoth<A, B>(first: Promise<A>, second: Promise<B>): Promise<[A, B]> {
+  return new Promise((resolve, reject) => {
+    let failure: { error: unknown } | null = null;
+    let pending = 2;
+    const results: [A | undefined, B | undefined] = [undefined, undefined];
+    const settle = () => {
+      pending -= 1;
+      if (pending > 0) return;
+      if (failure !== null) reject(failure.error);
+      else resolve(results as [A, B]);
+    };
+    const fail = (error: unknown) => {
+      if (failure === null) failure = { error };
+      settle();
+    };
+    first.then((value) => {
+      results[0] = value;
+      settle();
+    }, fail);
+    second.then((value) => {
+      results[1] = value;
+      settle();
+    }, fail);
+  });
+}
