@@ -5,25 +5,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
-import type { Observable } from '../auth';
 import type { UrlLauncher } from '../platform/contracts';
+import type { ShareService } from '../share';
 import { DialogCenter, DialogContext, DialogHost } from './dialogs';
 import { NoticeCenter, NoticeContext, NoticeHost } from './notices';
 import type { Preferences } from './Preferences';
 import { QuilleryTheme } from './QuilleryTheme';
-import type { PendingShareSource, Router } from './router';
+import type { Router } from './router';
 import { createRouter, SAVE } from './router';
 import { renderRoute } from './routes';
 import { RouterContext, RouterView } from './RouterView';
 import { useObserved } from './useObserved';
 
-/** The share intake as the root sees it: something that tells when a share starts waiting. */
-export type ShareSource = PendingShareSource & Pick<Observable, 'addListener' | 'removeListener'>;
-
 export interface QuilleryAppProps {
   auth: AuthController;
   catalog: Catalog;
-  shareService: ShareSource;
+  shareService: ShareService;
   preferences: Preferences;
   authLinks: AuthLinks;
   initialAuthLink: string | null;

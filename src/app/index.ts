@@ -2,7 +2,7 @@ export { main } from './main';
 export { startUp } from './startUp';
 export type { Device, Started } from './startUp';
 export { QuilleryApp } from './QuilleryApp';
-export type { QuilleryAppProps, ShareSource } from './QuilleryApp';
+export type { QuilleryAppProps } from './QuilleryApp';
 export { createRouter, matchLocation, pathOf, Router } from './router';
 export type { PendingShareSource, RouteMatch, RouteName, StackEntry } from './router';
 export { Preferences } from './Preferences';
