@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { ShareService } from '../share';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { BrowserShareChannel, SHARE_TARGET_PATH, type PageAddress } from './shareChannel.web';
@@ -73,5 +76,24 @@ describe('BrowserShareChannel', () => {
     const again = new ShareService(new BrowserShareChannel(address), store);
     await again.initialize();
     expect(again.pending).toBeNull();
+  });
+});
+
+describe('the web app manifest', () => {
+  const publicDir = join(__dirname, '..', '..', 'public');
+
+  it('sends shares to the address and parameters the channel reads, and the page links it', () => {
+    const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.json'), 'utf8'));
+    expect(manifest.share_target).toEqual({
+      action: SHARE_TARGET_PATH,
+      method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
+      params: { title: 'title', text: 'text', url: 'url' },
+    });
+    for (const icon of manifest.icons) {
+      expect(existsSync(join(publicDir, icon.src))).toBe(true);
+    }
+    const page = readFileSync(join(publicDir, 'index.html'), 'utf8');
+    expect(page).toContain('<link rel="manifest" href="/manifest.json" />');
   });
 });
