@@ -346,6 +346,9 @@ export class QuilleryApi {
         controller.abort();
         reject(new Error('The request ran out of time.'));
       }, this.deadlineMs);
+      // In Node (tests, tools) a watchdog alone must not keep the process alive; the request's
+      // own socket does that while it lasts. React Native's timers have no such method.
+      (timer as { unref?: () => void }).unref?.();
     });
     const exchanged = (async () => {
       const response = await this.httpClient(url, init);
