@@ -56,7 +56,7 @@ async function drain(body: ReadableStream<Uint8Array> | null): Promise<void> {
   }
 }
 
-/** The whole service without a socket: `listen` (or a test's `app.request`) puts it on one. */
+/** The whole service without a socket: `listen` puts it on one and tells it where it is. */
 export function createService(options: Partial<ServiceConfig> = {}): Service {
   const config: ServiceConfig = { ...defaults, ...options };
   const db = openDatabase(config.db);
