@@ -61,6 +61,7 @@ export default tseslint.config(
         indexedDB: 'readonly',
         requestAnimationFrame: 'readonly',
         BroadcastChannel: 'readonly',
+        AbortSignal: 'readonly',
         setInterval: 'readonly',
         clearInterval: 'readonly',
       },

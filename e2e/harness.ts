@@ -27,19 +27,15 @@ async function freePort(): Promise<number> {
 
 /**
  * Exports the web build once per run, pointed at the service's address. The address is inlined
- * at build time and the bundler's cache does not notice a new one, hence the clear.
+ * at build time; metro.config.js keys the bundler's cache on it, so no clear is needed.
  */
 async function exportWeb(baseUrl: string, outDir: string): Promise<void> {
   await new Promise<void>((done, fail) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-      {
-        cwd: ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_QUILLERY_BASE_URL: baseUrl },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_QUILLERY_BASE_URL: baseUrl },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

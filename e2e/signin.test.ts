@@ -144,6 +144,7 @@ describe('signing in on the web build', () => {
       }),
     );
     await popup.getByLabel('Email').fill(email);
+    await popup.getByLabel('Invitation code').fill(INVITE_CODE);
     await popup.getByRole('button', { name: 'Continue' }).click();
     await expectText(page, 'Library');
     await openSettings(page);

@@ -1,13 +1,30 @@
 // npm start: the local Quillery service and the Expo web dev server, together; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const port = process.env.QUILLERY_PORT?.trim() || '8787';
-const webPort = 8081;
+
+/** A port from the environment, or the fallback; nonsense stops the start with a sentence. */
+function portSetting(name, fallback) {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(port >= 1 && port <= 65535)) {
+    console.error(`${name} must be a port number from 1 to 65535.`);
+    process.exit(1);
+  }
+  return port;
+}
+
+const port = portSetting('QUILLERY_PORT', 8787);
+const webPort = portSetting('QUILLERY_WEB_PORT', 8081);
 const webOrigin = `http://localhost:${webPort}`;
 const serviceUrl = `http://127.0.0.1:${port}`;
+// Only this app's web server serves this file, so an answer with it is ours and no other program's.
+const ownPage = '/auth-return.html';
 
 /** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
@@ -32,7 +49,6 @@ function start(command, args, env, stdio) {
 }
 
 function signalGroup(child, signal) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
   try {
     process.kill(-child.pid, signal);
   } catch {
@@ -40,30 +56,76 @@ function signalGroup(child, signal) {
   }
 }
 
+function groupAlive(child) {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Ends when nothing of the child's group is left: npx exits before the Expo server it ran. */
+async function groupGone(child) {
+  while (groupAlive(child)) await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
-  for (const child of running) signalGroup(child, 'SIGTERM');
+  for (const child of children) signalGroup(child, 'SIGTERM');
   const force = setTimeout(() => {
-    for (const child of running) signalGroup(child, 'SIGKILL');
+    for (const child of children) signalGroup(child, 'SIGKILL');
   }, 5000);
-  Promise.all(running.map((child) => new Promise((resolve) => child.once('exit', resolve)))).then(
-    () => {
-      clearTimeout(force);
-      process.exit(code);
-    },
-  );
+  Promise.all(children.map(groupGone)).then(() => {
+    clearTimeout(force);
+    process.exit(code);
+  });
 }
 
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+/** Whether a program listens on the port at this loopback address. */
+function isTaken(portNumber, host) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.listen({ port: portNumber, host, exclusive: true }, () =>
+      probe.close(() => resolve(false)),
+    );
+  });
+}
+
+async function refuseTakenPorts() {
+  const wanted = [
+    [port, 'QUILLERY_PORT', 'the Quillery service'],
+    [webPort, 'QUILLERY_WEB_PORT', 'the web app'],
+  ];
+  if (port === webPort) {
+    console.error(`QUILLERY_PORT and QUILLERY_WEB_PORT are both ${port}; choose two ports.`);
+    process.exit(1);
+  }
+  for (const [portNumber, name, what] of wanted) {
+    // "localhost" may mean either loopback address, so both must be free.
+    const taken = (await isTaken(portNumber, '127.0.0.1')) || (await isTaken(portNumber, '::1'));
+    if (taken) {
+      console.error(
+        `Port ${portNumber}, wanted for ${what}, is taken by another program. Stop that ` +
+          `program, or choose another port: ${name}=${portNumber + 1} npm start`,
+      );
+      process.exit(1);
+    }
+  }
+}
+
+await refuseTakenPorts();
+
 const service = start(
   process.execPath,
   ['--import', 'tsx', 'server/main.ts'],
   {
-    QUILLERY_PORT: port,
+    QUILLERY_PORT: String(port),
     QUILLERY_APP_RETURN_URL: `${webOrigin}/auth-return.html`,
     QUILLERY_WEB_ORIGIN: webOrigin,
   },
@@ -82,7 +144,8 @@ function startWeb() {
   console.log(`Starting the web app; it will be at ${webOrigin}`);
   start(
     'npx',
-    ['expo', 'start', '--web', '--port', String(webPort)],
+    // --localhost binds the dev server to 127.0.0.1 rather than every interface.
+    ['expo', 'start', '--web', '--port', String(webPort), '--localhost'],
     { EXPO_OFFLINE: '1', EXPO_PUBLIC_QUILLERY_BASE_URL: serviceUrl, BROWSER: 'none' },
     // No terminal input: a child in its own process group must not read from the terminal.
     ['ignore', 'inherit', 'inherit'],
@@ -90,20 +153,34 @@ function startWeb() {
   void announceWhenServed();
 }
 
+/** Whether the web port answers with this app's own page. */
+async function servesThisApp() {
+  try {
+    const response = await fetch(`http://127.0.0.1:${webPort}${ownPage}`, {
+      signal: AbortSignal.timeout(5000),
+    });
+    const expected = readFileSync(new URL(`../public${ownPage}`, import.meta.url), 'utf8');
+    return response.ok && (await response.text()) === expected;
+  } catch {
+    return false; // not listening yet, or too slow to count as an answer
+  }
+}
+
 async function announceWhenServed() {
   // The first bundle takes a while; ask once a second, for at most five minutes.
   for (let attempt = 0; attempt < 300 && !stopping; attempt += 1) {
-    try {
-      const response = await fetch(webOrigin);
-      if (response.ok) {
-        console.log(
-          `\nQuillery is ready: open ${webOrigin} (service at ${serviceUrl}). Ctrl-C stops both.\n`,
-        );
-        return;
-      }
-    } catch {
-      // Not listening yet.
+    if (await servesThisApp()) {
+      console.log(
+        `\nQuillery is ready: open ${webOrigin} (service at ${serviceUrl}). Ctrl-C stops both.\n`,
+      );
+      return;
     }
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
+  if (stopping) return;
+  console.error(
+    `The web app did not come up at ${webOrigin} within five minutes. If another program ` +
+      `answers there, choose another port: QUILLERY_WEB_PORT=${webPort + 1} npm start`,
+  );
+  stop(1);
 }

@@ -20,9 +20,14 @@ interface AccountRow {
   password_hash: string | null;
 }
 
-/** Addresses are kept as typed (trimmed) and compared without regard to case. */
+/** An address as kept: trimmed, and in one Unicode form, so "é" typed either way is one letter. */
+function emailText(email: string): string {
+  return email.trim().normalize('NFC');
+}
+
+/** Addresses are kept as typed (trimmed, NFC) and compared without regard to case. */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().toLowerCase().normalize('NFC');
 }
 
 /** Account, token and sign-in-code records; every caller has checked its input already. */
@@ -49,7 +54,7 @@ export class Accounts {
   }
 
   create(email: string, passwordHash: string | null): Account {
-    const account = { id: newId(), email: email.trim(), passwordHash };
+    const account = { id: newId(), email: emailText(email), passwordHash };
     this.db
       .prepare(
         'INSERT INTO accounts (id, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -131,33 +136,54 @@ export class Accounts {
     );
   }
 
+  revokeTokensOfKind(accountId: string, kind: TokenKind): void {
+    this.db.prepare('DELETE FROM tokens WHERE account_id = ? AND kind = ?').run(accountId, kind);
+  }
+
   revokeAllTokens(accountId: string): void {
     this.db.prepare('DELETE FROM tokens WHERE account_id = ?').run(accountId);
   }
 
-  saveGoogleCode(email: string, challenge: string, platform: string, ttlMs: number): string {
+  /** `mayCreate`: the code may create the account when the address has none. */
+  saveGoogleCode(
+    email: string,
+    challenge: string,
+    platform: string,
+    ttlMs: number,
+    mayCreate: boolean,
+  ): string {
     const now = this.now();
     this.db.prepare('DELETE FROM google_codes WHERE expires_at <= ?').run(now);
     const code = newSecret();
     this.db
       .prepare(
-        'INSERT INTO google_codes (code_hash, email, challenge, platform, expires_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO google_codes (code_hash, email, challenge, platform, expires_at, may_create)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(hashSecret(code), email.trim(), challenge, platform, now + ttlMs);
+      .run(hashSecret(code), emailText(email), challenge, platform, now + ttlMs, mayCreate ? 1 : 0);
     return code;
   }
 
   /** Takes the code out whatever happens next: a code gets exactly one attempt. */
   takeGoogleCode(
     code: string,
-  ): { email: string; challenge: string; platform: string; expired: boolean } | undefined {
+  ):
+    | { email: string; challenge: string; platform: string; expired: boolean; mayCreate: boolean }
+    | undefined {
     const hash = hashSecret(code);
     const row = this.db
       .prepare<
         [Buffer],
-        { email: string; challenge: string; platform: string; expires_at: number }
+        {
+          email: string;
+          challenge: string;
+          platform: string;
+          expires_at: number;
+          may_create: number;
+        }
       >(
-        'DELETE FROM google_codes WHERE code_hash = ? RETURNING email, challenge, platform, expires_at',
+        `DELETE FROM google_codes WHERE code_hash = ?
+         RETURNING email, challenge, platform, expires_at, may_create`,
       )
       .get(hash);
     return (
@@ -166,6 +192,7 @@ export class Accounts {
         challenge: row.challenge,
         platform: row.platform,
         expired: row.expires_at <= this.now(),
+        mayCreate: row.may_create === 1,
       }
     );
   }

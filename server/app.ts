@@ -1,8 +1,9 @@
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 
+import { isAdmittedOrigin, isOwnHost } from './address';
 import { Accounts } from './accounts';
 import { authRoutes, requireDevice } from './auth-routes';
 import { type ServiceConfig, defaults, limits } from './config';
@@ -20,35 +21,86 @@ export interface Service {
   library: Library;
   /** Tidies one queued bookmark now; false when the queue was empty. */
   tidyNext(): boolean;
+  /** Where the service is put on a socket; `listen` tells it. Until then only `publicUrl` answers. */
+  listeningAt(hostname: string, port: number): void;
+  /** The origin that links the service writes start with. */
+  publicOrigin(): string;
   /** Stops the tidying and closes the database. Safe to call twice. */
   close(): void;
 }
 
-/** The whole service without a socket: `listen` (or a test's `app.request`) puts it on one. */
+/** How much of a refused body is read, so the sender gets to read the refusal. */
+const drainLimits = { bytes: 1024 * 1024, ms: 5000 };
+
+/**
+ * Reads and drops what is left of a body, up to a bound. A client that sends the whole body
+ * before it reads the answer (OkHttp, browsers) would otherwise meet a closed socket and see a
+ * lost connection instead of the 413.
+ */
+async function drain(body: ReadableStream<Uint8Array> | null): Promise<void> {
+  if (body === null) return;
+  const reader = body.getReader();
+  const timer = setTimeout(() => void reader.cancel().catch(() => undefined), drainLimits.ms);
+  try {
+    let read = 0;
+    while (read <= drainLimits.bytes) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      read += value.byteLength;
+    }
+    await reader.cancel();
+  } catch {
+    // The sender went away or ran out of time: the answer goes out all the same.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The whole service without a socket: `listen` puts it on one and tells it where it is. */
 export function createService(options: Partial<ServiceConfig> = {}): Service {
   const config: ServiceConfig = { ...defaults, ...options };
   const db = openDatabase(config.db);
   const accounts = new Accounts(db, config.now);
   const library = new Library(db, config.now);
 
+  let listening: { hostname: string; port: number } | null = null;
+  const publicOrigin = () => {
+    if (config.publicUrl !== null) return config.publicUrl;
+    if (listening === null) throw new Error('The service is not listening yet.');
+    const { hostname, port } = listening;
+    return `http://${hostname.includes(':') ? `[${hostname}]` : hostname}:${port}`;
+  };
+
   const app = new Hono<AppEnv>();
 
+  // A page on another site that points its own name at 127.0.0.1 sends that name as the Host.
+  app.use('*', async (c, next) => {
+    if (!isOwnHost(c.req.header('host'), listening, config.publicUrl)) {
+      return c.json({ error: 'This service answers only at its own address.' }, 421);
+    }
+    await next();
+  });
   app.use(
     '*',
     cors({
-      origin: config.webOrigin,
+      origin: (origin) => (isAdmittedOrigin(origin, config.webOrigin) ? origin : null),
       allowMethods: ['GET', 'POST', 'PATCH', 'DELETE'],
       allowHeaders: ['Authorization', 'Content-Type'],
       maxAge: 600,
     }),
   );
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: limits.bodyBytes,
-      onError: (c) => c.json({ error: 'The request is too large.' }, 413),
-    }),
-  );
+  const tooLarge = (c: Context) => {
+    c.header('Connection', 'close');
+    return c.json({ error: 'The request is too large.' }, 413);
+  };
+  app.use('*', async (c, next) => {
+    const declared = Number(c.req.header('content-length') ?? 0);
+    if (!(declared > limits.bodyBytes)) return next();
+    await drain(c.req.raw.body);
+    return tooLarge(c);
+  });
+  // A body sent without a length is counted as it arrives.
+  app.use('*', bodyLimit({ maxSize: limits.bodyBytes, onError: tooLarge }));
   app.use('*', async (c, next) => {
     await next();
     // Answers carry tokens and private data: no cache along the way may keep them.
@@ -57,7 +109,7 @@ export function createService(options: Partial<ServiceConfig> = {}): Service {
   });
 
   app.route('/auth/google', googleRoutes(config, accounts));
-  app.route('/auth', authRoutes(config, accounts));
+  app.route('/auth', authRoutes(config, accounts, publicOrigin));
 
   const device = requireDevice(accounts);
   for (const path of [
@@ -101,6 +153,10 @@ export function createService(options: Partial<ServiceConfig> = {}): Service {
     accounts,
     library,
     tidyNext,
+    listeningAt(hostname, port) {
+      listening = { hostname, port };
+    },
+    publicOrigin,
     close() {
       if (closed) return;
       closed = true;

@@ -51,13 +51,17 @@ export function requireDevice(accounts: Accounts): MiddlewareHandler<AppEnv> {
   };
 }
 
-function isInvited(codes: readonly string[], given: string): boolean {
+export function isInvited(codes: readonly string[], given: string): boolean {
   // Compared as hashes so that the time taken says nothing about how close a guess was.
   const hash = hashSecret(given);
   return codes.some((code) => sameBytes(hashSecret(code), hash));
 }
 
-export function authRoutes(config: ServiceConfig, accounts: Accounts): Hono<AppEnv> {
+export function authRoutes(
+  config: ServiceConfig,
+  accounts: Accounts,
+  publicOrigin: () => string,
+): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const device = requireDevice(accounts);
 
@@ -126,8 +130,11 @@ export function authRoutes(config: ServiceConfig, accounts: Accounts): Hono<AppE
     const address = field.text(body, 'email', 'The email address', limits.emailLength);
     const account = accounts.findByEmail(address);
     if (account) {
+      // Only the newest link works: a mailbox read later holds no older one that still does.
+      accounts.revokeTokensOfKind(account.id, 'reset');
       const reset = accounts.issueToken(account.id, 'reset', { ttlMs: lifetimes.resetTokenMs });
-      const link = new URL('/auth/reset-password', c.req.url);
+      // Never from the request's Host: whoever sent the request would choose where the link goes.
+      const link = new URL('/auth/reset-password', publicOrigin());
       link.searchParams.set('token', reset.token);
       config.log(`Password reset link for ${emailKey(account.email)}: ${link.href}`);
     }

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { startService } from './test-support';
+import { Accounts } from './accounts';
+import { openDatabase } from './db';
+import { rawRequest, startService } from './test-support';
 
 const password = 'correct horse battery';
 
@@ -170,6 +175,38 @@ describe('accounts and tokens', async () => {
     );
   });
 
+  it('writes the reset link from its own address whatever the Host, and only the newest works', async () => {
+    await s.signUp('twice@example.com');
+    const port = new URL(s.url).port;
+    // A loopback twin is served, but the link still names the address the service listens on.
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`]) {
+      const asked = await rawRequest(s.url, 'POST', '/auth/forgot-password', {
+        headers: { host, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'twice@example.com' }),
+      });
+      assert.equal(asked.status, 202, host);
+    }
+    const links = s.log
+      .filter((line) => line.includes('twice@example.com'))
+      .map((line) => new URL(/(http:\S+)/.exec(line)![1]));
+    assert.equal(links.length, 2);
+    for (const link of links) assert.equal(link.origin, s.url);
+    assert.equal((await fetch(links[0])).status, 400, 'the older link is void');
+    assert.equal((await fetch(links[1])).status, 200);
+  });
+
+  it('writes the reset link from its configured public address', async () => {
+    const behind = await startService({ publicUrl: 'https://quillery.example' });
+    await behind.signUp('public@example.com');
+    await behind.call('POST', '/auth/forgot-password', { body: { email: 'public@example.com' } });
+    const [line] = behind.log.filter((l) => l.includes('public@example.com'));
+    assert.match(line, /: https:\/\/quillery\.example\/auth\/reset-password\?token=[\w-]+$/);
+    const asPublic = await rawRequest(behind.url, 'GET', '/tags', {
+      headers: { host: 'quillery.example' },
+    });
+    assert.equal(asPublic.status, 401, 'the public host is served');
+  });
+
   it('deletes an account only with its password, and a wrong one keeps the device signed in', async () => {
     const device = await s.signUp('leaving@example.com');
     await s.call('POST', '/tags', { token: device.token, body: { name: 'Keep' } });
@@ -214,6 +251,49 @@ describe('accounts and tokens', async () => {
     }
     const stored = s.service.db.prepare('SELECT * FROM tokens').all();
     assert.ok(!JSON.stringify(stored).includes(a.token));
+  });
+});
+
+describe('addresses written in either Unicode form', async () => {
+  const s = await startService();
+
+  it('are one account', async () => {
+    const precomposed = 'ren\u00e9@example.com';
+    const decomposed = 'rene\u0301@example.com';
+    const first = await s.call('POST', '/auth/register', {
+      body: { email: precomposed, password },
+    });
+    assert.equal(first.status, 201);
+    const second = await s.call('POST', '/auth/register', {
+      body: { email: decomposed, password },
+    });
+    assert.equal(second.status, 409);
+    const login = await s.call('POST', '/auth/login', {
+      body: { email: 'RENE\u0301@example.com', password },
+    });
+    assert.equal(login.status, 200);
+  });
+
+  it('are one key in a database written before keys were normalised', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillery-keys-'));
+    try {
+      const file = join(dir, 'q.db');
+      const old = openDatabase(file);
+      old
+        .prepare(
+          `INSERT INTO accounts (id, email, email_key, password_hash, created_at)
+           VALUES ('a1', 'Rene\u0301@example.com', 'rene\u0301@example.com', NULL, 1)`,
+        )
+        .run();
+      old.pragma('user_version = 3');
+      old.close();
+      const db = openDatabase(file);
+      const accounts = new Accounts(db, () => 1);
+      assert.equal(accounts.findByEmail('ren\u00e9@example.com')?.id, 'a1');
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,3 +1,5 @@
+import { isLoopbackHostname } from './address';
+
 /** Everything the service can be told at start. `createService` fills the gaps from `defaults`. */
 export interface ServiceConfig {
   /** A file path, or ":memory:" for a database that lives as long as the service. */
@@ -10,8 +12,13 @@ export interface ServiceConfig {
   tidyIntervalMs: number;
   /** Where the Google page sends the browser back, with `code` or `error` added to its query. */
   appReturnUrl: string;
-  /** The one origin that CORS admits: the web build of the app. */
+  /** The origin of the web build of the app; CORS admits it and, if loopback, its loopback twins. */
   webOrigin: string;
+  /**
+   * The origin that the links the service writes point at, and a Host it answers besides its
+   * loopback names; null for the address it listens on.
+   */
+  publicUrl: string | null;
   /** The clock, in milliseconds since the epoch; tests move it to expire codes and tokens. */
   now: () => number;
   /** The service's own log. Password-reset links go here and nowhere else. */
@@ -25,6 +32,7 @@ export const defaults: ServiceConfig = {
   tidyIntervalMs: 3000,
   appReturnUrl: 'quillery://auth',
   webOrigin: 'http://localhost:8081',
+  publicUrl: null,
   now: () => Date.now(),
   log: (line) => console.log(line),
 };
@@ -57,7 +65,7 @@ export const lifetimes = {
 
 /** Reads the QUILLERY_* variables; a value that makes no sense stops the start with a sentence. */
 export function configFromEnv(
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
 ): ServiceConfig & { host: string; port: number } {
   const whole = (name: string, fallback: number, max: number): number => {
     const raw = env[name]?.trim();
@@ -75,13 +83,29 @@ export function configFromEnv(
     }
     return raw;
   };
-  const webOrigin = address('QUILLERY_WEB_ORIGIN', defaults.webOrigin);
-  if (new URL(webOrigin).origin !== webOrigin) {
-    throw new Error('QUILLERY_WEB_ORIGIN must be an origin such as http://localhost:8081.');
+  const origin = (name: string, fallback: string, example: string): string => {
+    const value = address(name, fallback);
+    if (new URL(value).origin !== value) {
+      throw new Error(`${name} must be an origin such as ${example}.`);
+    }
+    return value;
+  };
+  const webOrigin = origin('QUILLERY_WEB_ORIGIN', defaults.webOrigin, 'http://localhost:8081');
+  const publicUrl = env.QUILLERY_PUBLIC_URL?.trim()
+    ? origin('QUILLERY_PUBLIC_URL', '', 'https://quillery.example')
+    : null;
+  const host = env.QUILLERY_HOST?.trim() || '127.0.0.1';
+  // The Google stand-in signs anyone in as anyone: off this machine only when asked twice.
+  if (!isLoopbackHostname(host) && env.QUILLERY_EXPOSE_STAND_IN?.trim() !== 'yes') {
+    throw new Error(
+      `QUILLERY_HOST must be a loopback address such as 127.0.0.1: anyone who reaches the ` +
+        `service can sign in as anyone through its Google stand-in. To listen on ${host} ` +
+        `anyway, also set QUILLERY_EXPOSE_STAND_IN=yes.`,
+    );
   }
   return {
     ...defaults,
-    host: env.QUILLERY_HOST?.trim() || '127.0.0.1',
+    host,
     port: whole('QUILLERY_PORT', 8787, 65535),
     db: env.QUILLERY_DB?.trim() || defaults.db,
     inviteCodes: (env.QUILLERY_INVITE_CODES ?? '')
@@ -92,5 +116,6 @@ export function configFromEnv(
     tidyIntervalMs: whole('QUILLERY_TIDY_INTERVAL_MS', defaults.tidyIntervalMs, 86_400_000),
     appReturnUrl: address('QUILLERY_APP_RETURN_URL', defaults.appReturnUrl),
     webOrigin,
+    publicUrl,
   };
 }

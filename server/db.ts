@@ -3,13 +3,15 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { emailKey } from './accounts';
+
 export type Db = Database.Database;
 
 /**
  * Each entry moves the schema one version up; `PRAGMA user_version` remembers how far a file has
  * come. Append new steps, never edit old ones: files made by earlier versions must still migrate.
  */
-const migrations: readonly string[] = [
+const migrations: readonly (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE accounts (
     id TEXT PRIMARY KEY,
@@ -95,6 +97,24 @@ const migrations: readonly string[] = [
   `
   CREATE INDEX bookmarks_tidy ON bookmarks(seq) WHERE queued = 1;
   `,
+  // While sign-ups need an invitation, a Google code may create an account only if it had one.
+  `
+  ALTER TABLE google_codes ADD COLUMN may_create INTEGER NOT NULL DEFAULT 0;
+  `,
+  // Address keys gained Unicode normalisation; keys written before it are written again. Where
+  // two accounts now share a key, the one that holds it already keeps it.
+  (db) => {
+    const rows = db
+      .prepare<[], { id: string; email: string; email_key: string }>(
+        'SELECT id, email, email_key FROM accounts ORDER BY created_at, id',
+      )
+      .all();
+    const update = db.prepare('UPDATE OR IGNORE accounts SET email_key = ? WHERE id = ?');
+    for (const row of rows) {
+      const key = emailKey(row.email);
+      if (key !== row.email_key) update.run(key, row.id);
+    }
+  },
 ];
 
 export function openDatabase(path: string): Db {
@@ -115,7 +135,9 @@ function migrate(db: Db): void {
   }
   for (let version = current; version < migrations.length; version += 1) {
     db.transaction(() => {
-      db.exec(migrations[version]);
+      const step = migrations[version];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
 
 import type { Accounts } from './accounts';
+import { isInvited } from './auth-routes';
 import { type ServiceConfig, lifetimes, limits } from './config';
 import { ApiError, type AppEnv, field, isEmailAddress, readBody } from './http';
 import { googleChooserPage, messagePage } from './pages';
@@ -40,13 +41,14 @@ function refusedStart(c: Context, problem: string): Response {
  */
 export function googleRoutes(config: ServiceConfig, accounts: Accounts): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
+  const inviteOnly = config.inviteCodes.length > 0;
 
   routes.get('/start', (c) => {
     const challenge = c.req.query('code_challenge') ?? '';
     const platform = c.req.query('platform') ?? '';
     const problem = startProblem(challenge, platform);
     if (problem) return refusedStart(c, problem);
-    return googleChooserPage(c, { challenge, platform });
+    return googleChooserPage(c, { challenge, platform, askInvite: inviteOnly });
   });
 
   routes.post('/choose', async (c) => {
@@ -60,15 +62,39 @@ export function googleRoutes(config: ServiceConfig, accounts: Accounts): Hono<Ap
       return c.redirect(withQuery(config.appReturnUrl, { error: 'Google sign-in was cancelled.' }));
     }
     const email = text('email').trim();
-    if (!isEmailAddress(email) || email.length > limits.emailLength) {
-      return googleChooserPage(c, {
+    const inviteCode = text('invite_code').trim();
+    const again = (error: string) =>
+      googleChooserPage(c, {
         challenge,
         platform,
         email,
-        error: 'Enter the email address of a Google account.',
+        error,
+        askInvite: inviteOnly,
+        inviteCode,
       });
+    if (!isEmailAddress(email) || email.length > limits.emailLength) {
+      return again('Enter the email address of a Google account.');
     }
-    const code = accounts.saveGoogleCode(email, challenge, platform, lifetimes.googleCodeMs);
+    // A new address makes a new account, so it needs an invitation as a sign-up does.
+    const isNew = accounts.findByEmail(email) === undefined;
+    if (inviteOnly && isNew) {
+      if (!inviteCode) {
+        return again('Sign-ups are by invitation only. Enter your invitation code.');
+      }
+      if (
+        inviteCode.length > limits.inviteCodeLength ||
+        !isInvited(config.inviteCodes, inviteCode)
+      ) {
+        return again("That invitation code isn't valid.");
+      }
+    }
+    const code = accounts.saveGoogleCode(
+      email,
+      challenge,
+      platform,
+      lifetimes.googleCodeMs,
+      !inviteOnly || isNew,
+    );
     return c.redirect(withQuery(config.appReturnUrl, { code }));
   });
 
@@ -86,7 +112,14 @@ export function googleRoutes(config: ServiceConfig, accounts: Accounts): Hono<Ap
     if (!sameBytes(Buffer.from(proof), Buffer.from(grant.challenge))) {
       throw new ApiError(400, 'That sign-in code was issued to another device. Sign in again.');
     }
-    const account = accounts.findByEmail(grant.email) ?? accounts.create(grant.email, null);
+    let account = accounts.findByEmail(grant.email);
+    if (!account) {
+      // The address had an account when the code was given, and has lost it since.
+      if (inviteOnly && !grant.mayCreate) {
+        throw new ApiError(403, 'Sign-ups are by invitation only. Sign in again.');
+      }
+      account = accounts.create(grant.email, null);
+    }
     const issued = accounts.issueToken(account.id, 'device', { label, platform: grant.platform });
     return c.json({ token: issued.token, id: issued.id, email: account.email });
   });

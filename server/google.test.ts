@@ -189,3 +189,74 @@ describe('Google sign-in', async () => {
     assert.equal(answer.status, 403);
   });
 });
+
+describe('Google sign-in while sign-ups need an invitation', async () => {
+  const s = await startService({ appReturnUrl: returnUrl, inviteCodes: ['garden-42'] });
+
+  const choose = (email: string, verifier: string, inviteCode?: string) =>
+    s.call('POST', '/auth/google/choose', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        code_challenge: challengeOf(verifier),
+        platform: 'android',
+        email,
+        action: 'continue',
+        ...(inviteCode === undefined ? {} : { invite_code: inviteCode }),
+      }).toString(),
+    });
+  const codeOf = (location: string | null) => new URL(location!).searchParams.get('code')!;
+  const exchange = (code: string, codeVerifier: string) =>
+    s.call('POST', '/auth/google/exchange', {
+      body: { code, codeVerifier, label: 'Android phone' },
+    });
+
+  it('asks a new address for a code, and refuses it without a valid one', async () => {
+    const start = await s.call('GET', '/auth/google/start', {
+      query: { code_challenge: challengeOf(newVerifier()), platform: 'android' },
+    });
+    assert.match(start.text, /<label for="invite_code">Invitation code<\/label>/);
+
+    const cases: [string, string | undefined, string][] = [
+      ['no code', undefined, 'Sign-ups are by invitation only. Enter your invitation code.'],
+      ['an empty code', '  ', 'Sign-ups are by invitation only. Enter your invitation code.'],
+      ['a wrong code', 'garden-43', 'That invitation code isn&#39;t valid.'],
+    ];
+    for (const [what, inviteCode, sentence] of cases) {
+      const answer = await choose('newcomer@example.com', newVerifier(), inviteCode);
+      assert.equal(answer.status, 400, what);
+      assert.equal(answer.headers.get('location'), null, what);
+      assert.ok(answer.text.includes(`role="alert">${sentence}</p>`), what);
+    }
+
+    const verifier = newVerifier();
+    const invited = await choose('newcomer@example.com', verifier, ' garden-42 ');
+    assert.equal(invited.status, 302);
+    const device = await exchange(codeOf(invited.headers.get('location')), verifier);
+    assert.equal(device.status, 200);
+    assert.equal(device.body.email, 'newcomer@example.com');
+  });
+
+  it('lets an address with an account in without a code', async () => {
+    await s.signUp('member@example.com');
+    const verifier = newVerifier();
+    const answer = await choose('Member@example.com', verifier);
+    assert.equal(answer.status, 302);
+    assert.equal((await exchange(codeOf(answer.headers.get('location')), verifier)).status, 200);
+  });
+
+  it('makes no account when the address lost its own between the page and the exchange', async () => {
+    const verifier = newVerifier();
+    const registered = await s.signUp('gone@example.com');
+    const answer = await choose('gone@example.com', verifier);
+    assert.equal(answer.status, 302);
+    const deleted = await s.call('DELETE', '/auth/me', {
+      token: registered.token,
+      body: { password: 'correct horse battery' },
+    });
+    assert.equal(deleted.status, 204);
+    const device = await exchange(codeOf(answer.headers.get('location')), verifier);
+    assert.equal(device.status, 403);
+    assert.equal(device.body.token, undefined);
+    assert.equal(s.service.accounts.findByEmail('gone@example.com'), undefined);
+  });
+});

@@ -41,7 +41,43 @@ export async function readBody(c: Context): Promise<Body> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ApiError(400, 'The request body must be a JSON object.');
   }
+  if (!isWellFormedJson(value)) {
+    throw new ApiError(
+      400,
+      'The request has text with broken characters. Remove them and try again.',
+    );
+  }
   return value as Body;
+}
+
+/**
+ * JSON can carry halves of UTF-16 pairs (\ud800) that SQLite would store as ill-formed UTF-8,
+ * where two different ones read back as the same text.
+ */
+function isWellFormedJson(value: unknown): boolean {
+  if (typeof value === 'string') return value.isWellFormed();
+  if (Array.isArray(value)) return value.every(isWellFormedJson);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).every(
+      ([key, item]) => key.isWellFormed() && isWellFormedJson(item),
+    );
+  }
+  return true;
+}
+
+// C0, DEL and C1: nothing a link, a title or a name shown in a list has any use for.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** Refuses control characters in a one-line text; notes, which may span lines, don't come here. */
+export function singleLine(value: string, what: string): string {
+  if (CONTROL.test(value)) {
+    throw new ApiError(
+      400,
+      `${what} can't contain control characters such as tabs or line breaks.`,
+    );
+  }
+  return value;
 }
 
 /** Readers of one field; `what` names the field in the sentence of a refusal. */
@@ -63,7 +99,7 @@ export const field = {
     if (typeof value !== 'string' || value.trim() === '') {
       throw new ApiError(400, `${what} can't be empty.`);
     }
-    const name = value.trim();
+    const name = singleLine(value.trim(), what);
     if (name.length > max) throw new ApiError(400, `${what} is longer than ${max} characters.`);
     return name;
   },
@@ -89,12 +125,14 @@ export const field = {
 
 /** Loose on purpose: the one real check of an address is whether mail arrives. */
 export function isEmailAddress(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+$/.test(text);
+  return /^[^\s@]+@[^\s@]+$/.test(text) && !CONTROL.test(text) && text.isWellFormed();
 }
 
 /** A web link as the service keeps it: exactly as given, http or https, bounded. */
 export function checkLink(value: string, max: number): URL {
   if (value.length > max) throw new ApiError(400, `The link is longer than ${max} characters.`);
+  // The URL parser drops tabs and line breaks silently; the link is kept as given, so refuse them.
+  singleLine(value, 'The link');
   let url: URL;
   try {
     url = new URL(value);

@@ -1,7 +1,7 @@
 import { type Context, Hono } from 'hono';
 
 import { type ServiceConfig, limits } from './config';
-import { ApiError, type AppEnv, type Body, checkLink, field, readBody } from './http';
+import { ApiError, type AppEnv, type Body, checkLink, field, readBody, singleLine } from './http';
 import type { BookmarkChanges, Library, ListingQuery } from './library';
 
 function wholeNumber(c: Context, key: string, fallback: number, max: number): number {
@@ -43,8 +43,9 @@ function bookmarkChanges(body: Body): BookmarkChanges {
   if (collectionId !== undefined && collectionId !== null && typeof collectionId !== 'string') {
     throw new ApiError(400, 'The collection must be an id or null.');
   }
+  const title = clearableText(body, 'title', 'The title', limits.titleLength);
   return {
-    title: clearableText(body, 'title', 'The title', limits.titleLength),
+    title: title === undefined ? undefined : singleLine(title, 'The title'),
     note: clearableText(body, 'note', 'The note', limits.noteLength),
     collectionId,
     tagIds: field.optionalIdList(body, 'tagIds', 'The tags', limits.tagsPerBookmark),

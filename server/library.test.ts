@@ -148,6 +148,44 @@ describe('bookmarks, tags and collections', async () => {
     }
   });
 
+  it('refuses text that is not well formed, and control characters in one-line texts', async () => {
+    const url = 'https://example.com/text';
+    const bookmark = (await call('POST', '/bookmarks', { url })).body;
+    const tag = (await call('POST', '/tags', { name: 'Plain' })).body;
+    const names = async (kind: string) =>
+      (await call('GET', `/${kind}`)).body[kind].map((item: { name: string }) => item.name);
+    const kept = { tags: await names('tags'), collections: await names('collections') };
+    const cases: [string, string, string, unknown][] = [
+      ['a lone high surrogate in a tag', 'POST', '/tags', { name: 'tea \ud800' }],
+      ['a lone low surrogate in a collection', 'POST', '/collections', { name: '\udc00' }],
+      ['a lone surrogate in a note', 'POST', '/bookmarks', { url: `${url}/n`, note: 'a\udbff' }],
+      ['a lone surrogate in a body key', 'POST', '/tags', { name: 'Ok', '\ud800': 1 }],
+      ['a rename to a lone surrogate', 'PATCH', `/tags/${tag.id}`, { name: '\udbff' }],
+      ['a NUL in a tag', 'POST', '/tags', { name: 'a\u0000b' }],
+      ['a line break in a collection', 'POST', '/collections', { name: 'Two\nlines' }],
+      ['a C1 control in a tag', 'POST', '/tags', { name: 'a\u0085b' }],
+      ['a tab in a link', 'POST', '/bookmarks', { url: 'https://example.com/a\tb' }],
+      ['a line break in a link', 'POST', '/bookmarks', { url: 'https://exam\nple.com/' }],
+      ['a line break in a title', 'POST', '/bookmarks', { url: `${url}/t`, title: 'a\nb' }],
+      ['a DEL in a changed title', 'PATCH', `/bookmarks/${bookmark.id}`, { title: 'a\u007f' }],
+    ];
+    for (const [what, method, path, body] of cases) {
+      const answer = await call(method, path, body);
+      assert.equal(answer.status, 400, what);
+      assert.match(answer.body.error, /\.$/, what);
+    }
+    assert.deepEqual(
+      { tags: await names('tags'), collections: await names('collections') },
+      kept,
+      'nothing refused was kept',
+    );
+    assert.equal((await call('GET', `/bookmarks/${bookmark.id}`)).body.title, bookmark.title);
+    // Notes span lines; pairs of surrogates are plain emoji.
+    const note = await call('POST', '/bookmarks', { url: `${url}/ok`, note: 'one\n\ttwo 🍵' });
+    assert.equal(note.status, 201);
+    assert.equal(note.body.note, 'one\n\ttwo 🍵');
+  });
+
   it('keeps names unique per account without regard to case', async () => {
     for (const kind of ['tags', 'collections']) {
       const first = await call('POST', `/${kind}`, { name: '  Äpfel  ' });

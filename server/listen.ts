@@ -20,6 +20,7 @@ export function listen(service: Service, host: string, port: number): Promise<Li
     server.once('error', reject);
     server.once('listening', () => {
       const { port: bound } = server.address() as AddressInfo;
+      service.listeningAt(host, bound);
       const shownHost = host.includes(':') ? `[${host}]` : host;
       resolve({
         port: bound,

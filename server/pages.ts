@@ -46,9 +46,23 @@ function alert(message: string | undefined): string {
   return message ? `<p class="alert" role="alert">${e(message)}</p>` : '';
 }
 
+function inviteField(code: string): string {
+  return `<label for="invite_code">Invitation code</label>
+<p class="hint" id="invite_hint">Needed only for an address that has no Quillery account yet.</p>
+<input id="invite_code" name="invite_code" autocomplete="off" aria-describedby="invite_hint" value="${e(code)}">`;
+}
+
 export function googleChooserPage(
   c: Context,
-  form: { challenge: string; platform: string; email?: string; error?: string },
+  form: {
+    challenge: string;
+    platform: string;
+    email?: string;
+    error?: string;
+    /** Sign-ups need a code: a new address gives one here. */
+    askInvite?: boolean;
+    inviteCode?: string;
+  },
 ): Response {
   return page(
     c,
@@ -62,6 +76,7 @@ export function googleChooserPage(
 <input type="hidden" name="platform" value="${e(form.platform)}">
 <label for="email">Email</label>
 <input id="email" name="email" type="email" autocomplete="email" required value="${e(form.email ?? '')}">
+${form.askInvite ? inviteField(form.inviteCode ?? '') : ''}
 ${alert(form.error)}
 <div class="actions">
 <button class="primary" type="submit" name="action" value="continue">Continue</button>

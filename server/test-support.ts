@@ -1,3 +1,4 @@
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { after } from 'node:test';
 
 import { type Service, createService } from './app';
@@ -29,8 +30,35 @@ export interface TestService {
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   call(method: string, path: string, options?: CallOptions): Promise<Answer>;
-  /** Registers an account and gives a device token for it. */
+  /** Registers an account (with the first invitation code, if any) and gives a device token. */
   signUp(email: string, password?: string): Promise<{ token: string; id: string }>;
+}
+
+/**
+ * A request with headers that fetch will not send as given (Host), over Node's own client.
+ */
+export function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  options: { headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      new URL(path, base).href,
+      { method, headers: options.headers },
+      (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, headers: answer.headers, text }),
+        );
+      },
+    );
+    sent.on('error', reject);
+    sent.end(options.body);
+  });
 }
 
 /**
@@ -76,7 +104,10 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
   };
 
   const signUp = async (email: string, password = 'correct horse battery') => {
-    const registered = await call('POST', '/auth/register', { body: { email, password } });
+    const inviteCode = service.config.inviteCodes[0];
+    const registered = await call('POST', '/auth/register', {
+      body: { email, password, inviteCode },
+    });
     if (registered.status !== 201) throw new Error(`register failed: ${registered.text}`);
     const device = await call('POST', '/auth/extension-tokens', {
       token: registered.body.token,

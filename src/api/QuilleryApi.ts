@@ -5,10 +5,18 @@ import { encodePathSegment, writeQuery } from './query';
 import { QuilleryApiException } from './QuilleryApiException';
 import { Bookmark, BookmarkPage, BookmarkQuery, Collection, Tag } from './records';
 
+/** The part of a body stream the client reads. */
+export interface HttpBodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
 /** The part of a fetch answer the client reads. */
 export interface HttpResponse {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
+  /** Absent where the platform's fetch only gives the whole answer at once (React Native's). */
+  readonly body?: { getReader(): HttpBodyReader } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -18,7 +26,18 @@ export interface HttpRequestInit {
   headers: Record<string, string>;
   body?: Uint8Array<ArrayBuffer>;
   redirect: 'follow';
+  signal: AbortSignal;
 }
+
+export interface QuilleryApiOptions {
+  /** How long one request may take in all, from sending to the last byte of the answer. */
+  deadlineMs?: number;
+}
+
+/** A whole request in one minute: OkHttp on Android sets no timeout of its own. */
+export const REQUEST_DEADLINE_MS = 60_000;
+/** Far above the largest real answer (a page of 30 bookmarks with 10,000-character notes). */
+export const ANSWER_CAP_BYTES = 8 * 1024 * 1024;
 
 /** A fetch-compatible function: the platform's fetch, or undici's in Node. */
 export type HttpClient = (input: string, init: HttpRequestInit) => Promise<HttpResponse>;
@@ -75,17 +94,20 @@ export class QuilleryApi {
   private readonly readToken: () => string | null;
   private readonly onUnauthorized: () => void;
   private readonly httpClient: HttpClient;
+  private readonly deadlineMs: number;
 
   constructor(
     baseUrl: string,
     readToken: () => string | null,
     onUnauthorized: () => void,
     httpClient: HttpClient,
+    { deadlineMs = REQUEST_DEADLINE_MS }: QuilleryApiOptions = {},
   ) {
     this.baseUrl = baseUrl;
     this.readToken = readToken;
     this.onUnauthorized = onUnauthorized;
     this.httpClient = httpClient;
+    this.deadlineMs = deadlineMs;
   }
 
   // Bookmarks
@@ -267,22 +289,17 @@ export class QuilleryApi {
     const storedToken = !anonymous && bearer === null;
     const token = anonymous ? null : (bearer ?? this.readToken());
     if (token !== null) headers.Authorization = `Bearer ${token}`;
-    const init: HttpRequestInit = { method, headers, redirect: 'follow' };
-    if (body !== null) {
-      headers['Content-Type'] = 'application/json';
-      init.body = utf8.encode(JSON.stringify(body));
-    }
+    const encoded = body === null ? null : utf8.encode(JSON.stringify(body));
+    if (encoded !== null) headers['Content-Type'] = 'application/json';
 
     let status: number;
     let contentType: string | null;
     let bytes: Uint8Array;
     try {
-      const response = await this.httpClient(url, init);
-      status = response.status;
-      contentType = response.headers.get('content-type');
-      bytes = new Uint8Array(await response.arrayBuffer());
+      ({ status, contentType, bytes } = await this.exchange(url, method, headers, encoded));
     } catch {
-      // Whatever went wrong on the way (DNS, TLS, refused, cut short), the user can only retry.
+      // Whatever went wrong on the way (DNS, TLS, refused, cut short, too slow, too big), the user
+      // can only retry.
       throw new QuilleryApiException(0, UNREACHABLE, null);
     }
 
@@ -303,5 +320,97 @@ export class QuilleryApi {
       typeof serviceMessage === 'string' ? serviceMessage : `Request failed (${status})`;
     if (status === 401 && storedToken) this.onUnauthorized();
     throw new QuilleryApiException(status, message, errorBody);
+  }
+
+  /**
+   * One request and its whole answer, within the deadline and the size cap. The deadline aborts
+   * the request through its signal and, for a client that ignores the signal, also ends the wait.
+   */
+  private async exchange(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body: Uint8Array<ArrayBuffer> | null,
+  ): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+    const controller = new AbortController();
+    const init: HttpRequestInit = {
+      method,
+      headers,
+      redirect: 'follow',
+      signal: controller.signal,
+    };
+    if (body !== null) init.body = body;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error('The request ran out of time.'));
+      }, this.deadlineMs);
+      // In Node (tests, tools) a watchdog alone must not keep the process alive; the request's
+      // own socket does that while it lasts. React Native's timers have no such method.
+      (timer as { unref?: () => void }).unref?.();
+    });
+    const exchanged = (async () => {
+      const response = await this.httpClient(url, init);
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bytes: await readCapped(response, controller.signal),
+      };
+    })();
+    // The loser of the race below must not end as an unhandled rejection.
+    exchanged.catch(() => undefined);
+    try {
+      return await Promise.race([exchanged, expired]);
+    } finally {
+      clearTimeout(timer);
+      // Lets go of whatever the platform still holds of a request that failed midway.
+      controller.abort();
+    }
+  }
+}
+
+const TOO_LARGE = 'The answer is larger than any the service gives.';
+
+/** The whole body, or a failure as soon as it is known to pass the cap. */
+async function readCapped(response: HttpResponse, signal: AbortSignal): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  const stream = response.body ?? null;
+  if (declared > ANSWER_CAP_BYTES) {
+    if (stream !== null) await stream.getReader().cancel();
+    throw new Error(TOO_LARGE);
+  }
+  if (stream === null) {
+    // The platform has read the answer already; the deadline is what bounded that.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > ANSWER_CAP_BYTES) throw new Error(TOO_LARGE);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const stopOnAbort = () => void reader.cancel().catch(() => undefined);
+  signal.addEventListener('abort', stopOnAbort);
+  try {
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (value === undefined) continue;
+      length += value.byteLength;
+      if (length > ANSWER_CAP_BYTES) {
+        await reader.cancel();
+        throw new Error(TOO_LARGE);
+      }
+      chunks.push(value);
+    }
+    const whole = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      whole.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return whole;
+  } finally {
+    signal.removeEventListener('abort', stopOnAbort);
   }
 }
