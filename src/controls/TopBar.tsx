@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { TopBarAction } from './icons';
@@ -21,30 +22,32 @@ export interface TopBarProps {
 export function TopBar({ title, onBack, scrolled = false, children }: TopBarProps) {
   const { quillery } = useAppTheme();
   return (
-    <Appbar.Header
-      mode="small"
-      elevated={scrolled}
-      style={{
-        backgroundColor: quillery.appBarBackground,
-        elevation: scrolled ? quillery.appBarScrolledElevation : 0,
-      }}
-    >
-      {onBack ? (
-        <TopBarAction
-          icon="arrow-left"
-          onPress={onBack}
-          color={quillery.appBarContent}
-          accessibilityLabel="Back"
+    <View role="banner">
+      <Appbar.Header
+        mode="small"
+        elevated={scrolled}
+        style={{
+          backgroundColor: quillery.appBarBackground,
+          elevation: scrolled ? quillery.appBarScrolledElevation : 0,
+        }}
+      >
+        {onBack ? (
+          <TopBarAction
+            icon="arrow-left"
+            onPress={onBack}
+            color={quillery.appBarContent}
+            accessibilityLabel="Back"
+          />
+        ) : null}
+        <Appbar.Content
+          title={
+            <ScreenTitle numberOfLines={1} style={{ color: quillery.appBarContent }}>
+              {title}
+            </ScreenTitle>
+          }
         />
-      ) : null}
-      <Appbar.Content
-        title={
-          <ScreenTitle numberOfLines={1} style={{ color: quillery.appBarContent }}>
-            {title}
-          </ScreenTitle>
-        }
-      />
-      {children}
-    </Appbar.Header>
+        {children}
+      </Appbar.Header>
+    </View>
   );
 }
