@@ -7,15 +7,14 @@ import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
 import type { ShareService } from '../share';
-import { DialogCenter, DialogContext, DialogHost } from './dialogs';
-import { NoticeCenter, NoticeContext, NoticeHost } from './notices';
+import { DialogCenter, DialogLayer, NoticeCenter, NoticeContext, NoticeHost } from '../controls';
+import { useObserved } from '../controls';
 import type { Preferences } from './Preferences';
 import { QuilleryTheme } from './QuilleryTheme';
 import type { Router } from './router';
 import { createRouter, SAVE } from './router';
 import { renderRoute } from './routes';
 import { RouterContext, RouterView } from './RouterView';
-import { useObserved } from './useObserved';
 
 export interface QuilleryAppProps {
   auth: AuthController;
@@ -91,8 +90,8 @@ export function QuilleryApp(props: QuilleryAppProps) {
       <PaperProvider theme={theme}>
         <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
         <NoticeContext.Provider value={notices}>
-          <DialogContext.Provider value={dialogs}>
-            <RouterContext.Provider value={router}>
+          <RouterContext.Provider value={router}>
+            <DialogLayer dialogs={dialogs}>
               <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
                 <RouterView
                   router={router}
@@ -102,9 +101,8 @@ export function QuilleryApp(props: QuilleryAppProps) {
                 />
                 <NoticeHost notices={notices} />
               </View>
-              <DialogHost dialogs={dialogs} />
-            </RouterContext.Provider>
-          </DialogContext.Provider>
+            </DialogLayer>
+          </RouterContext.Provider>
         </NoticeContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
