@@ -1,1 +1,10 @@
-export {};
+export { CollectionPicker, NO_COLLECTION } from './CollectionPicker';
+export type { CollectionPickerProps } from './CollectionPicker';
+export { Favicon } from './Favicon';
+export type { FaviconProps } from './Favicon';
+export { domainOf, LinkCard, localDate } from './LinkCard';
+export type { LinkCardItem, LinkCardProps } from './LinkCard';
+export { NO_LINK_TEXT, NoLink } from './NoLink';
+export type { NoLinkProps } from './NoLink';
+export { addTagName, TagPicker } from './TagPicker';
+export type { TagPickerProps } from './TagPicker';
