@@ -7,6 +7,7 @@ import type { HostChannel } from '../platform/contracts';
 import { renderApp, RecordingLauncher } from '../testing/appRig';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
+import { SharedItem } from '../share';
 import { QuilleryTheme } from './QuilleryTheme';
 import { startUp } from './startUp';
 
@@ -20,23 +21,23 @@ beforeEach(() => {
 describe('the app root', () => {
   it('opens a waiting share only once signed in, after the next frame, and only once', async () => {
     const { auth, shares, drawFrame } = await renderApp(service);
-    act(() => shares.set('a share'));
+    act(() => shares.set(SharedItem.parse('https://example.com/a')));
     act(drawFrame);
-    expect(screen.queryByText('Save a link')).toBeNull();
+    expect(screen.queryByText('Save link')).toBeNull();
 
     service.script = (r) =>
       r.target === '/auth/login'
         ? { status: 200, json: { token: 'l' } }
         : { status: 201, json: { token: 'd', id: 'i' } };
     await act(() => auth.signIn('a@b.c', 'pw'));
-    expect(screen.queryByText('Save a link')).toBeNull();
+    expect(screen.queryByText('Save link')).toBeNull();
     act(drawFrame);
-    expect(screen.getByText('Save a link')).toBeTruthy();
+    expect(screen.getByText('Save link')).toBeTruthy();
 
     // A second share while the save screen is on top pushes no second one.
-    act(() => shares.set('another share'));
+    act(() => shares.set(SharedItem.parse('https://example.com/b')));
     act(drawFrame);
-    expect(screen.getAllByText('Save a link')).toHaveLength(1);
+    expect(screen.getAllByText('Save link')).toHaveLength(1);
   });
 
   it("empties the catalog when the session ends, so the next account never sees this one's tags", async () => {

@@ -4,11 +4,13 @@ import { AuthController, AuthLinks, LinkStream, Observable, SecureTokenStore } f
 import type { HostChannel, KeyValueStore, SecureStorage, UrlLauncher } from '../platform/contracts';
 import { Catalog } from '../catalog';
 import { Preferences } from './Preferences';
-import type { QuilleryAppProps, ShareSource } from './QuilleryApp';
+import type { QuilleryAppProps } from './QuilleryApp';
+import type { ShareSource } from './routes';
 
 /** Until links can be shared into the app, no share is ever waiting. */
 class NoShareIntake extends Observable implements ShareSource {
   readonly pending = null;
+  async finish(): Promise<void> {}
 }
 
 export interface Device {

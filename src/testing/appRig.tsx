@@ -7,7 +7,9 @@ import { StoredSession } from '../auth';
 import { Catalog } from '../catalog';
 import { Preferences } from '../app/Preferences';
 import { QuilleryApp } from '../app/QuilleryApp';
+import type { ShareSource } from '../app/routes';
 import type { HostChannel, MethodCallHandler, UrlLauncher } from '../platform/contracts';
+import type { SharedItem } from '../share';
 import { MemoryKeyValueStore, MemorySecureStorage } from './memoryStorage';
 import type { ScriptedService } from './scriptedService';
 
@@ -24,11 +26,17 @@ export class RecordingLauncher implements UrlLauncher {
   }
 }
 
-export class TestShares extends Observable {
-  pending: unknown = null;
-  set(item: unknown) {
+/** A share intake that keeps real state: what is pending, and how often it was finished. */
+export class TestShares extends Observable implements ShareSource {
+  pending: SharedItem | null = null;
+  finished = 0;
+  set(item: SharedItem | null) {
     this.pending = item;
     this.notifyListeners();
+  }
+  async finish(): Promise<void> {
+    this.finished += 1;
+    this.set(null);
   }
 }
 
@@ -49,6 +57,8 @@ export interface AppRigOptions {
   tokenId?: string;
   initialLocation?: string;
   initialAuthLink?: string | null;
+  /** A share intake of the test's own, such as a real `ShareService` on a fake channel. */
+  shareService?: ShareSource;
 }
 
 /** The whole app as start-up builds it, against a scripted service on loopback. */
@@ -75,13 +85,14 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
   await authLinks.initialize();
   const launcher = new RecordingLauncher();
   const shares = new TestShares();
+  const shareService = options.shareService ?? shares;
   const catalog = new Catalog(auth.api);
   const frames: (() => void)[] = [];
   const view = render(
     <QuilleryApp
       auth={auth}
       catalog={catalog}
-      shareService={shares}
+      shareService={shareService}
       preferences={preferences}
       authLinks={authLinks}
       initialAuthLink={options.initialAuthLink ?? null}
