@@ -1,29 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { HostChannel, MethodCallHandler } from '../platform/contracts';
-import { PENDING_SHARE_KEY, ShareService } from '../share';
+import { PENDING_SHARE_KEY } from '../share';
 import { renderApp } from '../testing/appRig';
-import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
 import type { Answer, SeenRequest } from '../testing/scriptedService';
-
-/** The phone's side of the share channel: hands over shares and hears when one is done. */
-class ShareHost implements HostChannel {
-  readonly name = 'quillery/share';
-  readonly calls: string[] = [];
-  handler: MethodCallHandler | null = null;
-  initial: unknown = null;
-  async invokeMethod(method: string): Promise<unknown> {
-    this.calls.push(method);
-    return method === 'getInitialShare' ? this.initial : null;
-  }
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.handler = handler;
-  }
-  share(text: string, subject?: string) {
-    return this.handler!('onShare', { text, subject: subject ?? null });
-  }
-}
 
 const service = new ScriptedService();
 beforeAll(() => service.start());
@@ -64,16 +44,8 @@ function account(...overrides: Route[]) {
 
 /** Opens the app signed in on the library, with a real share service on a fake phone side. */
 async function openApp(location?: string) {
-  const host = new ShareHost();
-  const store = new MemoryKeyValueStore();
-  const shares = new ShareService(host, store);
-  await shares.initialize();
-  const rig = await renderApp(service, {
-    signedIn: true,
-    shareService: shares,
-    initialLocation: location,
-  });
-  return { ...rig, host, shares, shareStore: store };
+  const rig = await renderApp(service, { signedIn: true, initialLocation: location });
+  return { ...rig, host: rig.shareHost, shareStore: rig.store };
 }
 
 /** A share reaches the app, which opens the save screen after the next frame. */
