@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text } from 'react-native-paper';
 
 import type { Collection } from '../api';
@@ -75,7 +75,11 @@ export function CollectionPicker({
                 <Text variant="bodyLarge" numberOfLines={1} style={styles.entryText}>
                   {name}
                 </Text>
-                {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+                {selected ? (
+                  <View aria-hidden importantForAccessibility="no-hide-descendants">
+                    <Icon source="check" size={20} color={theme.colors.primary} />
+                  </View>
+                ) : null}
               </Pressable>
             );
           })}
