@@ -410,6 +410,31 @@ describe('a newer share while the screen is open', () => {
     expect(enabled('Save')).toBe(true);
   });
 
+  it('"Save anyway" answered after a newer share arrived saves the older link and keeps the newer', async () => {
+    account((r) =>
+      r.method === 'POST' && r.target === '/bookmarks'
+        ? { status: 409, json: { error: 'Full.', capacity: { limit: 1, queued: 1 } } }
+        : undefined,
+    );
+    const app = await openApp();
+    await shareIn(app, 'https://example.com/one', 'One');
+    await until(() => enabled('Save'));
+    press('Save');
+    await until(() => shown('Your Tidyrun queue is full'));
+    await act(() => app.host.share('https://example.com/two', 'Two'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save anyway' }));
+    await until(() => shown('Saved to Quillery'));
+    act(() => jest.advanceTimersByTime(900));
+    await until(() => enabled('Save'));
+
+    expect(service.requests('POST', '/bookmarks?force=true')[0].body).toMatchObject({
+      url: 'https://example.com/one',
+    });
+    expect(shown('Two')).toBe(true);
+    expect(app.shares.pending?.url).toBe('https://example.com/two');
+    expect(app.host.calls).not.toContain('finishShare');
+  });
+
   it('a save that ends after a newer share arrived never finishes the newer share', async () => {
     const held = gate();
     account((r) =>
