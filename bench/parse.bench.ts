@@ -138,6 +138,8 @@ function pathologicalLinks(): Record<string, string> {
     'many parameters': fill('&utm_a=1'),
     'dot segments': fill('/..'),
     'long authority': 'https://' + 'a@'.repeat(1019) + 'b.c',
+    'almost links (a text)': 'https:/'.repeat(292) + 'https',
+    'long address literal': 'https://[' + ':'.repeat(2037) + 'g]/',
     'repeated schemes': fill('http://'),
     'over the limit': fill('a', 'bb'),
   };

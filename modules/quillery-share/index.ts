@@ -14,8 +14,11 @@ export interface ShareSubscription {
 export interface QuilleryShareModule {
   /** The share that launched the app, once; afterwards null. */
   getInitialShare(): NativeShare | null;
-  /** Takes the user back to the app they shared from, when the share brought Quillery up. */
-  finishShare(): Promise<void>;
+  /**
+   * Takes the user back to the app they shared from, when a share brought Quillery up; tells
+   * whether it did.
+   */
+  finishShare(): Promise<boolean>;
   addListener(event: 'onShare', listener: (share: NativeShare) => void): ShareSubscription;
 }
 

@@ -15,8 +15,9 @@ class FakeModule implements QuilleryShareModule {
     return share;
   }
 
-  async finishShare(): Promise<void> {
+  async finishShare(): Promise<boolean> {
     this.finished += 1;
+    return true;
   }
 
   addListener(_event: 'onShare', listener: (share: NativeShare) => void) {

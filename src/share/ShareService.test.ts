@@ -51,6 +51,19 @@ describe('ShareService', () => {
     expect(storedJson()).toEqual(service.pending!.toJson());
   });
 
+  it('keeps a share that came while the launch share was on its way, which is older', async () => {
+    const { host, service, storedJson } = setUp();
+    let answer = (_share: unknown) => {};
+    host.answers.getInitialShare = () => new Promise((resolve) => (answer = resolve));
+    const initialized = service.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await host.share('https://example.com/newer');
+    answer({ text: 'https://example.com/launch' });
+    await initialized;
+    expect(service.pending?.url).toBe('https://example.com/newer');
+    expect(storedJson()).toMatchObject({ url: 'https://example.com/newer' });
+  });
+
   it('takes in a share that arrives later, telling listeners before the store is written', async () => {
     const { host, store, service, storedJson } = setUp();
     await service.initialize();
