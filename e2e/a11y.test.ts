@@ -91,6 +91,8 @@ describe('accessibility of every screen and dialog', () => {
       assert.equal(await page.getByRole('textbox', { name: 'Email' }).count(), 1);
       const tree = await page.locator('body').ariaSnapshot();
       assert.doesNotMatch(tree, /text: Email|text: Password/);
+      // Icons say nothing: the Google button is named by its label alone.
+      assert.match(tree, /- button "Continue with Google"$/m);
 
       await page.getByRole('button', { name: 'Sign in' }).click();
       await expectText(page, 'Enter your email and password.');
@@ -120,6 +122,7 @@ describe('accessibility of every screen and dialog', () => {
       await page.getByRole('button', { name: 'Settings' }).click();
       await expectText(page, 'Signed in as');
       await assertAccessible(page, `${scheme} settings`);
+      assert.doesNotMatch(await page.locator('body').ariaSnapshot(), /- img/);
       const chosen = page.getByRole('radio', { checked: true });
       assert.equal(await chosen.count(), 1);
       assert.equal(await chosen.getAttribute('aria-label'), 'System');

@@ -35,14 +35,17 @@ export async function assertAccessible(page: Page, where: string): Promise<void>
   );
   const contrast = severe.filter((violation) => violation.id === 'color-contrast');
   if (contrast.length > 0) {
+    const lines: string[] = [];
+    for (const node of contrast.flatMap((violation) => violation.nodes)) {
+      const selector = node.target.join(' ');
+      const text = (await page.evaluate(
+        `(document.querySelector(${JSON.stringify(selector)})?.textContent ?? '').trim()`,
+      )) as string;
+      const measured = /contrast of [\d.]+ \([^)]*\)/.exec(node.any[0]?.message ?? '')?.[0];
+      lines.push(`${where}: "${text}" ${measured ?? node.failureSummary ?? ''}\n`);
+    }
     mkdirSync(dirname(CONTRAST_LOG), { recursive: true });
-    appendFileSync(
-      CONTRAST_LOG,
-      contrast
-        .flatMap(describe)
-        .map((line) => `${where}: ${line}\n`)
-        .join(''),
-    );
+    appendFileSync(CONTRAST_LOG, lines.join(''));
   }
   const blocking = severe.filter((violation) => violation.id !== 'color-contrast');
   assert.deepEqual(blocking.flatMap(describe), [], `axe findings on ${where}`);
