@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 const CONTRAST_LOG = join(__dirname, 'artifacts', 'axe-contrast.txt');
+// Each run of the flows writes its own record.
+rmSync(CONTRAST_LOG, { force: true });
 
 /** One line per failing node: where, and what axe measured. */
 function describe(violation: axe.Result): string[] {
