@@ -24,21 +24,21 @@ describe('the app root', () => {
     const { auth, shareHost, drawFrame } = await renderApp(service);
     await act(() => shareHost.share('https://example.com/a'));
     act(drawFrame);
-    expect(screen.queryByText('Save a link')).toBeNull();
+    expect(screen.queryByText('Save link')).toBeNull();
 
     service.script = (r) =>
       r.target === '/auth/login'
         ? { status: 200, json: { token: 'l' } }
         : { status: 201, json: { token: 'd', id: 'i' } };
     await act(() => auth.signIn('a@b.c', 'pw'));
-    expect(screen.queryByText('Save a link')).toBeNull();
+    expect(screen.queryByText('Save link')).toBeNull();
     act(drawFrame);
-    expect(screen.getByText('Save a link')).toBeTruthy();
+    expect(screen.getByText('Save link')).toBeTruthy();
 
     // A second share while the save screen is on top pushes no second one.
     await act(() => shareHost.share('https://example.com/b'));
     act(drawFrame);
-    expect(screen.getAllByText('Save a link')).toHaveLength(1);
+    expect(screen.getAllByText('Save link')).toHaveLength(1);
   });
 
   it('opens the share that launched the app on top of the first screen, after the first frame', async () => {
@@ -49,9 +49,10 @@ describe('the app root', () => {
     expect(shares.pending).toMatchObject({ url: 'https://example.com/a', title: 'A page' });
     expect(screen.getByText('Library')).toBeTruthy();
     act(drawFrame);
-    expect(screen.getByText('Save a link')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.getByText('Save link')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cancel'));
     expect(screen.getByText('Library')).toBeTruthy();
+    expect(screen.queryByText('Save link')).toBeNull();
   });
 
   it('opens nothing for a share finished before the next frame', async () => {
@@ -59,7 +60,7 @@ describe('the app root', () => {
     await act(() => shareHost.share('https://example.com/a'));
     await act(() => shares.finish());
     act(drawFrame);
-    expect(screen.queryByText('Save a link')).toBeNull();
+    expect(screen.queryByText('Save link')).toBeNull();
   });
 
   it("empties the catalog when the session ends, so the next account never sees this one's tags", async () => {

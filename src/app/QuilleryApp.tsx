@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
-import type { ShareService } from '../share';
 import { DialogCenter, DialogLayer, NoticeCenter, NoticeContext, NoticeHost } from '../controls';
 import { useObserved } from '../controls';
 import type { Preferences } from './Preferences';
@@ -14,12 +13,13 @@ import { QuilleryTheme } from './QuilleryTheme';
 import type { Router } from './router';
 import { createRouter, SAVE } from './router';
 import { renderRoute } from './routes';
+import type { ShareSource } from './routes';
 import { RouterContext, RouterView } from './RouterView';
 
 export interface QuilleryAppProps {
   auth: AuthController;
   catalog: Catalog;
-  shareService: ShareService;
+  shareService: ShareSource;
   preferences: Preferences;
   authLinks: AuthLinks;
   initialAuthLink: string | null;
@@ -96,7 +96,14 @@ export function QuilleryApp(props: QuilleryAppProps) {
                 <RouterView
                   router={router}
                   renderEntry={(entry) =>
-                    renderRoute(entry, { router, auth, preferences, launcher })
+                    renderRoute(entry, {
+                      router,
+                      auth,
+                      catalog,
+                      shareService,
+                      preferences,
+                      launcher,
+                    })
                   }
                 />
                 <NoticeHost notices={notices} />

@@ -9,6 +9,11 @@ import { useAppTheme } from './theme';
 export interface TopBarProps {
   title: string;
   onBack?: () => void;
+  /**
+   * The bar's leading action in place of the back arrow, for a screen that is left another way
+   * (a `TopBarAction`).
+   */
+  navigation?: ReactNode;
   /** Content has scrolled under the bar, which then lifts. */
   scrolled?: boolean;
   /** Actions at the bar's end (`TopBarAction`s). */
@@ -19,7 +24,7 @@ export interface TopBarProps {
  * The app's top bar: on the surface colour, lifting once content scrolls under it. Its title is
  * the screen's heading and takes focus when the screen comes on top.
  */
-export function TopBar({ title, onBack, scrolled = false, children }: TopBarProps) {
+export function TopBar({ title, onBack, navigation, scrolled = false, children }: TopBarProps) {
   const { quillery } = useAppTheme();
   return (
     <View role="banner">
@@ -31,7 +36,8 @@ export function TopBar({ title, onBack, scrolled = false, children }: TopBarProp
           elevation: scrolled ? quillery.appBarScrolledElevation : 0,
         }}
       >
-        {onBack ? (
+        {navigation ?? null}
+        {onBack && navigation === undefined ? (
           <TopBarAction
             icon="arrow-left"
             onPress={onBack}

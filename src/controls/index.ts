@@ -11,25 +11,39 @@
 //   `ChoiceGroup`, `ListIcon`, `TopBarAction`.
 // - Any other toolkit `icon` prop (chips, FAB, icon buttons) takes `decorativeIcon(name)`, and the
 //   control its `accessibilityLabel`: a bare icon is read as an unnamed image.
+// - Form pieces `TagPicker`, `CollectionPicker`; display pieces `LinkCard`, `NoLink`, `Favicon`;
+//   `Tooltip` for an icon control's hover tip (the same text as its accessible label).
 // - `useObserved(object)` redraws on an observable's change; `useMounted()` for "still shown".
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
 export { ChoiceGroup } from './ChoiceGroup';
 export type { Choice, ChoiceGroupProps } from './ChoiceGroup';
+export { CollectionPicker, NO_COLLECTION } from './CollectionPicker';
+export type { CollectionPickerProps } from './CollectionPicker';
 export { Dialog, DialogCenter, DialogLayer, Sheet, useDialogs } from './dialogs';
 export type { Close } from './dialogs';
+export { Favicon } from './Favicon';
+export type { FaviconProps } from './Favicon';
 export { Field } from './Field';
 export type { FieldProps } from './Field';
+export { domainOf, LinkCard, localDate } from './LinkCard';
+export type { LinkCardItem, LinkCardProps } from './LinkCard';
 export { ListIcon } from './ListIcon';
 export { MessageLine } from './MessageLine';
 export type { MessageLineProps } from './MessageLine';
+export { NO_LINK_TEXT, NoLink } from './NoLink';
+export type { NoLinkProps } from './NoLink';
 export { NoticeCenter, NoticeContext, NoticeHost, useNotices } from './notices';
 export type { Notice } from './notices';
 export { CONTENT_MAX_WIDTH, contentColumn, Screen } from './Screen';
 export type { ScreenProps } from './Screen';
 export { ScreenPresence, ScreenTitle } from './screenFocus';
 export type { ScreenTitleProps } from './screenFocus';
+export { addTagName, TagPicker } from './TagPicker';
+export type { TagPickerProps } from './TagPicker';
 export { decorativeIcon, TopBarAction } from './icons';
+export { Tooltip } from './Tooltip';
+export type { TooltipProps } from './Tooltip';
 export type { TopBarActionProps } from './icons';
 export { useAppTheme } from './theme';
 export type { AppTheme, ShellSettings, ThemeMode } from './theme';
