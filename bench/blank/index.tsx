@@ -1,0 +1,23 @@
+/**
+ * The baseline of the start-up benchmark: a blank Expo app with the toolkit's provider and one
+ * screen of text, nothing else.
+ */
+import { registerRootComponent } from 'expo';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+
+function Blank() {
+  return (
+    <PaperProvider>
+      <View style={styles.screen}>
+        <Text variant="titleLarge">A blank app</Text>
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+registerRootComponent(Blank);
