@@ -1,6 +1,7 @@
 /**
  * The baseline of the start-up benchmark: a blank Expo app with the toolkit's provider and one
- * screen of text, nothing else.
+ * screen of text, nothing else. It is set up as the toolkit suggests for small bundles (its
+ * import plugin, `babel.config.js`), so the app is held to a lean blank app, not a careless one.
  */
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View } from 'react-native';
