@@ -143,6 +143,9 @@ const watchFor = (text: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
+const SHOWN = `window.__benchTextAt !== undefined &&
+  performance.getEntriesByName('first-contentful-paint').length > 0`;
+
 const READ_LOAD = `(() => {
   const textAt = window.__benchTextAt;
   const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
@@ -181,19 +184,26 @@ async function loadCold(browser: Browser, subject: Subject): Promise<Load> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.addInitScript(watchFor(subject.text));
     await page.goto(subject.url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      `window.__benchTextAt !== undefined &&
-        performance.getEntriesByName('first-contentful-paint').length > 0`,
-      null,
-      { timeout: 30_000 },
-    );
-    const seen = (await page.evaluate(READ_LOAD)) as {
-      textAt: number;
-      fcp: number | null;
-      scripts: string[];
+    // Asked through the protocol alone: the driver's own page helpers would leave half a
+    // megabyte of their script in the heap that is measured next.
+    const evaluate = async <T>(expression: string): Promise<T> => {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression,
+        returnByValue: true,
+      });
+      if (exceptionDetails) throw new Error(`${subject.name}: ${exceptionDetails.text}`);
+      return result.value as T;
     };
+    const deadline = Date.now() + 30_000;
+    while (!(await evaluate<boolean>(SHOWN))) {
+      if (Date.now() > deadline) throw new Error(`${subject.name} did not show "${subject.text}"`);
+      await new Promise((done) => setTimeout(done, 10));
+    }
+    const seen = await evaluate<{ textAt: number; fcp: number | null; scripts: string[] }>(
+      READ_LOAD,
+    );
     // Let the start settle the same way for both before the heap is read.
-    await page.waitForTimeout(500);
+    await new Promise((done) => setTimeout(done, 500));
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
