@@ -3,6 +3,11 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // The same icon set as the bundler gives the app (see metro.config.js).
+  moduleNameMapper: {
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/src/app/icons.tsx',
+  },
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@material/material-color-utilities|@noble/hashes|fast-check|pure-rand)',

@@ -1,11 +1,12 @@
-// The export inlines every EXPO_PUBLIC_ variable into the bundle, but the bundler's cache keys
-// know nothing of their values: a second export with another service address would reuse the
-// first one's code. Putting the values into the cache version gives each set of values its own
-// cache, so an export always carries the current ones and a repeat export stays fast.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The export inlines every EXPO_PUBLIC_ variable into the bundle, but the bundler's cache keys
+// know nothing of their values: a second export with another service address would reuse the
+// first one's code. Putting the values into the cache version gives each set of values its own
+// cache, so an export always carries the current ones and a repeat export stays fast.
 const publicEnv = Object.keys(process.env)
   .filter((key) => key.startsWith('EXPO_PUBLIC_'))
   .sort()
@@ -13,5 +14,28 @@ const publicEnv = Object.keys(process.env)
   .join('\n');
 
 config.cacheVersion = [config.cacheVersion ?? '', publicEnv].join('\n');
+
+// The toolkit's icon loader asks for the full icon set, glyph map of the whole font included,
+// under either of these names (Expo maps the second to the first); the app's own set (same font,
+// only the icons it draws) takes its place.
+const FULL_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const APP_ICONS = path.join(__dirname, 'src/app/icons.tsx');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Each module runs when its export is first used, not all at start: the first screen then
+// compiles and runs only the code it draws with.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await getTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 module.exports = config;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -76,7 +76,8 @@ export function QuilleryApp(props: QuilleryAppProps) {
   const dark =
     preferences.themeMode === 'dark' ||
     (preferences.themeMode === 'system' && systemScheme === 'dark');
-  const theme = dark ? QuilleryTheme.dark() : QuilleryTheme.light();
+  // Built once per mode, not on every render of the root.
+  const theme = useMemo(() => (dark ? QuilleryTheme.dark() : QuilleryTheme.light()), [dark]);
 
   useEffect(() => {
     if (typeof document !== 'undefined') {

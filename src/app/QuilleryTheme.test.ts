@@ -1,11 +1,26 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { QuilleryTheme, SEED_COLOR } from './QuilleryTheme';
+import { QuilleryTheme } from './QuilleryTheme';
+import { THEME_COLORS } from './themeColors';
+import { schemeColors, SEED_COLOR } from './themeScheme';
 
 const hex = (argb: number) => hexFromArgb(argb);
 
 describe('QuilleryTheme', () => {
+  // The app ships the roles written out ahead of time; they must be what the generator gives now.
+  it.each(['light', 'dark'] as const)(
+    'ships the %s roles that the scheme generator gives (else run `npm run theme:colors`)',
+    (brightness) => {
+      expect(THEME_COLORS[brightness]).toEqual(schemeColors(brightness));
+      const theme = QuilleryTheme[brightness]();
+      expect(theme.colors).toEqual({
+        ...(brightness === 'dark' ? MD3DarkTheme : MD3LightTheme).colors,
+        ...schemeColors(brightness),
+      });
+    },
+  );
+
   const light = QuilleryTheme.light();
   const dark = QuilleryTheme.dark();
 
