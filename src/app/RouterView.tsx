@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import type { Router, StackEntry } from './router';
-import { ScreenPresence, useObserved } from '../controls';
+import { ScreenPresence } from '../controls/screenFocus';
+import { useObserved } from '../controls/useObserved';
 
 export const RouterContext = createContext<Router | null>(null);
 

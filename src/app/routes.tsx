@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import type { AuthController } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
-import { PlainPage, SaveScreen, SettingsScreen, SignInScreen } from '../screens';
+import { SignInScreen } from '../screens/SignInScreen';
 import type { ShareIntake } from '../screens';
 import { SharedItem } from '../share';
+import { Lazy } from './lazyScreens';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
 
@@ -23,6 +24,8 @@ export interface RouteContext {
 
 /** Builds the screen of one stack entry. */
 export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
+  // Only the first screen a signed-out user sees comes with the app; the others load on demand.
+  const { PlainPage, SaveScreen, SettingsScreen } = Lazy;
   // A screen opened straight from an address has nothing under it: back leads to the library.
   const back = () => (app.router.canPop ? app.router.pop() : app.router.go('/library'));
   const toSettings = () => void app.router.push('/settings');

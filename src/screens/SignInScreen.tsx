@@ -5,18 +5,15 @@ import { Text } from 'react-native-paper';
 
 import type { AuthController } from '../auth';
 import { failureText } from '../auth';
-import {
-  Button,
-  Dialog,
-  Field,
-  MessageLine,
-  useAppTheme,
-  useDialogs,
-  useMounted,
-  useNotices,
-  useObserved,
-  ScreenTitle,
-} from '../controls';
+import { Button } from '../controls/Button';
+import { Field } from '../controls/Field';
+import { MessageLine } from '../controls/MessageLine';
+import { Dialog, useDialogs } from '../controls/dialogs';
+import { useNotices } from '../controls/notices';
+import { ScreenTitle } from '../controls/screenFocus';
+import { useAppTheme } from '../controls/theme';
+import { useMounted } from '../controls/useMounted';
+import { useObserved } from '../controls/useObserved';
 import type { UrlLauncher } from '../platform/contracts';
 import { AutofillGroup } from './AutofillGroup';
 

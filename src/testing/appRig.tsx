@@ -6,6 +6,7 @@ import { AuthController, AuthLinks, LinkStream, SecureTokenStore } from '../auth
 import { StoredSession } from '../auth';
 import { Catalog } from '../catalog';
 import { Preferences } from '../app/Preferences';
+import { preloadScreens } from '../app/lazyScreens';
 import { QuilleryApp } from '../app/QuilleryApp';
 import type { HostChannel, MethodCallHandler, UrlLauncher } from '../platform/contracts';
 import { ShareService } from '../share';
@@ -79,6 +80,8 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
   await authLinks.initialize();
   const launcher = new RecordingLauncher();
   const catalog = new Catalog(auth.api);
+  // The screens' code is at hand, as after a first visit: each screen draws at once.
+  await preloadScreens();
   const frames: (() => void)[] = [];
   const view = render(
     <QuilleryApp

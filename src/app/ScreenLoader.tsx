@@ -1,0 +1,113 @@
+import { createElement, useEffect, useState } from 'react';
+import type { ComponentType, FunctionComponent } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { Button } from '../controls/Button';
+import { useAppTheme } from '../controls/theme';
+
+export const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
+export const LOADING = 'Loading…';
+
+/** A load that neither arrives nor fails within this long is treated as failed. */
+export const LOAD_TIMEOUT_MS = 30_000;
+/** A quick load shows no indicator at all, so a screen doesn't flash one before it appears. */
+export const INDICATOR_DELAY_MS = 400;
+
+export type LazyScreen<P extends object> = FunctionComponent<P> & {
+  /** Fetches the screen's code ahead of its first draw. */
+  preload(): Promise<void>;
+};
+
+/**
+ * A screen whose code is fetched the first time it is drawn (on the web a separate file; the
+ * phone's bundle holds it already). Until then the screen's place shows a progress indicator;
+ * a load that fails or never arrives says so and offers to try again. Once fetched, the screen
+ * draws at once, every time.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+
+  const fetchScreen = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (problem: unknown) => {
+        // The next try fetches again.
+        loading = null;
+        throw problem;
+      },
+    );
+    return loading;
+  };
+
+  function Lazy(props: P) {
+    const [, redraw] = useState(0);
+    const [attempt, setAttempt] = useState(0);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (loaded !== null) return;
+      let current = true;
+      const timer = setTimeout(() => {
+        if (current) setFailed(true);
+      }, LOAD_TIMEOUT_MS);
+      fetchScreen().then(
+        () => {
+          // Even after a time-out: the screen shows as soon as it does arrive.
+          if (current) redraw((n) => n + 1);
+        },
+        () => {
+          if (current) setFailed(true);
+        },
+      );
+      return () => {
+        current = false;
+        clearTimeout(timer);
+      };
+    }, [attempt]);
+    if (loaded !== null) return createElement(loaded, props);
+    return (
+      <ScreenPending
+        failed={failed}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  }
+
+  return Object.assign(Lazy, {
+    preload: () => fetchScreen().then(() => undefined),
+  });
+}
+
+function ScreenPending({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const theme = useAppTheme();
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), INDICATOR_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      {failed ? (
+        <>
+          <Text variant="bodyLarge" role="alert" style={styles.text}>
+            {LOAD_FAILED}
+          </Text>
+          <Button mode="contained" onPress={onRetry}>
+            Try again
+          </Button>
+        </>
+      ) : late ? (
+        <ActivityIndicator accessibilityLabel={LOADING} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center', maxWidth: 480 },
+});

@@ -1,0 +1,20 @@
+import { lazyScreen } from './ScreenLoader';
+
+/**
+ * The screens a signed-out user does not see first. On the web their code and their controls
+ * come as one file, fetched when the first of them is drawn, so the file that has to load before
+ * sign-in shows stays small. One file rather than one per screen: files of their own would have
+ * the controls they share put in a file the page loads at start. A new screen adds its line here.
+ */
+const screens = () => import('../screens');
+
+export const Lazy = {
+  PlainPage: lazyScreen(() => screens().then((m) => m.PlainPage)),
+  SaveScreen: lazyScreen(() => screens().then((m) => m.SaveScreen)),
+  SettingsScreen: lazyScreen(() => screens().then((m) => m.SettingsScreen)),
+};
+
+/** Fetches every screen's code, e.g. so a test draws each screen at once. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all(Object.values(Lazy).map((screen) => screen.preload()));
+}
