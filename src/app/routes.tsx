@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
 
 import type { AuthController } from '../auth';
+import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
-import { PlainPage, SettingsScreen, SignInScreen } from '../screens';
+import { LibraryScreen, PlainPage, SettingsScreen, SignInScreen } from '../screens';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
 
 export interface RouteContext {
   router: Router;
   auth: AuthController;
+  catalog: Catalog;
   preferences: Preferences;
   launcher: UrlLauncher;
 }
@@ -17,14 +19,19 @@ export interface RouteContext {
 export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
   // A screen opened straight from an address has nothing under it: back leads to the library.
   const back = () => (app.router.canPop ? app.router.pop() : app.router.go('/library'));
-  const toSettings = () => void app.router.push('/settings');
   switch (entry.route) {
     case 'sign-in':
       return <SignInScreen auth={app.auth} launcher={app.launcher} />;
     case 'settings':
       return <SettingsScreen auth={app.auth} preferences={app.preferences} onBack={back} />;
     case 'library':
-      return <PlainPage title="Library" onSettings={toSettings} />;
+      return (
+        <LibraryScreen
+          api={app.auth.api}
+          catalog={app.catalog}
+          push={(location, extra) => app.router.push(location, extra)}
+        />
+      );
     case 'bookmark':
       return <PlainPage title="Bookmark" onBack={back} />;
     case 'save':
