@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { Collection, QuilleryApiException, Tag } from '../api';
 import { Catalog } from '../catalog';
@@ -247,7 +248,8 @@ describe('rows and filters', () => {
     await openLibrary();
     fireEvent.press(await screen.findByText('Tag'));
     expect(await screen.findByText('Any tag')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('choice-sheet-backdrop'));
+    // The phone's back action.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     await settle();
     expect(screen.queryByText('Any tag')).toBeNull();
     expect(service.requests).toHaveLength(1);

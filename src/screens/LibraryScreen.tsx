@@ -5,35 +5,38 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
-  Button,
   Chip,
-  Dialog,
   Divider,
   FAB,
   Icon,
-  Menu,
-  Portal,
-  Modal,
   List,
+  Menu,
   Text,
   TextInput,
-  useTheme,
 } from 'react-native-paper';
 
 import { BookmarkQuery, encodeQueryComponent } from '../api';
 import type { Bookmark } from '../api';
 import type { Catalog } from '../catalog';
-import { useDialogs } from '../app/dialogs';
-import type { Close } from '../app/dialogs';
-import { useNotices } from '../app/notices';
-import type { AppTheme } from '../app/QuilleryTheme';
-import { useObserved } from '../app/useObserved';
+import {
+  Button,
+  contentColumn,
+  Dialog,
+  Favicon,
+  Field,
+  Sheet,
+  TopBar,
+  useAppTheme,
+  useDialogs,
+  useMounted,
+  useNotices,
+  useObserved,
+} from '../controls';
+import type { Close } from '../controls';
 import { readClipboardText } from '../platform/clipboard';
-import { Field } from './Field';
-import { LibraryList, countLine, linkIn, subtitleOf } from './libraryList';
+import { SharedItem } from '../share';
+import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { LibraryService } from './libraryList';
-import { TopBar } from './TopBar';
-import { useMounted } from './useMounted';
 
 export const SEARCH_DELAY_MS = 350;
 /** Closer to the end than this, the next page is fetched. */
@@ -77,7 +80,7 @@ export function LibraryScreen({
   push,
   readClipboard = readClipboardText,
 }: LibraryScreenProps) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const notices = useNotices();
   const dialogs = useDialogs();
   const mounted = useMounted();
@@ -178,13 +181,13 @@ export function LibraryScreen({
     } catch {
       // A clipboard the phone won't let us read is an empty one.
     }
-    const start = linkIn(clipboard) ?? '';
+    const start = SharedItem.parse(clipboard).url ?? '';
     if (!mounted.current) return;
     const typed = await dialogs.show<string>((close) => (
       <AddLinkDialog start={start} close={close} />
     ));
     if (typed === undefined || typed === '' || !mounted.current) return;
-    if (linkIn(typed) === null) {
+    if (SharedItem.parse(typed).url === null) {
       notices.show(NOT_A_LINK);
       return;
     }
@@ -372,7 +375,7 @@ export function LibraryScreen({
 }
 
 function BookmarkRow({ bookmark, onOpen }: { bookmark: Bookmark; onOpen: () => void }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const subtitle = subtitleOf(bookmark);
   return (
     <List.Item
@@ -383,6 +386,11 @@ function BookmarkRow({ bookmark, onOpen }: { bookmark: Bookmark; onOpen: () => v
       descriptionNumberOfLines={1}
       onPress={onOpen}
       accessibilityRole="button"
+      left={() => (
+        <View style={styles.favicon}>
+          <Favicon url={bookmark.faviconUrl} />
+        </View>
+      )}
       right={() =>
         bookmark.isFavorite ? (
           <View style={styles.star} accessibilityLabel="Favorite" accessible>
@@ -405,25 +413,34 @@ function ChoiceSheet({
   current: string | null;
   close: Close<string>;
 }) {
+  const theme = useAppTheme();
   const entries = [{ id: '', name: `Any ${title.toLowerCase()}` }, ...choices];
   return (
-    <Portal>
-      <Modal visible onDismiss={() => close()} testID="choice-sheet">
-        <ScrollView>
-          {entries.map((entry, index) => {
-            const selected = index === 0 ? current === null : entry.id === current;
-            return (
-              <Pressable key={`${index}-${entry.id}`} onPress={() => close(entry.id)}>
-                <List.Item
-                  title={entry.name}
-                  right={(props) => (selected ? <List.Icon {...props} icon="check" /> : null)}
-                />
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-      </Modal>
-    </Portal>
+    <Sheet title={title}>
+      <View role="radiogroup" aria-label={title}>
+        {entries.map((entry, index) => {
+          const selected = index === 0 ? current === null : entry.id === current;
+          return (
+            <Pressable
+              key={`${index}-${entry.id}`}
+              role="radio"
+              aria-checked={selected}
+              aria-label={entry.name}
+              onPress={() => close(entry.id)}
+              style={({ pressed }) => [
+                styles.choice,
+                pressed && { backgroundColor: theme.colors.surfaceVariant },
+              ]}
+            >
+              <Text variant="bodyLarge" numberOfLines={1} style={styles.choiceText}>
+                {entry.name}
+              </Text>
+              {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </Sheet>
   );
 }
 
@@ -431,33 +448,34 @@ function AddLinkDialog({ start, close }: { start: string; close: Close<string> }
   const [text, setText] = useState(start);
   const next = () => close(text.trim());
   return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>Add a link</Dialog.Title>
-      <Dialog.Content>
-        <Field
-          label="Link"
-          placeholder="https://"
-          value={text}
-          onChangeText={setText}
-          autoFocus
-          keyboardType="url"
-          inputMode="url"
-          autoCapitalize="none"
-          autoCorrect={false}
-          onSubmitEditing={next}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Cancel</Button>
-        <Button onPress={next}>Next</Button>
-      </Dialog.Actions>
+    <Dialog
+      title="Add a link"
+      onSubmit={next}
+      actions={
+        <>
+          <Button onPress={() => close()}>Cancel</Button>
+          <Button onPress={next}>Next</Button>
+        </>
+      }
+    >
+      <Field
+        label="Link"
+        placeholder="https://"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        keyboardType="url"
+        inputMode="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: 600, alignSelf: 'center' },
+  column: { flex: 1, ...contentColumn },
   search: { paddingHorizontal: 16, paddingTop: 8 },
   chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chip: { marginRight: 0 },
@@ -467,5 +485,14 @@ const styles = StyleSheet.create({
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   emptyText: { maxWidth: 360 },
   star: { justifyContent: 'center', paddingLeft: 8 },
+  favicon: { justifyContent: 'center', paddingLeft: 16 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 24,
+    gap: 12,
+  },
+  choiceText: { flex: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

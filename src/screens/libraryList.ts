@@ -120,9 +120,3 @@ export function subtitleOf(bookmark: Bookmark): string {
   ];
   return parts.filter((part): part is string => part != null && part !== '').join(' · ');
 }
-
-/** The first web link in a text, as the Add dialog offers it; none when there is none. */
-export function linkIn(text: string): string | null {
-  const match = /\bhttps?:\/\/[^\s<>"]+/i.exec(text);
-  return match === null ? null : match[0].replace(/[.,;:!?)\]}'"]+$/, '');
-}

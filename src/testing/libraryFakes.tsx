@@ -4,8 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Bookmark, BookmarkPage, Collection, QuilleryApiException, Tag } from '../api';
 import type { BookmarkQuery } from '../api';
-import { DialogCenter, DialogContext, DialogHost } from '../app/dialogs';
-import { NoticeCenter, NoticeContext, NoticeHost } from '../app/notices';
+import { DialogCenter, DialogLayer, NoticeCenter, NoticeContext, NoticeHost } from '../controls';
 import { QuilleryTheme } from '../app/QuilleryTheme';
 import type { CatalogService } from '../catalog';
 
@@ -125,11 +124,10 @@ export function renderScreen(element: ReactElement) {
   const view = render(
     <PaperProvider theme={QuilleryTheme.light()}>
       <NoticeContext.Provider value={notices}>
-        <DialogContext.Provider value={dialogs}>
+        <DialogLayer dialogs={dialogs}>
           {element}
           <NoticeHost notices={notices} />
-          <DialogHost dialogs={dialogs} />
-        </DialogContext.Provider>
+        </DialogLayer>
       </NoticeContext.Provider>
     </PaperProvider>,
   );
