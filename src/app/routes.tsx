@@ -3,14 +3,20 @@ import type { ReactNode } from 'react';
 import type { AuthController } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
-import { LibraryScreen, PlainPage, SettingsScreen, SignInScreen } from '../screens';
+import { LibraryScreen, PlainPage, SaveScreen, SettingsScreen, SignInScreen } from '../screens';
+import type { ShareIntake } from '../screens';
+import { SharedItem } from '../share';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
+
+/** The share intake as the app uses it: the pending share, its change notices, and `finish`. */
+export type ShareSource = ShareIntake<SharedItem>;
 
 export interface RouteContext {
   router: Router;
   auth: AuthController;
   catalog: Catalog;
+  shareService: ShareSource;
   preferences: Preferences;
   launcher: UrlLauncher;
 }
@@ -35,8 +41,23 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
     case 'bookmark':
       return <PlainPage title="Bookmark" onBack={back} />;
     case 'save':
-    case 'add':
-      return <PlainPage title="Save a link" onBack={back} />;
+    case 'add': {
+      // The route's own redirect lets "/save" through only while a share waits. The item is
+      // read when the screen is made; the screen keeps it, so later draws don't change it.
+      const item =
+        entry.route === 'save'
+          ? (app.shareService.pending ?? SharedItem.parse(null))
+          : SharedItem.parse(entry.query.get('url') ?? null);
+      return (
+        <SaveScreen
+          api={app.auth.api}
+          catalog={app.catalog}
+          item={item}
+          shareService={entry.route === 'save' ? app.shareService : null}
+          onLeave={() => (app.router.canPop ? app.router.pop(true) : app.router.go('/library'))}
+        />
+      );
+    }
     case 'collections':
       return <PlainPage title="Collections" onBack={back} />;
     case 'tags':

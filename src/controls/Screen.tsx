@@ -19,6 +19,8 @@ export const contentColumn: ViewStyle = {
 export interface ScreenProps {
   title: string;
   onBack?: () => void;
+  /** The top bar's leading action in place of the back arrow (see `TopBar`). */
+  navigation?: ReactNode;
   /** Top bar actions (`Appbar.Action`, each with an `accessibilityLabel`). */
   actions?: ReactNode;
   /**
@@ -35,6 +37,7 @@ export interface ScreenProps {
 export function Screen({
   title,
   onBack,
+  navigation,
   actions,
   scroll = false,
   scrolled,
@@ -44,20 +47,28 @@ export function Screen({
   const [scrolledOwn, setScrolledOwn] = useState(false);
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <TopBar title={title} onBack={onBack} scrolled={scroll ? scrolledOwn : scrolled}>
+      <TopBar
+        title={title}
+        onBack={onBack}
+        navigation={navigation}
+        scrolled={scroll ? scrolledOwn : scrolled}
+      >
         {actions}
       </TopBar>
       {scroll ? (
         <ScrollView
           style={styles.root}
           contentContainerStyle={contentColumn}
+          role="main"
           scrollEventThrottle={32}
           onScroll={(event) => setScrolledOwn(event.nativeEvent.contentOffset.y > 0)}
         >
           {children}
         </ScrollView>
       ) : (
-        <View style={[styles.root, contentColumn]}>{children}</View>
+        <View style={[styles.root, contentColumn]} role="main">
+          {children}
+        </View>
       )}
     </View>
   );

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
 import type { Tag } from '../api';
 import { Field } from './Field';
+import { decorativeIcon } from './icons';
 import { useAppTheme } from './theme';
+import { Tooltip } from './Tooltip';
 
 export interface TagPickerProps {
   /** The account's tags, shown in this order. */
@@ -83,7 +85,9 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
                 { backgroundColor: theme.colors.secondaryContainer },
               ]}
             >
-              <Icon source="plus" size={18} color={theme.colors.onSecondaryContainer} />
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <Icon source="plus" size={18} color={theme.colors.onSecondaryContainer} />
+              </View>
               <Text
                 variant="labelLarge"
                 numberOfLines={1}
@@ -118,9 +122,9 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
           disabled={disabled}
           style={styles.field}
         />
-        <Tooltip title="Add tag">
+        <Tooltip title="Add tag" align="end">
           <IconButton
-            icon="plus"
+            icon={decorativeIcon('plus')}
             mode="contained-tonal"
             accessibilityLabel="Add tag"
             onPress={() => add(draft)}
@@ -163,7 +167,11 @@ function TagChip({ name, selected, onPress, disabled }: TagChipProps) {
         },
       ]}
     >
-      {selected ? <Icon source="check" size={18} color={color} /> : null}
+      {selected ? (
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon source="check" size={18} color={color} />
+        </View>
+      ) : null}
       <Text variant="labelLarge" numberOfLines={1} style={[styles.chipLabel, { color }]}>
         {name}
       </Text>
