@@ -367,7 +367,9 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
               role="menuitem"
               onPress={() => {
                 setOpen(false);
-                void push(location);
+                // Once the menu's layer is gone, which hands focus back to the menu button, so
+                // that the screen opened next can take it.
+                setTimeout(() => void push(location), 0);
               }}
               style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
                 styles.menuItem,
