@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { AuthController } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
-import { PlainPage, SaveScreen, SettingsScreen, SignInScreen } from '../screens';
+import { LibraryScreen, PlainPage, SaveScreen, SettingsScreen, SignInScreen } from '../screens';
 import type { ShareIntake } from '../screens';
 import { SharedItem } from '../share';
 import type { Preferences } from './Preferences';
@@ -25,14 +25,19 @@ export interface RouteContext {
 export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
   // A screen opened straight from an address has nothing under it: back leads to the library.
   const back = () => (app.router.canPop ? app.router.pop() : app.router.go('/library'));
-  const toSettings = () => void app.router.push('/settings');
   switch (entry.route) {
     case 'sign-in':
       return <SignInScreen auth={app.auth} launcher={app.launcher} />;
     case 'settings':
       return <SettingsScreen auth={app.auth} preferences={app.preferences} onBack={back} />;
     case 'library':
-      return <PlainPage title="Library" onSettings={toSettings} />;
+      return (
+        <LibraryScreen
+          api={app.auth.api}
+          catalog={app.catalog}
+          push={(location, extra) => app.router.push(location, extra)}
+        />
+      );
     case 'bookmark':
       return <PlainPage title="Bookmark" onBack={back} />;
     case 'save':
