@@ -21,6 +21,12 @@ export const GLYPHS = {
   'bookmark-check': 0xf00c1,
   'link-variant-off': 0xf033a,
   plus: 0xf0415,
+  'cloud-off-outline': 0xf0164,
+  'bookmark-multiple-outline': 0xf0e16,
+  'link-plus': 0xf0c94,
+  'dots-vertical': 0xf01d9,
+  star: 0xf04ce,
+  'star-outline': 0xf04d2,
   // Icons the toolkit's components draw themselves (back, close, check, checkbox, search, list).
   'arrow-left': 0xf004d,
   check: 0xf012c,

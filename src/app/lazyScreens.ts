@@ -9,6 +9,7 @@ import { lazyScreen } from './ScreenLoader';
 const screens = () => import('../screens');
 
 export const Lazy = {
+  LibraryScreen: lazyScreen(() => screens().then((m) => m.LibraryScreen)),
   PlainPage: lazyScreen(() => screens().then((m) => m.PlainPage)),
   SaveScreen: lazyScreen(() => screens().then((m) => m.SaveScreen)),
   SettingsScreen: lazyScreen(() => screens().then((m) => m.SettingsScreen)),

@@ -25,17 +25,22 @@ export interface RouteContext {
 /** Builds the screen of one stack entry. */
 export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
   // Only the first screen a signed-out user sees comes with the app; the others load on demand.
-  const { PlainPage, SaveScreen, SettingsScreen } = Lazy;
+  const { LibraryScreen, PlainPage, SaveScreen, SettingsScreen } = Lazy;
   // A screen opened straight from an address has nothing under it: back leads to the library.
   const back = () => (app.router.canPop ? app.router.pop() : app.router.go('/library'));
-  const toSettings = () => void app.router.push('/settings');
   switch (entry.route) {
     case 'sign-in':
       return <SignInScreen auth={app.auth} launcher={app.launcher} />;
     case 'settings':
       return <SettingsScreen auth={app.auth} preferences={app.preferences} onBack={back} />;
     case 'library':
-      return <PlainPage title="Library" onSettings={toSettings} />;
+      return (
+        <LibraryScreen
+          api={app.auth.api}
+          catalog={app.catalog}
+          push={(location, extra) => app.router.push(location, extra)}
+        />
+      );
     case 'bookmark':
       return <PlainPage title="Bookmark" onBack={back} />;
     case 'save':

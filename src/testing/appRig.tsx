@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api';
@@ -7,6 +7,8 @@ import { StoredSession } from '../auth';
 import { Catalog } from '../catalog';
 import { Preferences } from '../app/Preferences';
 import { preloadScreens } from '../app/lazyScreens';
+// Loaded with the rig, so the screens' first load counts to no test's time limit.
+import '../screens';
 import { QuilleryApp } from '../app/QuilleryApp';
 import type { HostChannel, MethodCallHandler, UrlLauncher } from '../platform/contracts';
 import { ShareService } from '../share';
@@ -111,4 +113,16 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
     channel,
     drawFrame,
   };
+}
+
+/**
+ * Chooses an entry of the library's menu and waits until the screen it opens shows `shows`.
+ * The menu lets presses through only once it has measured itself, hence the repeat.
+ */
+export async function chooseFromMenu(entry: string, shows: string): Promise<void> {
+  fireEvent.press(screen.getByLabelText('Menu'));
+  await waitFor(() => {
+    if (screen.queryByText(shows) === null) fireEvent.press(screen.getByText(entry));
+    expect(screen.getByText(shows)).toBeTruthy();
+  });
 }

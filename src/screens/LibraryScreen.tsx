@@ -1,0 +1,587 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Chip,
+  Divider,
+  FAB,
+  Icon,
+  List,
+  Surface,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import { FlashList } from '@shopify/flash-list';
+import type { FlashListRef } from '@shopify/flash-list';
+
+import { BookmarkQuery, encodeQueryComponent } from '../api';
+import type { Bookmark } from '../api';
+import type { Catalog } from '../catalog';
+import {
+  Button,
+  contentColumn,
+  decorativeIcon,
+  Dialog,
+  Favicon,
+  Field,
+  Sheet,
+  TopBar,
+  TopBarAction,
+  useAppTheme,
+  useDialogs,
+  useMounted,
+  useNotices,
+  useObserved,
+} from '../controls';
+import type { Close } from '../controls';
+import { readClipboardText } from '../platform/clipboard';
+import { SharedItem } from '../share';
+import { countLine, LibraryList, subtitleOf } from './libraryList';
+import type { LibraryService } from './libraryList';
+
+export const SEARCH_DELAY_MS = 350;
+/** Closer to the end than this, the next page is fetched. */
+const NEAR_END_PX = 600;
+const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
+const NO_MATCH = 'No bookmarks match.';
+const NOT_A_LINK = "That doesn't look like a web link.";
+const CHECK = decorativeIcon('check');
+
+export interface LibraryScreenProps {
+  api: LibraryService;
+  catalog: Catalog;
+  /** Pushes a location and gives the result its screen closes with. */
+  push: (location: string, extra?: unknown) => Promise<unknown>;
+  /** The phone's clipboard as plain text. */
+  readClipboard?: () => Promise<string>;
+}
+
+interface Choice {
+  id: string;
+  name: string;
+}
+
+function nameOf(list: readonly Choice[], id: string | null): string | null {
+  if (id === null) return null;
+  return list.find((entry) => entry.id === id)?.name ?? null;
+}
+
+function withChanges(query: BookmarkQuery, changes: Partial<BookmarkQuery>): BookmarkQuery {
+  return new BookmarkQuery({
+    text: query.text,
+    collectionId: query.collectionId,
+    tagId: query.tagId,
+    favorite: query.favorite,
+    ...changes,
+  });
+}
+
+export function LibraryScreen({
+  api,
+  catalog,
+  push,
+  readClipboard = readClipboardText,
+}: LibraryScreenProps) {
+  const theme = useAppTheme();
+  const notices = useNotices();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  useObserved(catalog);
+  const [list] = useState(() => new LibraryList(api));
+  useObserved(list);
+  const [refreshing, setRefreshing] = useState(false);
+  const [scrolled, setScrolled] = useState(false);
+  const flashView = useRef<FlashListRef<Bookmark>>(null);
+
+  useEffect(() => {
+    // The catalog only feeds the chips; the list does not wait for it, nor care if it fails.
+    catalog.ensureLoaded().catch(() => undefined);
+    void list.reset();
+    return () => list.close();
+  }, [catalog, list]);
+
+  const reset = useCallback(() => {
+    flashView.current?.scrollToOffset({ offset: 0, animated: false });
+    return list.reset();
+  }, [list]);
+
+  const setQuery = (query: BookmarkQuery) => {
+    flashView.current?.scrollToOffset({ offset: 0, animated: false });
+    void list.setQuery(query);
+  };
+
+  const onSearch = (text: string) => setQuery(withChanges(list.query, { text }));
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    setScrolled(contentOffset.y > 0);
+    if (contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END_PX) {
+      void list.loadMore();
+    }
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await catalog.refresh();
+    } catch {
+      // The list reloads all the same; the chips keep what they had.
+    }
+    await reset();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const open = async (bookmark: Bookmark) => {
+    const result = await push(`/bookmark/${bookmark.id}`, bookmark);
+    if (result === true && mounted.current) void reset();
+  };
+
+  const pick = (title: string, choices: readonly Choice[], current: string | null) =>
+    dialogs.show<string>((close) => (
+      <ChoiceSheet title={title} choices={choices} current={current} close={close} />
+    ));
+
+  const pickCollection = async () => {
+    const choices = catalog.collections.map(({ id, name }) => ({ id, name }));
+    const chosen = await pick('Collection', choices, list.query.collectionId);
+    if (chosen === undefined || !mounted.current) return;
+    setQuery(withChanges(list.query, { collectionId: chosen === '' ? null : chosen }));
+  };
+
+  const pickTag = async () => {
+    const choices = catalog.tags.map(({ id, name }) => ({ id, name }));
+    const chosen = await pick('Tag', choices, list.query.tagId);
+    if (chosen === undefined || !mounted.current) return;
+    setQuery(withChanges(list.query, { tagId: chosen === '' ? null : chosen }));
+  };
+
+  const add = async () => {
+    let clipboard = '';
+    try {
+      clipboard = await readClipboard();
+    } catch {
+      // A clipboard the phone won't let us read is an empty one.
+    }
+    const start = SharedItem.parse(clipboard).url ?? '';
+    if (!mounted.current) return;
+    const typed = await dialogs.show<string>((close) => (
+      <AddLinkDialog start={start} close={close} />
+    ));
+    if (typed === undefined || typed === '' || !mounted.current) return;
+    if (SharedItem.parse(typed).url === null) {
+      notices.show(NOT_A_LINK);
+      return;
+    }
+    const result = await push(`/add?url=${encodeQueryComponent(typed)}`);
+    if (result === true && mounted.current) void reset();
+  };
+
+  const query = list.query;
+  const collectionName = nameOf(catalog.collections, query.collectionId);
+  const tagName = nameOf(catalog.tags, query.tagId);
+
+  const lastRow = () => {
+    if (list.loading) {
+      return (
+        <View style={styles.lastRow}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (list.error === null) {
+      return (
+        <View style={styles.lastRow}>
+          <Text variant="bodySmall" style={styles.centred}>
+            {countLine(list.totalCount)}
+          </Text>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.lastRow}>
+        <Button mode="text" onPress={() => void list.loadMore()}>
+          {`${list.error} — tap to retry`}
+        </Button>
+      </View>
+    );
+  };
+
+  // Rows are drawn again only when their bookmark changes, not at every redraw of the screen.
+  const openLatest = useRef(open);
+  openLatest.current = open;
+  const renderRow = useCallback(
+    ({ item }: { item: Bookmark }): ReactElement => (
+      <BookmarkRow bookmark={item} onOpen={(bookmark) => void openLatest.current(bookmark)} />
+    ),
+    [],
+  );
+
+  const body =
+    list.items.length > 0 || list.loading ? (
+      <FlashList
+        ref={flashView}
+        testID="library-list"
+        data={list.items}
+        keyExtractor={(bookmark) => bookmark.id}
+        renderItem={renderRow}
+        ItemSeparatorComponent={Divider}
+        ListFooterComponent={
+          <>
+            {list.items.length > 0 ? <Divider /> : null}
+            {lastRow()}
+          </>
+        }
+        contentContainerStyle={styles.listContent}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      />
+    ) : (
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon
+            source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
+            size={64}
+            color={theme.colors.primary}
+          />
+        </View>
+        <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
+          {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
+        </Text>
+        {list.error !== null ? (
+          <Button mode="contained-tonal" onPress={() => void reset()}>
+            Try again
+          </Button>
+        ) : null}
+      </ScrollView>
+    );
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <TopBar title="Quillery" scrolled={scrolled}>
+        <LibraryMenu push={push} />
+      </TopBar>
+      <View style={styles.column}>
+        <View style={styles.search}>
+          <SearchField onSearch={onSearch} />
+        </View>
+        <ScrollView
+          horizontal
+          style={styles.chipRow}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          <Chip
+            mode="outlined"
+            selected={query.favorite}
+            icon={query.favorite ? CHECK : undefined}
+            onPress={() => setQuery(withChanges(query, { favorite: !query.favorite }))}
+            style={styles.chip}
+          >
+            Favorites
+          </Chip>
+          <Chip
+            mode="outlined"
+            selected={query.collectionId !== null}
+            icon={query.collectionId !== null ? CHECK : undefined}
+            onPress={() => void pickCollection()}
+            style={styles.chip}
+          >
+            {collectionName ?? 'Collection'}
+          </Chip>
+          <Chip
+            mode="outlined"
+            selected={query.tagId !== null}
+            icon={query.tagId !== null ? CHECK : undefined}
+            onPress={() => void pickTag()}
+            style={styles.chip}
+          >
+            {tagName ?? 'Tag'}
+          </Chip>
+        </ScrollView>
+        <View style={styles.root}>{body}</View>
+      </View>
+      <FAB
+        icon={decorativeIcon('link-plus')}
+        label="Add"
+        accessibilityLabel="Add"
+        onPress={() => void add()}
+        style={styles.fab}
+      />
+    </View>
+  );
+}
+
+const MENU = [
+  ['Collections', '/collections'],
+  ['Tags', '/tags'],
+  ['Settings', '/settings'],
+] as const;
+
+/**
+ * The title bar's menu: its entries drop down under the button, above a layer that closes it
+ * when pressed, as Escape and the phone's back action do. What the screens it opens return is of
+ * no interest here.
+ */
+const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps, 'push'>) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const first = useRef<View>(null);
+  return (
+    <>
+      <TopBarAction
+        icon="dots-vertical"
+        onPress={() => setOpen(true)}
+        accessibilityLabel="Menu"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        color={theme.quillery.appBarContent}
+      />
+      <Modal
+        transparent
+        visible={open}
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        aria-label="Menu"
+        onShow={() => (first.current as unknown as { focus?: () => void } | null)?.focus?.()}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setOpen(false)}
+          focusable={false}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu">
+          {MENU.map(([title, location], index) => (
+            <Pressable
+              key={location}
+              ref={index === 0 ? first : undefined}
+              role="menuitem"
+              onPress={() => {
+                setOpen(false);
+                // Once the menu's layer is gone, which hands focus back to the menu button, so
+                // that the screen opened next can take it.
+                setTimeout(() => void push(location), 0);
+              }}
+              style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                styles.menuItem,
+                (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+              ]}
+            >
+              <Text variant="bodyLarge">{title}</Text>
+            </Pressable>
+          ))}
+        </Surface>
+      </Modal>
+    </>
+  );
+});
+
+/**
+ * The search field keeps its own text, so a key press redraws the field and not the list; the
+ * search starts once typing has paused for the delay.
+ */
+function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const search = useRef(onSearch);
+  search.current = onSearch;
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const onSearchChanged = (changed: string) => {
+    setText(changed);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      search.current(changed);
+    }, SEARCH_DELAY_MS);
+  };
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      value={text}
+      onChangeText={onSearchChanged}
+      placeholder="Search your bookmarks"
+      accessibilityLabel="Search your bookmarks"
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="search"
+      left={
+        // Only a picture: neither a control nor anything a screen reader should stop at.
+        <TextInput.Icon
+          icon={decorativeIcon('magnify')}
+          role="presentation"
+          focusable={false}
+          tabIndex={-1}
+        />
+      }
+      right={
+        text !== '' ? (
+          <TextInput.Icon
+            icon={decorativeIcon('close')}
+            onPress={() => onSearchChanged('')}
+            accessibilityLabel="Clear search"
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const BookmarkRow = memo(function BookmarkRow({
+  bookmark,
+  onOpen,
+}: {
+  bookmark: Bookmark;
+  onOpen: (bookmark: Bookmark) => void;
+}) {
+  const theme = useAppTheme();
+  const subtitle = subtitleOf(bookmark);
+  return (
+    <List.Item
+      testID="bookmark-row"
+      title={bookmark.title}
+      titleNumberOfLines={2}
+      description={subtitle === '' ? undefined : subtitle}
+      descriptionNumberOfLines={1}
+      onPress={() => onOpen(bookmark)}
+      accessibilityRole="button"
+      left={() => (
+        <View style={styles.favicon}>
+          <Favicon url={bookmark.faviconUrl} />
+        </View>
+      )}
+      right={() =>
+        bookmark.isFavorite ? (
+          <View style={styles.star} role="img" aria-label="Favorite">
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon source="star" size={18} color={theme.colors.primary} />
+            </View>
+          </View>
+        ) : null
+      }
+    />
+  );
+});
+
+function ChoiceSheet({
+  title,
+  choices,
+  current,
+  close,
+}: {
+  title: string;
+  choices: readonly Choice[];
+  current: string | null;
+  close: Close<string>;
+}) {
+  const theme = useAppTheme();
+  const entries = [{ id: '', name: `Any ${title.toLowerCase()}` }, ...choices];
+  return (
+    <Sheet title={title}>
+      <View role="radiogroup" aria-label={title}>
+        {entries.map((entry, index) => {
+          const selected = index === 0 ? current === null : entry.id === current;
+          return (
+            <Pressable
+              key={`${index}-${entry.id}`}
+              role="radio"
+              aria-checked={selected}
+              aria-label={entry.name}
+              onPress={() => close(entry.id)}
+              style={({ pressed }) => [
+                styles.choice,
+                pressed && { backgroundColor: theme.colors.surfaceVariant },
+              ]}
+            >
+              <Text variant="bodyLarge" numberOfLines={1} style={styles.choiceText}>
+                {entry.name}
+              </Text>
+              {selected ? (
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  <Icon source="check" size={20} color={theme.colors.primary} />
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </Sheet>
+  );
+}
+
+function AddLinkDialog({ start, close }: { start: string; close: Close<string> }) {
+  const [text, setText] = useState(start);
+  const next = () => close(text.trim());
+  return (
+    <Dialog
+      title="Add a link"
+      onSubmit={next}
+      actions={
+        <>
+          <Button onPress={() => close()}>Cancel</Button>
+          <Button onPress={next}>Next</Button>
+        </>
+      }
+    >
+      <Field
+        label="Link"
+        placeholder="https://"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        keyboardType="url"
+        inputMode="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { flex: 1, ...contentColumn },
+  search: { paddingHorizontal: 16, paddingTop: 8 },
+  chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  chipRow: { flexGrow: 0, flexShrink: 0 },
+  chip: { marginRight: 0 },
+  listContent: { paddingBottom: 96 },
+  lastRow: { paddingVertical: 16, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  emptyText: { maxWidth: 360 },
+  star: { justifyContent: 'center', paddingLeft: 8 },
+  favicon: { justifyContent: 'center', paddingLeft: 16 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 24,
+    gap: 12,
+  },
+  choiceText: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    minWidth: 200,
+    borderRadius: 4,
+    paddingVertical: 8,
+  },
+  menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
