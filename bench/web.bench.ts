@@ -37,11 +37,8 @@ const BLANK_TEXT = 'A blank app';
 const SIGN_IN_TEXT = 'Sign in to save links from any app.';
 const BOOKMARK_COUNT = 30;
 const bookmarkTitle = (n: number) => `Bench bookmark ${n}`;
-/**
- * What marks the library as shown. The library's newest row is `bookmarkTitle(BOOKMARK_COUNT)`;
- * while the library is a titled placeholder, its title is what there is to wait for.
- */
-const LIBRARY_TEXT = 'Library';
+/** What marks the library as shown: its first row, the newest bookmark. */
+const LIBRARY_TEXT = bookmarkTitle(BOOKMARK_COUNT);
 
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'benchmark password';
