@@ -12,7 +12,6 @@ import { useObserved } from '../controls/useObserved';
 import type { Preferences } from './Preferences';
 import { QuilleryTheme } from './QuilleryTheme';
 import type { Router } from './router';
-import { preloadScreens } from './lazyScreens';
 import { createRouter, SAVE } from './router';
 import { renderRoute } from './routes';
 import type { ShareSource } from './routes';
@@ -55,8 +54,6 @@ export function QuilleryApp(props: QuilleryAppProps) {
     const onAuthChanged = () => {
       // The next account must not see this one's tags and collections.
       if (auth.session === null) catalog.clear();
-      // The screens after sign-in load while the sign-in ends; a failure shows when one is drawn.
-      else preloadScreens().catch(() => undefined);
       openPendingShare();
     };
     const subscription = authLinks.links.listen((link) => void auth.completeGoogle(link));

@@ -11,7 +11,6 @@ import {
   createUrlLauncher,
   cryptoSource,
 } from '../platform';
-import { preloadScreens } from './lazyScreens';
 import { QuilleryApp } from './QuilleryApp';
 import type { Started } from './startUp';
 import { startUp } from './startUp';
@@ -38,25 +37,13 @@ function startOnThisDevice(): Promise<Started> {
   });
 }
 
-/**
- * A user signed in already starts on a screen that loads on demand: its code is fetched while the
- * root draws, not only once the root has drawn the screen's place.
- */
-function startSignedInScreens(result: Started): Started {
-  if ('props' in result && result.props.auth.session !== null) {
-    // A failed fetch shows when the screen is drawn, with its own way to try again.
-    preloadScreens().catch(() => undefined);
-  }
-  return result;
-}
-
 let started: Promise<Started> | null = null;
 
 function Root() {
   const [state, setState] = useState<Started | null>(null);
   useEffect(() => {
     let shown = true;
-    started ??= startOnThisDevice().then(startSignedInScreens);
+    started ??= startOnThisDevice();
     void started.then((result) => {
       if (shown) setState(result);
     });
@@ -78,7 +65,7 @@ function Root() {
 
 /** The entry point: starts the loads at once and hands the root to the toolkit. */
 export function main(): void {
-  started ??= startOnThisDevice().then(startSignedInScreens);
+  started ??= startOnThisDevice();
   registerRootComponent(Root);
 }
 
