@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { HttpClient } from '../api';
@@ -45,7 +45,9 @@ function Root() {
     let shown = true;
     started ??= startOnThisDevice();
     void started.then((result) => {
-      if (shown) setState(result);
+      // Drawn as a transition, the first screen's draw is done in slices that leave the page
+      // free to answer input in between, instead of one long task.
+      if (shown) startTransition(() => setState(result));
     });
     return () => {
       shown = false;
