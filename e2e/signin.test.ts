@@ -210,4 +210,24 @@ describe('signing in on the web build', () => {
     assert.equal(harness.service.accounts.findByEmail(email), undefined);
     await session.context.close();
   });
+
+  it('says so when the screens after sign-in cannot be fetched, and fetches them on "Try again"', async () => {
+    const session = await openSession(harness);
+    const { page } = session;
+    await expectText(page, 'Sign in to save links from any app.');
+    // The first screen's code is in; whatever code comes later is cut off.
+    const cutOff = '**/_expo/static/js/**';
+    await page.route(cutOff, (route) => route.abort());
+    await page.getByRole('button', { name: 'New here? Create an account' }).click();
+    await page.getByLabel('Email', { exact: true }).fill(newEmail());
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Invitation code').fill(INVITE_CODE);
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expectText(page, 'This screen could not be loaded. Check your connection and try again.');
+
+    await page.unroute(cutOff);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
+    await session.context.close();
+  });
 });
