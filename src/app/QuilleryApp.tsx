@@ -100,7 +100,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
                 <RouterView
                   router={router}
                   renderEntry={(entry) =>
-                    renderRoute(entry, { router, auth, preferences, launcher })
+                    renderRoute(entry, { router, auth, catalog, preferences, launcher })
                   }
                 />
                 <NoticeHost notices={notices} />

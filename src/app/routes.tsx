@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
 
 import type { AuthController } from '../auth';
+import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
-import { PlainPage, SettingsScreen, SignInScreen } from '../screens';
+import { ManageScreen, PlainPage, SettingsScreen, SignInScreen } from '../screens';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
 
 export interface RouteContext {
   router: Router;
   auth: AuthController;
+  catalog: Catalog;
   preferences: Preferences;
   launcher: UrlLauncher;
 }
@@ -31,9 +33,9 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
     case 'add':
       return <PlainPage title="Save a link" onBack={back} />;
     case 'collections':
-      return <PlainPage title="Collections" onBack={back} />;
+      return <ManageScreen.collections api={app.auth.api} catalog={app.catalog} onBack={back} />;
     case 'tags':
-      return <PlainPage title="Tags" onBack={back} />;
+      return <ManageScreen.tags api={app.auth.api} catalog={app.catalog} onBack={back} />;
     case 'not-found':
       return <PlainPage title="Not found" text="There is no page at this address." onBack={back} />;
   }

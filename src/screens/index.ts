@@ -4,3 +4,5 @@ export { SettingsScreen } from './SettingsScreen';
 export type { SettingsScreenProps } from './SettingsScreen';
 export { SignInScreen } from './SignInScreen';
 export type { SignInScreenProps } from './SignInScreen';
+export { ManageScreen } from './ManageScreen';
+export type { ManageKind, ManageScreenProps } from './ManageScreen';

@@ -1,0 +1,240 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Dialog, FAB, IconButton, List, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import type { QuilleryApi } from '../api';
+import { failureText } from '../auth';
+import type { Catalog } from '../catalog';
+import { useDialogs } from '../app/dialogs';
+import { useObserved } from '../app/useObserved';
+import { Field } from './Field';
+import { TopBar } from './TopBar';
+import { useMounted } from './useMounted';
+
+interface Entry {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** What tells the tag screen from the collection screen; everything else is shared. */
+export interface ManageKind {
+  readonly catalog: Catalog;
+  readonly title: string;
+  readonly noun: string;
+  /** Reads the catalog when called, so it always gives the latest list. */
+  entries(): readonly Entry[];
+  createItem(name: string): Promise<unknown>;
+  renameItem(id: string, name: string): Promise<unknown>;
+  deleteItem(id: string): Promise<unknown>;
+  readonly deleteNote: string;
+}
+
+export interface ManageScreenProps {
+  api: QuilleryApi;
+  catalog: Catalog;
+  onBack?: () => void;
+}
+
+function tagsOf(api: QuilleryApi, catalog: Catalog): ManageKind {
+  return {
+    catalog,
+    title: 'Tags',
+    noun: 'tag',
+    entries: () => catalog.tags,
+    createItem: (name) => api.createTag(name),
+    renameItem: (id, name) => api.renameTag(id, name),
+    deleteItem: (id) => api.deleteTag(id),
+    deleteNote: 'The tag is removed from every bookmark.',
+  };
+}
+
+function collectionsOf(api: QuilleryApi, catalog: Catalog): ManageKind {
+  return {
+    catalog,
+    title: 'Collections',
+    noun: 'collection',
+    entries: () => catalog.collections,
+    createItem: (name) => api.createCollection(name),
+    renameItem: (id, name) => api.renameCollection(id, name),
+    deleteItem: (id) => api.deleteCollection(id),
+    deleteNote: 'Its bookmarks stay in your library without a collection.',
+  };
+}
+
+/** Lists the account's tags or collections, and creates, renames and deletes them. */
+export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () => void }) {
+  const theme = useTheme();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const { catalog, noun } = kind;
+  useObserved(catalog);
+  const [error, setError] = useState<string | null>(null);
+
+  const run = async (change: () => Promise<unknown>) => {
+    setError(null);
+    try {
+      await change();
+    } catch (failure) {
+      // A malformed answer is shown too: a change that silently did nothing would mislead.
+      if (mounted.current) setError(failureText(failure));
+    }
+  };
+
+  useEffect(() => {
+    void run(() => catalog.refresh());
+    // Once per opening: the list must be fresh every time the screen is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const askName = async (title: string, initial = ''): Promise<string | null> => {
+    const answer = await dialogs.show<string>((close) => (
+      <NameDialog title={title} initial={initial} close={close} />
+    ));
+    return answer === undefined || answer === '' ? null : answer;
+  };
+
+  const add = async () => {
+    const name = await askName(`New ${noun}`);
+    if (name === null) return;
+    await run(async () => {
+      await kind.createItem(name);
+      await catalog.refresh();
+    });
+  };
+
+  const rename = async (id: string, current: string) => {
+    const name = await askName(`Rename ${noun}`, current);
+    if (name === null || name === current) return;
+    await run(async () => {
+      await kind.renameItem(id, name);
+      await catalog.refresh();
+    });
+  };
+
+  const confirmDelete = async (id: string, name: string) => {
+    const yes = await dialogs.show<boolean>((close) => (
+      <Dialog visible onDismiss={() => close()}>
+        <Dialog.Title>{`Delete “${name}”?`}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{kind.deleteNote}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(false)}>Cancel</Button>
+          <Button onPress={() => close(true)}>Delete</Button>
+        </Dialog.Actions>
+      </Dialog>
+    ));
+    if (yes !== true) return;
+    await run(async () => {
+      await kind.deleteItem(id);
+      await catalog.refresh();
+    });
+  };
+
+  const entries = kind.entries();
+  const header =
+    error === null ? null : (
+      <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
+        {error}
+      </Text>
+    );
+  const empty =
+    catalog.loaded && entries.length === 0 ? (
+      <Text variant="bodyLarge" style={styles.empty}>
+        {`No ${noun}s yet.`}
+      </Text>
+    ) : null;
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <TopBar title={kind.title} onBack={onBack} />
+      <FlatList
+        data={entries}
+        keyExtractor={(entry) => entry.id}
+        extraData={error}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={<View style={styles.clearOfButton} />}
+        contentContainerStyle={styles.column}
+        renderItem={({ item }) => (
+          <List.Item
+            testID={`entry-${item.id}`}
+            title={item.name}
+            titleNumberOfLines={2}
+            onPress={() => void rename(item.id, item.name)}
+            accessibilityRole="button"
+            right={() => (
+              <Tooltip title="Delete">
+                <IconButton
+                  icon="delete-outline"
+                  accessibilityLabel="Delete"
+                  onPress={() => void confirmDelete(item.id, item.name)}
+                />
+              </Tooltip>
+            )}
+          />
+        )}
+      />
+      <FAB
+        icon="plus"
+        style={styles.fab}
+        accessibilityLabel={`New ${noun}`}
+        onPress={() => void add()}
+      />
+    </View>
+  );
+}
+
+ManageScreen.tags = function TagsScreen({ api, catalog, onBack }: ManageScreenProps) {
+  const [kind] = useState(() => tagsOf(api, catalog));
+  return <ManageScreen kind={kind} onBack={onBack} />;
+};
+
+ManageScreen.collections = function CollectionsScreen({ api, catalog, onBack }: ManageScreenProps) {
+  const [kind] = useState(() => collectionsOf(api, catalog));
+  return <ManageScreen kind={kind} onBack={onBack} />;
+};
+
+function NameDialog({
+  title,
+  initial,
+  close,
+}: {
+  title: string;
+  initial: string;
+  close: (value?: string) => void;
+}) {
+  // The field lives only as long as the dialog.
+  const [name, setName] = useState(initial);
+  const save = () => close(name.trim());
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Field
+          label="Name"
+          value={name}
+          onChangeText={setName}
+          autoFocus
+          autoCapitalize="sentences"
+          returnKeyType="done"
+          onSubmitEditing={save}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Cancel</Button>
+        <Button onPress={save}>Save</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { width: '100%', maxWidth: 600, alignSelf: 'center' },
+  error: { paddingHorizontal: 16, paddingVertical: 12 },
+  empty: { textAlign: 'center', padding: 32 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  // Tall enough that the floating button never covers the last row.
+  clearOfButton: { height: 88 },
+});
