@@ -91,6 +91,39 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
   {
+    // Screens build on the shared controls; the app composes both. Nothing imports upward.
+    files: ['src/screens/**', 'src/controls/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../app', '../app/*', '**/src/app', '**/src/app/*'],
+              message: 'Screens and controls import only downward; src/app composes them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/controls/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../app', '../app/*', '../screens', '../screens/*'],
+              message: 'Controls sit below the screens and the app: they import neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../platform/contracts';
-import { Preferences, type ThemeMode } from './Preferences';
+import type { ThemeMode } from '../controls';
+import { Preferences } from './Preferences';
 
 /** A store with real state; `hold` makes the next writes wait until released. */
 class MapStore implements KeyValueStore {

@@ -1,7 +1,6 @@
 import { Observable } from '../auth';
+import type { ThemeMode } from '../controls';
 import type { KeyValueStore } from '../platform/contracts';
-
-export type ThemeMode = 'system' | 'light' | 'dark';
 
 const THEME_MODE_KEY = 'quillery-theme-mode';
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];

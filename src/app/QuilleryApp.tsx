@@ -7,15 +7,14 @@ import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
 import type { Observable } from '../auth';
 import type { UrlLauncher } from '../platform/contracts';
-import { DialogCenter, DialogContext, DialogHost } from './dialogs';
-import { NoticeCenter, NoticeContext, NoticeHost } from './notices';
+import { DialogCenter, DialogLayer, NoticeCenter, NoticeContext, NoticeHost } from '../controls';
+import { useObserved } from '../controls';
 import type { Preferences } from './Preferences';
 import { QuilleryTheme } from './QuilleryTheme';
 import type { PendingShareSource, Router } from './router';
 import { createRouter, SAVE } from './router';
 import { renderRoute } from './routes';
 import { RouterContext, RouterView } from './RouterView';
-import { useObserved } from './useObserved';
 
 /** The share intake as the root sees it: something that tells when a share starts waiting. */
 export type ShareSource = PendingShareSource & Pick<Observable, 'addListener' | 'removeListener'>;
@@ -94,8 +93,8 @@ export function QuilleryApp(props: QuilleryAppProps) {
       <PaperProvider theme={theme}>
         <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
         <NoticeContext.Provider value={notices}>
-          <DialogContext.Provider value={dialogs}>
-            <RouterContext.Provider value={router}>
+          <RouterContext.Provider value={router}>
+            <DialogLayer dialogs={dialogs}>
               <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
                 <RouterView
                   router={router}
@@ -105,9 +104,8 @@ export function QuilleryApp(props: QuilleryAppProps) {
                 />
                 <NoticeHost notices={notices} />
               </View>
-              <DialogHost dialogs={dialogs} />
-            </RouterContext.Provider>
-          </DialogContext.Provider>
+            </DialogLayer>
+          </RouterContext.Provider>
         </NoticeContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -9,6 +9,8 @@ import {
 } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import type { AppTheme } from '../controls';
+
 export const SEED_COLOR = 0xffc0543a;
 
 /** The roles that the app sets itself instead of taking them from the generated scheme. */
@@ -21,17 +23,6 @@ const REPLACED = {
     surfaceContainer: 0xff2f251b,
   },
 } as const;
-
-/** What the app shell sets on its top bar and text fields, beyond the toolkit's own defaults. */
-export interface ShellSettings {
-  appBarBackground: string;
-  appBarContent: string;
-  /** The top bar's elevation once content scrolls under it; none before. */
-  appBarScrolledElevation: number;
-  textFieldMode: 'outlined';
-}
-
-export type AppTheme = MD3Theme & { quillery: ShellSettings };
 
 function rgba(argb: number, alpha: number): string {
   return `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, ${alpha})`;

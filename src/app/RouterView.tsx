@@ -1,9 +1,9 @@
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import type { Router, StackEntry } from './router';
-import { useObserved } from './useObserved';
+import { ScreenPresence, useObserved } from '../controls';
 
 export const RouterContext = createContext<Router | null>(null);
 
@@ -21,6 +21,7 @@ export interface RouterViewProps {
 /** Draws the stack: every entry stays mounted, the top one shows. */
 export function RouterView({ router, renderEntry }: RouterViewProps) {
   const stack = useObserved(router).stack;
+  const moved = useMoved(router);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!router.canPop) return false;
@@ -32,17 +33,32 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
   useBrowserHistory(router);
   return (
     <View style={styles.root}>
-      {stack.map((entry, index) => (
-        <View
-          key={entry.key}
-          style={[styles.root, index === stack.length - 1 ? null : styles.hidden]}
-          aria-hidden={index !== stack.length - 1}
-        >
-          {renderEntry(entry)}
-        </View>
-      ))}
+      {stack.map((entry, index) => {
+        const shown = index === stack.length - 1;
+        // Screens underneath are not drawn, which also takes them out of the tab order and the
+        // accessibility tree; the one on top takes focus on its title.
+        return (
+          <View key={entry.key} style={[styles.root, shown ? null : styles.hidden]}>
+            <ScreenPresence shown={shown} moveFocus={moved}>
+              {renderEntry(entry)}
+            </ScreenPresence>
+          </View>
+        );
+      })}
     </View>
   );
+}
+
+/** Whether the stack has changed since the app started: the first screen leaves focus alone. */
+function useMoved(router: Router): boolean {
+  const [moved, setMoved] = useState(false);
+  useEffect(() => {
+    if (moved) return;
+    const onChange = () => setMoved(true);
+    router.addListener(onChange);
+    return () => router.removeListener(onChange);
+  }, [router, moved]);
+  return moved;
 }
 
 /**

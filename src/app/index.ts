@@ -6,8 +6,5 @@ export type { QuilleryAppProps, ShareSource } from './QuilleryApp';
 export { createRouter, matchLocation, pathOf, Router } from './router';
 export type { PendingShareSource, RouteMatch, RouteName, StackEntry } from './router';
 export { Preferences } from './Preferences';
-export type { ThemeMode } from './Preferences';
 export { QuilleryTheme } from './QuilleryTheme';
-export { NoticeCenter, useNotices } from './notices';
-export { DialogCenter, useDialogs } from './dialogs';
 export { useRouter } from './RouterView';

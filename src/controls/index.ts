@@ -1,1 +1,34 @@
-export {};
+// The pieces every screen shares. Screens import them from here and never from `src/app`, which
+// composes the app out of screens and these pieces.
+//
+// - Dialogs: `useDialogs().show<T>((close) => <Dialog title actions onSubmit>…</Dialog>)` resolves
+//   with what `close` was given, or undefined after Escape, the scrim or the back action. `Sheet`
+//   is the bottom variant. Both give the dialog role, the focus handling and the 560 cap.
+// - Notices: `useNotices()`: take it before a wait, `show(message, durationMs?)` after it.
+// - `Screen`: top bar plus centred content column; `TopBar` and `contentColumn` for own layouts;
+//   `useScreenTitle` for a screen without a top bar.
+// - `Button` (with `busy`), `Field` (with `invalid`, `note`, `message`), `MessageLine`,
+//   `ChoiceGroup`, `ListIcon`.
+// - `useObserved(object)` redraws on an observable's change; `useMounted()` for "still shown".
+export { Button } from './Button';
+export type { ButtonProps } from './Button';
+export { ChoiceGroup } from './ChoiceGroup';
+export type { Choice, ChoiceGroupProps } from './ChoiceGroup';
+export { Dialog, DialogCenter, DialogLayer, Sheet, useDialogs } from './dialogs';
+export type { Close } from './dialogs';
+export { Field } from './Field';
+export type { FieldProps } from './Field';
+export { ListIcon } from './ListIcon';
+export { MessageLine } from './MessageLine';
+export type { MessageLineProps } from './MessageLine';
+export { NoticeCenter, NoticeContext, NoticeHost, useNotices } from './notices';
+export type { Notice } from './notices';
+export { CONTENT_MAX_WIDTH, contentColumn, Screen } from './Screen';
+export type { ScreenProps } from './Screen';
+export { ScreenPresence, useScreenTitle } from './screenFocus';
+export { useAppTheme } from './theme';
+export type { AppTheme, ShellSettings, ThemeMode } from './theme';
+export { TopBar } from './TopBar';
+export type { TopBarProps } from './TopBar';
+export { useMounted } from './useMounted';
+export { useObserved } from './useObserved';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
-import { TopBar } from './TopBar';
+import { Screen } from '../controls';
 
 export interface PlainPageProps {
   title: string;
@@ -12,24 +12,25 @@ export interface PlainPageProps {
 
 /** A titled page for locations whose own screen the app does not have yet, and for not-found. */
 export function PlainPage({ title, text, onBack, onSettings }: PlainPageProps) {
-  const theme = useTheme();
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <TopBar title={title} onBack={onBack}>
-        {onSettings ? (
+    <Screen
+      title={title}
+      onBack={onBack}
+      actions={
+        onSettings ? (
           <Appbar.Action icon="cog" onPress={onSettings} accessibilityLabel="Settings" />
-        ) : null}
-      </TopBar>
+        ) : null
+      }
+    >
       {text ? (
         <View style={styles.body}>
           <Text variant="bodyLarge">{text}</Text>
         </View>
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   body: { padding: 24 },
 });

@@ -62,9 +62,12 @@ describe('settings', () => {
         : { status: 403, json: { error: "That password isn't right." } };
 
     const confirm = async () => {
-      // The row opens the dialog; the dialog's own button is drawn last.
-      await waitFor(() => expect(screen.getAllByText('Delete account')).toHaveLength(2));
-      fireEvent.press(screen.getAllByText('Delete account')[1]);
+      // While the dialog is open the screen behind it, with its own "Delete account" row, is
+      // hidden from assistive technology: the one button left is the dialog's.
+      expect(await screen.findByText('Delete your account?')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('Signed in as')).toBeNull());
+      expect(screen.getByText('Signed in as', { includeHiddenElements: true })).toBeTruthy();
+      fireEvent.press(screen.getByText('Delete account'));
     };
     fireEvent.press(screen.getByText('Delete account'));
     await confirm();
@@ -72,7 +75,7 @@ describe('settings', () => {
     expect(service.seen[0].body).toEqual({ password: '' });
     expect(auth.isSignedIn).toBe(true);
 
-    fireEvent.press(screen.getAllByText('Delete account')[0]);
+    fireEvent.press(screen.getByText('Delete account'));
     fireEvent.changeText(await screen.findByLabelText('Password to confirm'), 'right');
     await act(confirm);
     expect(await screen.findByText('Sign in to save links from any app.')).toBeTruthy();

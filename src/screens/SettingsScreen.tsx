@@ -1,42 +1,51 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
+
+import type { AuthController, Observable } from '../auth';
+import { failureText } from '../auth';
+import type { ThemeMode } from '../controls';
 import {
   Button,
+  ChoiceGroup,
   Dialog,
-  Divider,
-  List,
-  SegmentedButtons,
-  Text,
-  useTheme,
-} from 'react-native-paper';
-
-import type { AuthController } from '../auth';
-import { failureText } from '../auth';
-import { useDialogs } from '../app/dialogs';
-import { useNotices } from '../app/notices';
-import type { Preferences, ThemeMode } from '../app/Preferences';
-import type { AppTheme } from '../app/QuilleryTheme';
-import { useObserved } from '../app/useObserved';
-import { Field } from './Field';
-import { TopBar } from './TopBar';
-import { useMounted } from './useMounted';
+  Field,
+  ListIcon,
+  Screen,
+  useAppTheme,
+  useDialogs,
+  useMounted,
+  useNotices,
+  useObserved,
+} from '../controls';
 
 const NOT_REVOKED =
   "Signed out, but Quillery couldn't be reached to revoke this phone. You can revoke it from the web.";
 
+/** The preferences as this screen uses them. */
+export interface ThemeSetting extends Observable {
+  readonly themeMode: ThemeMode;
+  setThemeMode(mode: ThemeMode): Promise<void>;
+}
+
+const THEME_CHOICES = [
+  { value: 'system', label: 'System' },
+  { value: 'light', label: 'Light' },
+  { value: 'dark', label: 'Dark' },
+] as const;
+
 export interface SettingsScreenProps {
   auth: AuthController;
-  preferences: Preferences;
+  preferences: ThemeSetting;
   onBack?: () => void;
 }
 
 export function SettingsScreen({ auth, preferences, onBack }: SettingsScreenProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const notices = useNotices();
   const dialogs = useDialogs();
   const mounted = useMounted();
   useObserved(preferences);
-  const [scrolled, setScrolled] = useState(false);
 
   const signOut = async () => {
     const area = notices;
@@ -62,8 +71,7 @@ export function SettingsScreen({ auth, preferences, onBack }: SettingsScreenProp
     }
   };
 
-  const chooseTheme = (value: string) => {
-    const mode = value as ThemeMode;
+  const chooseTheme = (mode: ThemeMode) => {
     if (mode === preferences.themeMode) return;
     void preferences.setThemeMode(mode).catch((failure: unknown) => {
       notices.show(failureText(failure));
@@ -71,86 +79,79 @@ export function SettingsScreen({ auth, preferences, onBack }: SettingsScreenProp
   };
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <TopBar title="Settings" onBack={onBack} scrolled={scrolled} />
-      <ScrollView
-        scrollEventThrottle={32}
-        onScroll={(event) => setScrolled(event.nativeEvent.contentOffset.y > 0)}
-      >
-        <List.Item
-          title="Signed in as"
-          description={auth.session?.accountEmail ?? ''}
-          left={(props) => <List.Icon {...props} icon="account" />}
+    <Screen title="Settings" onBack={onBack} scroll>
+      <List.Item
+        title="Signed in as"
+        description={auth.session?.accountEmail ?? ''}
+        left={(props) => <ListIcon {...props} icon="account" />}
+      />
+      <Divider />
+      <List.Subheader role="heading" aria-level={2}>
+        Theme
+      </List.Subheader>
+      <View style={styles.segments}>
+        <ChoiceGroup
+          label="Theme"
+          choices={THEME_CHOICES}
+          value={preferences.themeMode}
+          onChange={chooseTheme}
         />
-        <Divider />
-        <List.Subheader>Theme</List.Subheader>
-        <View style={styles.segments}>
-          <SegmentedButtons
-            value={preferences.themeMode}
-            onValueChange={chooseTheme}
-            buttons={[
-              { value: 'system', label: 'System', accessibilityLabel: 'System' },
-              { value: 'light', label: 'Light', accessibilityLabel: 'Light' },
-              { value: 'dark', label: 'Dark', accessibilityLabel: 'Dark' },
-            ]}
-          />
-        </View>
-        <Divider />
-        <List.Item
-          title="Sign out"
-          description="Removes this phone from your account."
-          left={(props) => <List.Icon {...props} icon="logout" />}
-          onPress={() => void signOut()}
-          accessibilityRole="button"
-        />
-        <List.Item
-          title="Delete account"
-          left={(props) => <List.Icon {...props} icon="delete" color={theme.colors.error} />}
-          onPress={() => void deleteAccount()}
-          accessibilityRole="button"
-        />
-      </ScrollView>
-    </View>
+      </View>
+      <Divider />
+      <List.Item
+        title="Sign out"
+        description="Removes this phone from your account."
+        left={(props) => <ListIcon {...props} icon="logout" />}
+        onPress={() => void signOut()}
+        accessibilityRole="button"
+      />
+      <List.Item
+        title="Delete account"
+        left={(props) => <ListIcon {...props} icon="delete" color={theme.colors.error} />}
+        onPress={() => void deleteAccount()}
+        accessibilityRole="button"
+      />
+    </Screen>
   );
 }
 
 function DeleteAccountDialog({ close }: { close: (value?: { password: string }) => void }) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   // The field lives only as long as the dialog; its text goes back with the answer.
   const [password, setPassword] = useState('');
   return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>Delete your account?</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={styles.warning}>
-          This permanently deletes your bookmarks, collections, tags and connected devices. It
-          cannot be undone.
-        </Text>
-        <Field
-          kind="password"
-          label="Password to confirm"
-          value={password}
-          onChangeText={setPassword}
-          autoComplete="current-password"
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Cancel</Button>
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
-          onPress={() => close({ password })}
-        >
-          Delete account
-        </Button>
-      </Dialog.Actions>
+    <Dialog
+      title="Delete your account?"
+      actions={
+        <>
+          <Button onPress={() => close()}>Cancel</Button>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.error}
+            textColor={theme.colors.onError}
+            onPress={() => close({ password })}
+          >
+            Delete account
+          </Button>
+        </>
+      }
+    >
+      <Text variant="bodyMedium" style={styles.warning}>
+        This permanently deletes your bookmarks, collections, tags and connected devices. It cannot
+        be undone.
+      </Text>
+      <Field
+        kind="password"
+        label="Password to confirm"
+        value={password}
+        onChangeText={setPassword}
+        autoComplete="current-password"
+      />
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   segments: { paddingHorizontal: 16, paddingBottom: 16 },
   warning: { marginBottom: 16 },
 });

@@ -1,18 +1,28 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
+import type { ComponentRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { AuthController } from '../auth';
 import { failureText } from '../auth';
-import { useDialogs } from '../app/dialogs';
-import { useNotices } from '../app/notices';
-import type { AppTheme } from '../app/QuilleryTheme';
-import { useObserved } from '../app/useObserved';
+import {
+  Button,
+  Dialog,
+  Field,
+  MessageLine,
+  useAppTheme,
+  useDialogs,
+  useMounted,
+  useNotices,
+  useObserved,
+  useScreenTitle,
+} from '../controls';
 import type { UrlLauncher } from '../platform/contracts';
 import { AutofillGroup } from './AutofillGroup';
-import { Field } from './Field';
-import { useMounted } from './useMounted';
+
+const ENTER_BOTH = 'Enter your email and password.';
+const TOO_SHORT = 'Use at least 8 characters for the password.';
 
 const RESET_SENT =
   'If that email has an account, a reset link is on its way. It opens in your browser.';
@@ -23,7 +33,9 @@ export interface SignInScreenProps {
 }
 
 export function SignInScreen({ auth, launcher }: SignInScreenProps) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
+  const { ref: titleRef, titleProps } = useScreenTitle<ComponentRef<typeof Text>>();
+  const messageId = useId();
   const notices = useNotices();
   const dialogs = useDialogs();
   const mounted = useMounted();
@@ -35,36 +47,43 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
   const [password, setPassword] = useState('');
   const [invite, setInvite] = useState('');
   const [error, setError] = useState<string | null>(() => auth.notice);
+  // The fields that the message line speaks about; only the screen's own checks know which.
+  const [invalid, setInvalid] = useState<{ email: boolean; password: boolean }>(VALID);
   const passwordField = useRef<NativeTextInput>(null);
   const inviteField = useRef<NativeTextInput>(null);
 
   const submit = async () => {
     const trimmed = email.trim();
     if (trimmed === '' || password === '') {
-      setError('Enter your email and password.');
+      showError(ENTER_BOTH, { email: trimmed === '', password: password === '' });
       return;
     }
     if (creating && password.length < 8) {
-      setError('Use at least 8 characters for the password.');
+      showError(TOO_SHORT, { email: false, password: true });
       return;
     }
     setBusy(true);
-    setError(null);
+    showError(null);
     try {
       if (creating) await auth.register(trimmed, password, invite);
       else await auth.signIn(trimmed, password);
     } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
+      if (mounted.current) showError(failureText(failure));
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
+  const showError = (text: string | null, fields = VALID) => {
+    setError(text);
+    setInvalid(fields);
+  };
+
   const google = async () => {
-    setError(null);
+    showError(null);
     const url = auth.startGoogle();
     const opened = await launcher.openInAppBrowser(url);
-    if (!opened && mounted.current) setError("Couldn't open Google sign-in.");
+    if (!opened && mounted.current) showError("Couldn't open Google sign-in.");
   };
 
   const forgotPassword = async () => {
@@ -83,7 +102,7 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
 
   const toggleMode = () => {
     setCreating((was) => !was);
-    setError(null);
+    showError(null);
   };
 
   const mainLabel = creating ? 'Create account' : 'Sign in';
@@ -95,9 +114,10 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Text
+            ref={titleRef}
+            {...titleProps}
             variant="displaySmall"
             style={[styles.title, { color: theme.colors.primary }]}
-            accessibilityRole="header"
           >
             Quillery
           </Text>
@@ -114,6 +134,8 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
+              invalid={invalid.email}
+              describedBy={error !== null ? messageId : undefined}
               style={styles.field}
             />
             <Field
@@ -131,44 +153,29 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
                 if (creating) inviteField.current?.focus();
                 else void submit();
               }}
+              invalid={invalid.password}
+              describedBy={error !== null ? messageId : undefined}
               style={styles.field}
             />
             {creating ? (
-              <View>
-                <Field
-                  ref={inviteField}
-                  label="Invitation code"
-                  value={invite}
-                  onChangeText={setInvite}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="off"
-                  returnKeyType="done"
-                  submitBehavior="blurAndSubmit"
-                  onSubmitEditing={() => void submit()}
-                  style={styles.field}
-                />
-                <HelperText type="info">Needed while sign-ups are invite-only.</HelperText>
-              </View>
+              <Field
+                ref={inviteField}
+                label="Invitation code"
+                note="Needed while sign-ups are invite-only."
+                value={invite}
+                onChangeText={setInvite}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                returnKeyType="done"
+                submitBehavior="blurAndSubmit"
+                onSubmitEditing={() => void submit()}
+              />
             ) : null}
           </AutofillGroup>
-          {error !== null ? (
-            <Text
-              style={[styles.message, { color: theme.colors.error }]}
-              accessibilityLiveRegion="polite"
-            >
-              {error}
-            </Text>
-          ) : null}
-          <Button
-            mode="contained"
-            onPress={() => void submit()}
-            disabled={busy}
-            loading={busy}
-            accessibilityLabel={mainLabel}
-            style={styles.button}
-          >
-            {busy ? '' : mainLabel}
+          <MessageLine id={messageId} text={error} />
+          <Button mode="contained" onPress={() => void submit()} busy={busy} style={styles.button}>
+            {mainLabel}
           </Button>
           <Button
             mode="outlined"
@@ -179,14 +186,7 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
           >
             Continue with Google
           </Button>
-          {auth.googleError !== null ? (
-            <Text
-              style={[styles.message, { color: theme.colors.error }]}
-              accessibilityLiveRegion="polite"
-            >
-              {auth.googleError}
-            </Text>
-          ) : null}
+          <MessageLine text={auth.googleError} />
           {creating ? null : (
             <Button mode="text" onPress={() => void forgotPassword()} disabled={busy}>
               Forgot password?
@@ -209,28 +209,32 @@ function ResetPasswordDialog({
   close: (value?: string) => void;
 }) {
   const [text, setText] = useState(initialEmail);
+  const send = () => close(text.trim());
   return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>Reset your password</Dialog.Title>
-      <Dialog.Content>
-        <Field kind="email" label="Email" value={text} onChangeText={setText} autoFocus />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Cancel</Button>
-        <Button onPress={() => close(text.trim())}>Send link</Button>
-      </Dialog.Actions>
+    <Dialog
+      title="Reset your password"
+      onSubmit={send}
+      actions={
+        <>
+          <Button onPress={() => close()}>Cancel</Button>
+          <Button onPress={send}>Send link</Button>
+        </>
+      }
+    >
+      <Field kind="email" label="Email" value={text} onChangeText={setText} autoFocus />
     </Dialog>
   );
 }
+
+const VALID = { email: false, password: false };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-  title: { fontWeight: '600', marginBottom: 8 },
+  title: { fontWeight: '600', marginBottom: 8, outlineWidth: 0 },
   subtitle: { marginBottom: 24 },
   field: { marginBottom: 12 },
-  message: { marginVertical: 8 },
   button: { marginTop: 12 },
   googleIcon: { fontWeight: 'bold', fontSize: 16 },
 });

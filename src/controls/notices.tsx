@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Observable } from '../auth';
@@ -55,8 +56,14 @@ export function NoticeHost({ notices }: { notices: NoticeCenter }) {
         if (notice !== null) notices.dismiss(notice.id);
       }}
       accessibilityLiveRegion="polite"
+      wrapperStyle={styles.wrapper}
     >
       {notice?.message ?? ''}
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  // On a wide window the notice sits under the content column, not across the whole width.
+  wrapper: { maxWidth: 600, alignSelf: 'center' },
+});

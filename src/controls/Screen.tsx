@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import type { ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppTheme } from './theme';
+import { TopBar } from './TopBar';
+
+/** The widest a screen's content gets on a wide window; the top bar spans the window. */
+export const CONTENT_MAX_WIDTH = 600;
+
+/** A centred column of at most `CONTENT_MAX_WIDTH`, e.g. for a list's `contentContainerStyle`. */
+export const contentColumn: ViewStyle = {
+  width: '100%',
+  maxWidth: CONTENT_MAX_WIDTH,
+  alignSelf: 'center',
+};
+
+export interface ScreenProps {
+  title: string;
+  onBack?: () => void;
+  /** Top bar actions (`Appbar.Action`, each with an `accessibilityLabel`). */
+  actions?: ReactNode;
+  /**
+   * The content scrolls as a whole (a form, a settings list): the screen scrolls it and lifts
+   * the top bar once content is under it. Leave it off for a screen with its own list, which
+   * then fills the column and may pass `scrolled` itself.
+   */
+  scroll?: boolean;
+  scrolled?: boolean;
+  children?: ReactNode;
+}
+
+/** A screen with a top bar: the bar spans the window, the content sits in a centred column. */
+export function Screen({
+  title,
+  onBack,
+  actions,
+  scroll = false,
+  scrolled,
+  children,
+}: ScreenProps) {
+  const theme = useAppTheme();
+  const [scrolledOwn, setScrolledOwn] = useState(false);
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <TopBar title={title} onBack={onBack} scrolled={scroll ? scrolledOwn : scrolled}>
+        {actions}
+      </TopBar>
+      {scroll ? (
+        <ScrollView
+          style={styles.root}
+          contentContainerStyle={contentColumn}
+          scrollEventThrottle={32}
+          onScroll={(event) => setScrolledOwn(event.nativeEvent.contentOffset.y > 0)}
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.root, contentColumn]}>{children}</View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,247 @@
+import { createContext, Fragment, useContext, useEffect, useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Observable } from '../auth';
+import { useAppTheme } from './theme';
+import { useObserved } from './useObserved';
+import { domElement, focusableByScript, moveFocusTo } from './web';
+
+export type Close<T> = (value?: T) => void;
+
+interface OpenDialog {
+  readonly id: number;
+  readonly render: () => ReactNode;
+  readonly dismiss: () => void;
+}
+
+/**
+ * Dialogs and sheets drawn above every screen, each closing with the value it answers.
+ *
+ *   const answer = await dialogs.show<string>((close) => (
+ *     <Dialog title="Rename" onSubmit={() => close(text)} actions={...}>...</Dialog>
+ *   ));
+ *
+ * `render` must draw a `Dialog` or a `Sheet`: they give the role, the focus handling, Escape, the
+ * scrim and the phone's back action, all of which close with no answer (undefined).
+ */
+export class DialogCenter extends Observable {
+  private open: OpenDialog[] = [];
+  private nextId = 1;
+
+  get shown(): readonly OpenDialog[] {
+    return this.open;
+  }
+
+  /** Resolves with the value the dialog closes with; closing it any other way gives undefined. */
+  show<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let closed = false;
+      const close = (value?: unknown) => {
+        if (closed) return;
+        closed = true;
+        this.open = this.open.filter((dialog) => dialog.id !== id);
+        this.notifyListeners();
+        resolve(value as T | undefined);
+      };
+      const dismiss = () => close(undefined);
+      this.open = [...this.open, { id, render: () => render(close as Close<T>), dismiss }];
+      this.notifyListeners();
+    });
+  }
+}
+
+const DialogContext = createContext<DialogCenter | null>(null);
+
+export function useDialogs(): DialogCenter {
+  const dialogs = useContext(DialogContext);
+  if (dialogs === null) throw new Error('useDialogs is used outside the app root.');
+  return dialogs;
+}
+
+/** What a frame learns from the host: how to close with no answer. */
+const OpenEntry = createContext<{ dismiss: () => void } | null>(null);
+
+/** The colour a field inside a dialog or sheet sits on, so its label's notch matches it. */
+export const SurfaceColor = createContext<string | null>(null);
+
+/** The dialog's main action, which Enter in its one field runs (see `Field`). */
+export const DialogSubmit = createContext<(() => void) | null>(null);
+
+/**
+ * Gives the app its dialog host: `children` (the screens and the notice area) are hidden from
+ * assistive technology while a dialog is open, once focus has moved into the dialog.
+ */
+export function DialogLayer({ dialogs, children }: { dialogs: DialogCenter; children: ReactNode }) {
+  const shown = useObserved(dialogs).shown;
+  const [hidden, setHidden] = useState(false);
+  // Frames move focus in their own effects, which run before this one; hiding the app before
+  // that would hide the element that still holds focus.
+  useEffect(() => setHidden(shown.length > 0), [shown.length]);
+  const hide = hidden && shown.length > 0;
+  return (
+    <DialogContext.Provider value={dialogs}>
+      <View
+        style={styles.fill}
+        aria-hidden={hide ? true : undefined}
+        importantForAccessibility={hide ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+      {shown.map((dialog) => (
+        <OpenEntry.Provider key={dialog.id} value={dialog}>
+          <Fragment>{dialog.render()}</Fragment>
+        </OpenEntry.Provider>
+      ))}
+    </DialogContext.Provider>
+  );
+}
+
+function useDismiss(): () => void {
+  const entry = useContext(OpenEntry);
+  if (entry === null) throw new Error('A dialog is drawn outside the dialog host.');
+  return entry.dismiss;
+}
+
+interface FrameProps {
+  title: string;
+  children?: ReactNode;
+  /** Buttons, the main action last. */
+  actions?: ReactNode;
+  /** The main action: set it for a dialog with one field, and Enter in that field runs it. */
+  onSubmit?: () => void;
+}
+
+/** A centred dialog: title, content, actions; at most 560 wide. */
+export function Dialog(props: FrameProps) {
+  return <Frame {...props} placement="centre" />;
+}
+
+/** A bottom sheet, e.g. a list to choose from; its items call the `close` of `show` themselves. */
+export function Sheet(props: FrameProps) {
+  return <Frame {...props} placement="bottom" />;
+}
+
+function Frame({
+  title,
+  children,
+  actions,
+  onSubmit,
+  placement,
+}: FrameProps & { placement: 'centre' | 'bottom' }) {
+  const theme = useAppTheme();
+  const dismiss = useDismiss();
+  const titleId = useId();
+  const surface = useRef<View>(null);
+  const heading = useRef<View>(null);
+  const surfaceColor = theme.colors.elevation.level3;
+
+  useEffect(() => {
+    // Focus goes into the dialog unless a field of it took focus on mounting; the surface, not
+    // its first field, so that a field that should not start focused isn't.
+    const element = domElement(surface.current);
+    if (element !== null) {
+      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    } else {
+      moveFocusTo(heading.current);
+    }
+  }, []);
+
+  const bottom = placement === 'bottom';
+  return (
+    <Modal
+      transparent
+      visible
+      // The web build shows it at once, so Escape works from the first key press.
+      animationType={Platform.OS === 'web' ? 'none' : bottom ? 'slide' : 'fade'}
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      aria-labelledby={titleId}
+    >
+      <View style={[styles.layer, bottom ? styles.layerBottom : styles.layerCentre]}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={dismiss}
+          focusable={false}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <View
+          ref={surface}
+          {...focusableByScript}
+          style={[
+            styles.surface,
+            bottom ? styles.sheet : styles.dialog,
+            { backgroundColor: surfaceColor },
+          ]}
+        >
+          {bottom ? (
+            <View
+              style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]}
+              aria-hidden
+            />
+          ) : null}
+          <View ref={heading} accessible>
+            <Text
+              nativeID={titleId}
+              role="heading"
+              variant={bottom ? 'titleMedium' : 'headlineSmall'}
+              style={[styles.title, { color: theme.colors.onSurface }]}
+            >
+              {title}
+            </Text>
+          </View>
+          <SurfaceColor.Provider value={surfaceColor}>
+            <DialogSubmit.Provider value={onSubmit ?? null}>
+              <ScrollView
+                style={styles.content}
+                contentContainerStyle={bottom ? undefined : styles.contentInner}
+              >
+                {children}
+              </ScrollView>
+              {actions ? <View style={styles.actions}>{actions}</View> : null}
+            </DialogSubmit.Provider>
+          </SurfaceColor.Provider>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: { flex: 1, alignItems: 'center' },
+  layerCentre: { justifyContent: 'center', padding: 24 },
+  layerBottom: { justifyContent: 'flex-end' },
+  surface: { width: '100%', maxWidth: 560, maxHeight: '100%', outlineWidth: 0 },
+  dialog: { borderRadius: 28, paddingTop: 24, paddingBottom: 20 },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingBottom: 16,
+    maxHeight: '85%',
+  },
+  handle: {
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    opacity: 0.4,
+    alignSelf: 'center',
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  title: { paddingHorizontal: 24, paddingBottom: 16 },
+  content: { flexGrow: 0, flexShrink: 1 },
+  contentInner: { paddingHorizontal: 24 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+  },
+});

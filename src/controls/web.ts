@@ -1,0 +1,28 @@
+import { AccessibilityInfo, Platform } from 'react-native';
+
+/**
+ * On the web a host component's ref is its DOM element; elsewhere there is none. Kept in one
+ * place so the few DOM-only touches (focus, attributes the toolkit doesn't pass on) are easy to
+ * find.
+ */
+export function domElement(node: unknown): HTMLElement | null {
+  if (Platform.OS !== 'web' || node === null || typeof node !== 'object') return null;
+  return 'focus' in node ? (node as HTMLElement) : null;
+}
+
+/** Moves keyboard focus (web) or the screen reader's focus (phone) to a drawn element. */
+export function moveFocusTo(node: unknown): void {
+  if (node === null || node === undefined) return;
+  if (Platform.OS === 'web') {
+    domElement(node)?.focus({ preventScroll: true });
+    return;
+  }
+  // The ref of a host component is what the accessibility service addresses.
+  AccessibilityInfo.sendAccessibilityEvent(
+    node as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0],
+    'focus',
+  );
+}
+
+/** A `tabIndex` the web build reads but the phone's typings don't list for every component. */
+export const focusableByScript = { tabIndex: -1 } as const;
