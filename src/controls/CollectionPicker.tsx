@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Button, Icon, Surface, Text, useTheme } from 'react-native-paper';
+
+import type { Collection } from '../api';
+
+export interface CollectionPickerProps {
+  collections: readonly Collection[];
+  /** The chosen collection's id, or null for none. */
+  value: string | null;
+  onChanged: (value: string | null) => void;
+  disabled?: boolean;
+}
+
+export const NO_COLLECTION = 'No collection';
+
+/**
+ * A drop-down of "No collection" and the account's collections. Its list opens in place under
+ * the button, as a group of radio entries, so keyboard and screen reader reach it in reading
+ * order. It keeps nothing of the choice itself, so it always shows the caller's current value,
+ * also as the catalog changes.
+ */
+export function CollectionPicker({
+  collections,
+  value,
+  onChanged,
+  disabled,
+}: CollectionPickerProps) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  // An id the list doesn't hold (deleted, or not loaded yet) shows as none; the caller keeps it.
+  const chosen = collections.find((collection) => collection.id === value) ?? null;
+  const shown = chosen?.name ?? NO_COLLECTION;
+  const entries: readonly (readonly [string | null, string])[] = [
+    [null, NO_COLLECTION],
+    ...collections.map((collection) => [collection.id, collection.name] as const),
+  ];
+  const pick = (id: string | null) => {
+    setOpen(false);
+    onChanged(id);
+  };
+  return (
+    <>
+      <Button
+        mode="outlined"
+        icon={open ? 'menu-up' : 'menu-down'}
+        onPress={() => setOpen(!open)}
+        disabled={disabled}
+        accessibilityLabel={`Collection: ${shown}`}
+        aria-expanded={open}
+        style={styles.anchor}
+        contentStyle={styles.anchorContent}
+        labelStyle={styles.anchorLabel}
+      >
+        {shown}
+      </Button>
+      {open && !disabled ? (
+        <Surface elevation={2} style={styles.list} role="radiogroup" aria-label="Collection">
+          {entries.map(([id, name]) => {
+            const selected = id === (chosen?.id ?? null);
+            return (
+              <Pressable
+                key={id ?? ''}
+                role="radio"
+                aria-checked={selected}
+                aria-label={name}
+                onPress={() => pick(id)}
+                style={({ pressed }) => [
+                  styles.entry,
+                  pressed && { backgroundColor: theme.colors.surfaceVariant },
+                ]}
+              >
+                <Text variant="bodyLarge" numberOfLines={1} style={styles.entryText}>
+                  {name}
+                </Text>
+                {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+              </Pressable>
+            );
+          })}
+        </Surface>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { alignSelf: 'stretch', borderRadius: 4 },
+  anchorContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  anchorLabel: { flexShrink: 1, textAlign: 'left' },
+  list: { borderRadius: 4, paddingVertical: 8, marginTop: 4 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  entryText: { flex: 1 },
+});

@@ -1,0 +1,51 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, useTheme } from 'react-native-paper';
+
+export interface FaviconProps {
+  /** The bookmark's favicon address, or null. */
+  url: string | null;
+}
+
+const SIZE = 24;
+
+/**
+ * A site's small icon, or a globe when there is none or it can't be loaded. It is decoration:
+ * the title next to it names the site, so screen readers skip it.
+ */
+export function Favicon({ url }: FaviconProps) {
+  // A new address gets a fresh try, whatever became of the last one.
+  return <FaviconImage key={url ?? ''} url={url} />;
+}
+
+function FaviconImage({ url }: FaviconProps) {
+  const theme = useTheme();
+  const [failed, setFailed] = useState(false);
+  const loadable = url !== null && url.startsWith('http');
+  return (
+    <View style={styles.box} aria-hidden importantForAccessibility="no-hide-descendants">
+      {loadable && !failed ? (
+        <Image
+          testID="favicon-image"
+          source={{ uri: url }}
+          style={styles.image}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          transition={0}
+          accessible={false}
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <View testID="favicon-globe">
+          <Icon source="web" size={SIZE} color={theme.colors.onSurfaceVariant} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+  image: { width: SIZE, height: SIZE, borderRadius: 4 },
+});

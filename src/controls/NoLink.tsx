@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+export interface NoLinkProps {
+  onClose: () => void;
+}
+
+export const NO_LINK_TEXT = "There's no link in what was shared, so there's nothing to save.";
+
+/** Shown instead of the save form when what was shared holds no link. */
+export function NoLink({ onClose }: NoLinkProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.root}>
+      <Icon source="link-variant-off" size={48} color={theme.colors.onSurfaceVariant} />
+      <Text variant="bodyLarge" style={styles.text}>
+        {NO_LINK_TEXT}
+      </Text>
+      <Button mode="outlined" onPress={onClose}>
+        Close
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center' },
+});

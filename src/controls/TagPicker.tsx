@@ -1,0 +1,194 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+
+import type { Tag } from '../api';
+import type { AppTheme } from './theme';
+
+export interface TagPickerProps {
+  /** The account's tags, shown in this order. */
+  tags: readonly Tag[];
+  /** The chosen tags; the picker changes this set in place. */
+  selectedIds: Set<string>;
+  /** Typed names that are no tag yet; the picker changes this list in place. */
+  newNames: string[];
+  /** Called after every change, so the owner redraws. */
+  onChanged: () => void;
+  disabled?: boolean;
+}
+
+/**
+ * Takes a typed name: an existing tag of that name (in any case) is selected, any other name is
+ * only collected. The owner creates the missing tags when it saves.
+ */
+export function addTagName(
+  text: string,
+  tags: readonly Tag[],
+  selectedIds: Set<string>,
+  newNames: string[],
+): boolean {
+  const name = text.trim();
+  if (name === '') return false;
+  const wanted = name.toLowerCase();
+  const known = tags.find((tag) => tag.name.toLowerCase() === wanted);
+  if (known !== undefined) selectedIds.add(known.id);
+  else if (!newNames.some((entry) => entry.toLowerCase() === wanted)) newNames.push(name);
+  return true;
+}
+
+export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: TagPickerProps) {
+  const theme = useTheme<AppTheme>();
+  const [draft, setDraft] = useState('');
+
+  const add = (text: string) => {
+    setDraft('');
+    if (addTagName(text, tags, selectedIds, newNames)) onChanged();
+  };
+
+  const toggle = (tag: Tag) => {
+    if (selectedIds.has(tag.id)) selectedIds.delete(tag.id);
+    else selectedIds.add(tag.id);
+    onChanged();
+  };
+
+  const removeName = (name: string) => {
+    const at = newNames.indexOf(name);
+    if (at >= 0) newNames.splice(at, 1);
+    onChanged();
+  };
+
+  return (
+    <View style={styles.root}>
+      <Text variant="titleSmall" role="heading" aria-level={3} style={styles.heading}>
+        Tags
+      </Text>
+      {tags.length + newNames.length > 0 ? (
+        <View style={styles.chips}>
+          {tags.map((tag) => (
+            <TagChip
+              key={tag.id}
+              name={tag.name}
+              selected={selectedIds.has(tag.id)}
+              onPress={() => toggle(tag)}
+              disabled={disabled}
+            />
+          ))}
+          {newNames.map((name) => (
+            <View
+              key={`new-${name}`}
+              style={[
+                styles.chip,
+                styles.newChip,
+                { backgroundColor: theme.colors.secondaryContainer },
+              ]}
+            >
+              <Icon source="plus" size={18} color={theme.colors.onSecondaryContainer} />
+              <Text
+                variant="labelLarge"
+                numberOfLines={1}
+                style={[styles.chipLabel, { color: theme.colors.onSecondaryContainer }]}
+              >
+                {name}
+              </Text>
+              <Pressable
+                onPress={() => removeName(name)}
+                disabled={disabled}
+                role="button"
+                aria-label={`Remove ${name}`}
+                hitSlop={8}
+                style={styles.remove}
+              >
+                <Icon source="close" size={18} color={theme.colors.onSecondaryContainer} />
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.addRow}>
+        <TextInput
+          mode={theme.quillery.textFieldMode}
+          dense
+          label="Add a tag"
+          accessibilityLabel="Add a tag"
+          value={draft}
+          onChangeText={setDraft}
+          onSubmitEditing={() => add(draft)}
+          returnKeyType="done"
+          submitBehavior="submit"
+          autoCapitalize="none"
+          disabled={disabled}
+          style={styles.field}
+        />
+        <Tooltip title="Add tag">
+          <IconButton
+            icon="plus"
+            mode="contained-tonal"
+            accessibilityLabel="Add tag"
+            onPress={() => add(draft)}
+            disabled={disabled}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+interface TagChipProps {
+  name: string;
+  selected: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+/**
+ * A filter chip. The toolkit's own chip tells a screen reader on the web nothing of its state,
+ * so this one is a checkbox in the shape of a chip.
+ */
+function TagChip({ name, selected, onPress, disabled }: TagChipProps) {
+  const theme = useTheme<AppTheme>();
+  const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={name}
+      aria-disabled={disabled}
+      style={({ pressed }) => [
+        styles.chip,
+        {
+          borderColor: selected ? theme.colors.secondaryContainer : theme.colors.outline,
+          backgroundColor: selected ? theme.colors.secondaryContainer : 'transparent',
+          opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
+        },
+      ]}
+    >
+      {selected ? <Icon source="check" size={18} color={color} /> : null}
+      <Text variant="labelLarge" numberOfLines={1} style={[styles.chipLabel, { color }]}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 8 },
+  heading: { marginTop: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 32,
+    maxWidth: '100%',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    gap: 6,
+  },
+  newChip: { borderWidth: 0, paddingRight: 8 },
+  chipLabel: { flexShrink: 1 },
+  remove: { marginLeft: 2 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  field: { flex: 1 },
+});
