@@ -1,15 +1,21 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Dialog, FAB, IconButton, List, Text, Tooltip, useTheme } from 'react-native-paper';
+import { FAB, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import type { QuilleryApi } from '../api';
 import { failureText } from '../auth';
 import type { Catalog } from '../catalog';
-import { useDialogs } from '../app/dialogs';
-import { useObserved } from '../app/useObserved';
-import { Field } from './Field';
-import { TopBar } from './TopBar';
-import { useMounted } from './useMounted';
+import {
+  Button,
+  contentColumn,
+  Dialog,
+  Field,
+  MessageLine,
+  Screen,
+  useDialogs,
+  useMounted,
+  useObserved,
+} from '../controls';
 
 interface Entry {
   readonly id: string;
@@ -63,7 +69,6 @@ function collectionsOf(api: QuilleryApi, catalog: Catalog): ManageKind {
 
 /** Lists the account's tags or collections, and creates, renames and deletes them. */
 export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () => void }) {
-  const theme = useTheme();
   const dialogs = useDialogs();
   const mounted = useMounted();
   const { catalog, noun } = kind;
@@ -113,15 +118,16 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
 
   const confirmDelete = async (id: string, name: string) => {
     const yes = await dialogs.show<boolean>((close) => (
-      <Dialog visible onDismiss={() => close()}>
-        <Dialog.Title>{`Delete “${name}”?`}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{kind.deleteNote}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => close(false)}>Cancel</Button>
-          <Button onPress={() => close(true)}>Delete</Button>
-        </Dialog.Actions>
+      <Dialog
+        title={`Delete “${name}”?`}
+        actions={
+          <>
+            <Button onPress={() => close(false)}>Cancel</Button>
+            <Button onPress={() => close(true)}>Delete</Button>
+          </>
+        }
+      >
+        <Text variant="bodyMedium">{kind.deleteNote}</Text>
       </Dialog>
     ));
     if (yes !== true) return;
@@ -132,12 +138,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
   };
 
   const entries = kind.entries();
-  const header =
-    error === null ? null : (
-      <Text variant="bodyMedium" style={[styles.error, { color: theme.colors.error }]}>
-        {error}
-      </Text>
-    );
+  const header = <MessageLine text={error} style={styles.error} />;
   const empty =
     catalog.loaded && entries.length === 0 ? (
       <Text variant="bodyLarge" style={styles.empty}>
@@ -146,8 +147,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
     ) : null;
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <TopBar title={kind.title} onBack={onBack} />
+    <Screen title={kind.title} onBack={onBack}>
       <FlatList
         data={entries}
         keyExtractor={(entry) => entry.id}
@@ -155,7 +155,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={<View style={styles.clearOfButton} />}
-        contentContainerStyle={styles.column}
+        contentContainerStyle={contentColumn}
         renderItem={({ item }) => (
           <List.Item
             testID={`entry-${item.id}`}
@@ -181,7 +181,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
         accessibilityLabel={`New ${noun}`}
         onPress={() => void add()}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -208,31 +208,29 @@ function NameDialog({
   const [name, setName] = useState(initial);
   const save = () => close(name.trim());
   return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Field
-          label="Name"
-          value={name}
-          onChangeText={setName}
-          autoFocus
-          autoCapitalize="sentences"
-          returnKeyType="done"
-          onSubmitEditing={save}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Cancel</Button>
-        <Button onPress={save}>Save</Button>
-      </Dialog.Actions>
+    <Dialog
+      title={title}
+      onSubmit={save}
+      actions={
+        <>
+          <Button onPress={() => close()}>Cancel</Button>
+          <Button onPress={save}>Save</Button>
+        </>
+      }
+    >
+      <Field
+        label="Name"
+        value={name}
+        onChangeText={setName}
+        autoFocus
+        autoCapitalize="sentences"
+      />
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  column: { width: '100%', maxWidth: 600, alignSelf: 'center' },
-  error: { paddingHorizontal: 16, paddingVertical: 12 },
+  error: { paddingHorizontal: 16 },
   empty: { textAlign: 'center', padding: 32 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   // Tall enough that the floating button never covers the last row.
