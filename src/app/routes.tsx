@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 
+import { Bookmark } from '../api';
 import type { AuthController } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
-import { ManageScreen, PlainPage, SettingsScreen, SignInScreen } from '../screens';
+import { BookmarkScreen, ManageScreen, PlainPage, SettingsScreen, SignInScreen } from '../screens';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
 
@@ -28,7 +29,19 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
     case 'library':
       return <PlainPage title="Library" onSettings={toSettings} />;
     case 'bookmark':
-      return <PlainPage title="Bookmark" onBack={back} />;
+      return (
+        <BookmarkScreen
+          api={app.auth.api}
+          catalog={app.catalog}
+          id={entry.params.get('id') ?? ''}
+          initial={entry.extra instanceof Bookmark ? entry.extra : null}
+          launcher={app.launcher}
+          close={(result) =>
+            app.router.canPop ? app.router.pop(result) : app.router.go('/library')
+          }
+          keepResult={(result) => app.router.setBackResult(entry.key, result)}
+        />
+      );
     case 'save':
     case 'add':
       return <PlainPage title="Save a link" onBack={back} />;

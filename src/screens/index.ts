@@ -6,3 +6,5 @@ export { SignInScreen } from './SignInScreen';
 export type { SignInScreenProps } from './SignInScreen';
 export { ManageScreen } from './ManageScreen';
 export type { ManageKind, ManageScreenProps } from './ManageScreen';
+export { BookmarkScreen } from './BookmarkScreen';
+export type { BookmarkScreenProps } from './BookmarkScreen';
