@@ -1,4 +1,5 @@
 export { checkBaseUrl } from './baseUrl';
+export { parseIsoDateTime } from './isoDateTime';
 export type { JsonObject, JsonValue } from './json';
 export { encodeQueryComponent, queryParameters, writeQuery } from './query';
 export { QuilleryApi } from './QuilleryApi';

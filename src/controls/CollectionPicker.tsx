@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Button, Icon, Surface, Text, useTheme } from 'react-native-paper';
+import { Icon, Surface, Text } from 'react-native-paper';
 
 import type { Collection } from '../api';
+import { Button } from './Button';
+import { useAppTheme } from './theme';
 
 export interface CollectionPickerProps {
   collections: readonly Collection[];
@@ -26,7 +28,7 @@ export function CollectionPicker({
   onChanged,
   disabled,
 }: CollectionPickerProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   // An id the list doesn't hold (deleted, or not loaded yet) shows as none; the caller keeps it.
   const chosen = collections.find((collection) => collection.id === value) ?? null;

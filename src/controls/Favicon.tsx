@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
+import { useAppTheme } from './theme';
 
 export interface FaviconProps {
   /** The bookmark's favicon address, or null. */
@@ -20,7 +21,7 @@ export function Favicon({ url }: FaviconProps) {
 }
 
 function FaviconImage({ url }: FaviconProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [failed, setFailed] = useState(false);
   const loadable = url !== null && url.startsWith('http');
   return (

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Surface, Text, useTheme } from 'react-native-paper';
+import { Icon, Surface, Text } from 'react-native-paper';
 
 import type { Bookmark } from '../api';
+import { useAppTheme } from './theme';
 
 /** What the card reads of a shared item. */
 export interface LinkCardItem {
@@ -34,7 +35,7 @@ export function localDate(at: Date): string {
 
 /** The link being saved, its title, and when the account saved it if it already has it. */
 export function LinkCard({ item, existing }: LinkCardProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const url = item.url ?? '';
   const heading = existing?.title ?? item.title ?? domainOf(url);
   return (

@@ -1,5 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
+
+import { Button } from './Button';
+import { useAppTheme } from './theme';
 
 export interface NoLinkProps {
   onClose: () => void;
@@ -9,7 +12,7 @@ export const NO_LINK_TEXT = "There's no link in what was shared, so there's noth
 
 /** Shown instead of the save form when what was shared holds no link. */
 export function NoLink({ onClose }: NoLinkProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   return (
     <View style={styles.root}>
       <Icon source="link-variant-off" size={48} color={theme.colors.onSurfaceVariant} />

@@ -19,6 +19,8 @@ export const contentColumn: ViewStyle = {
 export interface ScreenProps {
   title: string;
   onBack?: () => void;
+  /** The top bar's leading action in place of the back arrow (see `TopBar`). */
+  navigation?: ReactNode;
   /** Top bar actions (`Appbar.Action`, each with an `accessibilityLabel`). */
   actions?: ReactNode;
   /**
@@ -35,6 +37,7 @@ export interface ScreenProps {
 export function Screen({
   title,
   onBack,
+  navigation,
   actions,
   scroll = false,
   scrolled,
@@ -44,7 +47,12 @@ export function Screen({
   const [scrolledOwn, setScrolledOwn] = useState(false);
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <TopBar title={title} onBack={onBack} scrolled={scroll ? scrolledOwn : scrolled}>
+      <TopBar
+        title={title}
+        onBack={onBack}
+        navigation={navigation}
+        scrolled={scroll ? scrolledOwn : scrolled}
+      >
         {actions}
       </TopBar>
       {scroll ? (

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Tag } from '../api';
-import type { AppTheme } from './theme';
+import { Field } from './Field';
+import { useAppTheme } from './theme';
 
 export interface TagPickerProps {
   /** The account's tags, shown in this order. */
@@ -37,7 +38,7 @@ export function addTagName(
 }
 
 export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: TagPickerProps) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const [draft, setDraft] = useState('');
 
   const add = (text: string) => {
@@ -105,11 +106,9 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
         </View>
       ) : null}
       <View style={styles.addRow}>
-        <TextInput
-          mode={theme.quillery.textFieldMode}
+        <Field
           dense
           label="Add a tag"
-          accessibilityLabel="Add a tag"
           value={draft}
           onChangeText={setDraft}
           onSubmitEditing={() => add(draft)}
@@ -145,7 +144,7 @@ interface TagChipProps {
  * so this one is a checkbox in the shape of a chip.
  */
 function TagChip({ name, selected, onPress, disabled }: TagChipProps) {
-  const theme = useTheme<AppTheme>();
+  const theme = useAppTheme();
   const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
   return (
     <Pressable

@@ -8,6 +8,11 @@ import { useAppTheme } from './theme';
 export interface TopBarProps {
   title: string;
   onBack?: () => void;
+  /**
+   * The bar's leading action in place of the back arrow, for a screen that is left another way
+   * (an `Appbar.Action` with an `accessibilityLabel`).
+   */
+  navigation?: ReactNode;
   /** Content has scrolled under the bar, which then lifts. */
   scrolled?: boolean;
   /** Actions at the bar's end (`Appbar.Action`, each with an `accessibilityLabel`). */
@@ -18,7 +23,7 @@ export interface TopBarProps {
  * The app's top bar: on the surface colour, lifting once content scrolls under it. Its title is
  * the screen's heading and takes focus when the screen comes on top.
  */
-export function TopBar({ title, onBack, scrolled = false, children }: TopBarProps) {
+export function TopBar({ title, onBack, navigation, scrolled = false, children }: TopBarProps) {
   const { quillery, fonts } = useAppTheme();
   const { ref, titleProps } = useScreenTitle<ComponentRef<typeof Text>>();
   return (
@@ -30,7 +35,8 @@ export function TopBar({ title, onBack, scrolled = false, children }: TopBarProp
         elevation: scrolled ? quillery.appBarScrolledElevation : 0,
       }}
     >
-      {onBack ? (
+      {navigation ?? null}
+      {onBack && navigation === undefined ? (
         <Appbar.BackAction
           onPress={onBack}
           color={quillery.appBarContent}

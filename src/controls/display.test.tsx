@@ -1,17 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { Bookmark } from '../api';
-// eslint-disable-next-line no-restricted-imports -- drawn in the app's own theme, as the app does
-import { QuilleryTheme } from '../app/QuilleryTheme';
+import { Themed } from '../testing/themed';
 import { Favicon } from './Favicon';
 import { domainOf, LinkCard, localDate } from './LinkCard';
 import { NO_LINK_TEXT, NoLink } from './NoLink';
 
 /** Draws the node and lets the icon font settle, as it would before anyone looks. */
 async function show(node: ReactNode) {
-  const view = render(<PaperProvider theme={QuilleryTheme.light()}>{node}</PaperProvider>);
+  const view = render(<Themed>{node}</Themed>);
   await act(async () => undefined);
   return view;
 }
@@ -100,9 +98,9 @@ describe('Favicon', () => {
     expect(screen.getByTestId('favicon-globe', HIDDEN)).toBeTruthy();
     // Another address is tried afresh.
     view.rerender(
-      <PaperProvider theme={QuilleryTheme.light()}>
+      <Themed>
         <Favicon url="https://example.org/favicon.ico" />
-      </PaperProvider>,
+      </Themed>,
     );
     expect(screen.getByTestId('favicon-image', HIDDEN)).toBeTruthy();
   });

@@ -9,36 +9,37 @@
 //   `useScreenTitle` for a screen without a top bar.
 // - `Button` (with `busy`), `Field` (with `invalid`, `note`, `message`), `MessageLine`,
 //   `ChoiceGroup`, `ListIcon`.
+// - Form pieces `TagPicker`, `CollectionPicker`; display pieces `LinkCard`, `NoLink`, `Favicon`.
 // - `useObserved(object)` redraws on an observable's change; `useMounted()` for "still shown".
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
 export { ChoiceGroup } from './ChoiceGroup';
 export type { Choice, ChoiceGroupProps } from './ChoiceGroup';
+export { CollectionPicker, NO_COLLECTION } from './CollectionPicker';
+export type { CollectionPickerProps } from './CollectionPicker';
 export { Dialog, DialogCenter, DialogLayer, Sheet, useDialogs } from './dialogs';
 export type { Close } from './dialogs';
+export { Favicon } from './Favicon';
+export type { FaviconProps } from './Favicon';
 export { Field } from './Field';
 export type { FieldProps } from './Field';
+export { domainOf, LinkCard, localDate } from './LinkCard';
+export type { LinkCardItem, LinkCardProps } from './LinkCard';
 export { ListIcon } from './ListIcon';
 export { MessageLine } from './MessageLine';
 export type { MessageLineProps } from './MessageLine';
+export { NO_LINK_TEXT, NoLink } from './NoLink';
+export type { NoLinkProps } from './NoLink';
 export { NoticeCenter, NoticeContext, NoticeHost, useNotices } from './notices';
 export type { Notice } from './notices';
 export { CONTENT_MAX_WIDTH, contentColumn, Screen } from './Screen';
 export type { ScreenProps } from './Screen';
 export { ScreenPresence, useScreenTitle } from './screenFocus';
+export { addTagName, TagPicker } from './TagPicker';
+export type { TagPickerProps } from './TagPicker';
 export { useAppTheme } from './theme';
 export type { AppTheme, ShellSettings, ThemeMode } from './theme';
 export { TopBar } from './TopBar';
 export type { TopBarProps } from './TopBar';
 export { useMounted } from './useMounted';
 export { useObserved } from './useObserved';
-export { CollectionPicker, NO_COLLECTION } from './CollectionPicker';
-export type { CollectionPickerProps } from './CollectionPicker';
-export { Favicon } from './Favicon';
-export type { FaviconProps } from './Favicon';
-export { domainOf, LinkCard, localDate } from './LinkCard';
-export type { LinkCardItem, LinkCardProps } from './LinkCard';
-export { NO_LINK_TEXT, NoLink } from './NoLink';
-export type { NoLinkProps } from './NoLink';
-export { addTagName, TagPicker } from './TagPicker';
-export type { TagPickerProps } from './TagPicker';

@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useReducer, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { Collection, Tag } from '../api';
-// eslint-disable-next-line no-restricted-imports -- drawn in the app's own theme, as the app does
-import { QuilleryTheme } from '../app/QuilleryTheme';
+import { Themed } from '../testing/themed';
 import { CollectionPicker } from './CollectionPicker';
 import { TagPicker } from './TagPicker';
 
@@ -21,7 +19,7 @@ async function tagOwner(initial: string[] = []) {
   function Owner() {
     const [, redraw] = useReducer((n: number) => n + 1, 0);
     return (
-      <PaperProvider theme={QuilleryTheme.light()}>
+      <Themed>
         <TagPicker
           tags={TAGS}
           selectedIds={selectedIds}
@@ -31,7 +29,7 @@ async function tagOwner(initial: string[] = []) {
             redraw();
           }}
         />
-      </PaperProvider>
+      </Themed>
     );
   }
   render(<Owner />);
@@ -109,7 +107,7 @@ async function collectionOwner(initial: string | null, collections: Collection[]
     const [list, setListState] = useState(collections);
     setList = setListState;
     return (
-      <PaperProvider theme={QuilleryTheme.light()}>
+      <Themed>
         <CollectionPicker
           collections={list}
           value={value}
@@ -118,7 +116,7 @@ async function collectionOwner(initial: string | null, collections: Collection[]
             setValue(id);
           }}
         />
-      </PaperProvider>
+      </Themed>
     );
   }
   render(<Owner />);

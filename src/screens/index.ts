@@ -8,3 +8,6 @@ export { ManageScreen } from './ManageScreen';
 export type { ManageKind, ManageScreenProps } from './ManageScreen';
 export { BookmarkScreen } from './BookmarkScreen';
 export type { BookmarkScreenProps } from './BookmarkScreen';
+export { SaveScreen } from './SaveScreen';
+export type { SaveScreenProps } from './SaveScreen';
+export type { SaveItem, ShareIntake } from './saveFlow';

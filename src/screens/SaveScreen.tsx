@@ -1,0 +1,160 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+
+import type { Catalog } from '../catalog';
+import {
+  Button,
+  CollectionPicker,
+  Dialog,
+  Field,
+  LinkCard,
+  MessageLine,
+  NoLink,
+  Screen,
+  TagPicker,
+  useDialogs,
+  useNotices,
+  useObserved,
+} from '../controls';
+import type { DialogCenter } from '../controls';
+import { SaveFlow } from './saveFlow';
+import type { SaveItem, SaveService, ShareIntake } from './saveFlow';
+
+export interface SaveScreenProps<I extends SaveItem> {
+  api: SaveService;
+  catalog: Catalog;
+  /** The content to save, as the route gave it. */
+  item: I;
+  /** The share intake on "/save"; none on "/add". */
+  shareService: ShareIntake<I> | null;
+  /** Goes back to the screen that opened this one with true, or to the library. */
+  onLeave: () => void;
+}
+
+const NOTE_LIMIT = 10_000;
+const QUEUE_FULL = 'Your Tidyrun queue is full';
+
+function askOverCapacity(dialogs: DialogCenter, message: string): Promise<boolean> {
+  return dialogs
+    .show<boolean>((close) => (
+      <Dialog
+        title={QUEUE_FULL}
+        actions={
+          <>
+            <Button onPress={() => close(false)}>Not now</Button>
+            <Button mode="contained" onPress={() => close(true)}>
+              Save anyway
+            </Button>
+          </>
+        }
+      >
+        <Text variant="bodyMedium">{message}</Text>
+      </Dialog>
+    ))
+    .then((answer) => answer === true);
+}
+
+/** Where a link becomes a bookmark, or updates the bookmark that already holds it. */
+export function SaveScreen<I extends SaveItem>({
+  api,
+  catalog,
+  item,
+  shareService,
+  onLeave,
+}: SaveScreenProps<I>) {
+  const notices = useNotices();
+  const dialogs = useDialogs();
+  const [flow] = useState(
+    () =>
+      new SaveFlow<I>(api, catalog, item, shareService, {
+        confirmOverCapacity: (message) => askOverCapacity(dialogs, message),
+        notify: (message, durationMs) => notices.show(message, durationMs),
+        leave: onLeave,
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      }),
+  );
+  useEffect(() => {
+    flow.open();
+    return () => flow.dispose();
+  }, [flow]);
+  useObserved(flow);
+  useObserved(catalog);
+
+  const { existing, loading, saving, failed, errorText, form } = flow;
+  const close = () => void flow.close();
+  const cancel = (
+    <Tooltip title="Cancel">
+      <Appbar.Action icon="close" accessibilityLabel="Cancel" onPress={close} disabled={saving} />
+    </Tooltip>
+  );
+  const title = existing !== null ? 'Already saved' : 'Save link';
+
+  if (flow.item.url === null) {
+    return (
+      <Screen title={title} navigation={cancel}>
+        <NoLink onClose={close} />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen title={title} navigation={cancel} scroll>
+      <View style={styles.body}>
+        <LinkCard item={flow.item} existing={existing} />
+        {loading ? (
+          <ActivityIndicator style={styles.progress} accessibilityLabel="Looking the link up" />
+        ) : (
+          <View style={styles.form}>
+            <CollectionPicker
+              collections={catalog.collections}
+              value={form.collectionId}
+              onChanged={(id) => {
+                form.collectionId = id;
+                flow.changed();
+              }}
+            />
+            <TagPicker
+              tags={catalog.tags}
+              selectedIds={form.selectedIds}
+              newNames={form.newNames}
+              onChanged={() => flow.changed()}
+            />
+            <Field
+              label="Note (optional)"
+              value={form.note}
+              onChangeText={(text) => {
+                form.note = text;
+                flow.changed();
+              }}
+              multiline
+              numberOfLines={2}
+              maxLength={NOTE_LIMIT}
+              note={`${form.note.length} / ${NOTE_LIMIT.toLocaleString('en-US')}`}
+              style={styles.note}
+            />
+          </View>
+        )}
+        <MessageLine text={errorText} />
+        <Button
+          mode="contained"
+          busy={saving}
+          disabled={loading}
+          onPress={() => void flow.save()}
+          style={styles.main}
+        >
+          {failed ? 'Retry' : existing !== null ? 'Update' : 'Save'}
+        </Button>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 16 },
+  form: { gap: 16 },
+  progress: { marginVertical: 32 },
+  // Two lines at least, six at most; longer notes scroll inside the field.
+  note: { minHeight: 72, maxHeight: 168 },
+  main: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,257 @@
+import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
+import { QuilleryApiException } from '../api';
+import { failureText, Observable } from '../auth';
+
+/** What the save screen reads of a shared item. */
+export interface SaveItem {
+  readonly url: string | null;
+  readonly title: string | null;
+  readonly text: string | null;
+}
+
+/** The share intake as the save screen uses it. */
+export interface ShareIntake<I extends SaveItem = SaveItem> {
+  readonly pending: I | null;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  finish(): Promise<void>;
+}
+
+export interface SaveCatalog {
+  readonly tags: readonly Tag[];
+  readonly collections: readonly Collection[];
+  ensureLoaded(): Promise<void>;
+  tagNamed(name: string): Promise<Tag>;
+}
+
+export type SaveService = Pick<QuilleryApi, 'bookmarkByUrl' | 'createBookmark' | 'updateBookmark'>;
+
+/** What the flow needs of the screen around it. */
+export interface SaveSurroundings {
+  /** Asks whether to save past a full Tidyrun queue. */
+  confirmOverCapacity(message: string): Promise<boolean>;
+  /** A notice at the bottom of the app, which outlives the screen. */
+  notify(message: string, durationMs: number): void;
+  /** Leaves the screen: back to the one that opened it with true, or to the library. */
+  leave(): void;
+  /** Resolves after the given time. */
+  wait(ms: number): Promise<void>;
+}
+
+/** The choices of the form; replaced as a whole when a new share arrives. */
+export class SaveForm {
+  collectionId: string | null = null;
+  /** Changed in place by the tag picker. */
+  readonly selectedIds = new Set<string>();
+  /** Changed in place by the tag picker. */
+  readonly newNames: string[] = [];
+  note = '';
+}
+
+export const SAVED = 'Saved to Quillery';
+export const UPDATED = 'Bookmark updated';
+export const DUPLICATE = 'This link is already saved. Save again to update it.';
+export const NOTICE_MS = 2000;
+export const PAUSE_MS = 900;
+
+/**
+ * The state and the work of the save screen, apart from its drawing. Every wait is followed by
+ * a check that the screen is still shown and that the answer still belongs to the item shown;
+ * an answer for an item that a newer share replaced changes nothing on the form.
+ */
+export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
+  item: I;
+  existing: Bookmark | null = null;
+  loading = true;
+  saving = false;
+  failed = false;
+  errorText: string | null = null;
+  form = new SaveForm();
+  private shown = true;
+  private readonly onNewShare = () => this.takeNewShare();
+
+  constructor(
+    private readonly api: SaveService,
+    readonly catalog: SaveCatalog,
+    item: I,
+    private readonly shares: ShareIntake<I> | null,
+    private readonly surroundings: SaveSurroundings,
+  ) {
+    super();
+    this.item = item;
+  }
+
+  /** Opening: listens for newer shares and starts the lookup without waiting for it. */
+  open(): void {
+    this.shown = true;
+    this.shares?.addListener(this.onNewShare);
+    void this.load();
+  }
+
+  /** Leaving, by any means. */
+  dispose(): void {
+    this.shown = false;
+    this.shares?.removeListener(this.onNewShare);
+  }
+
+  /** Tells the drawing that something changed. */
+  changed(): void {
+    this.notifyListeners();
+  }
+
+  async load(): Promise<void> {
+    const item = this.item;
+    this.loading = true;
+    this.errorText = null;
+    this.changed();
+    try {
+      await this.catalog.ensureLoaded();
+      const found = item.url === null ? null : await this.api.bookmarkByUrl(item.url);
+      if (!this.isCurrent(item)) return;
+      this.existing = found;
+      if (found !== null) this.prefillFrom(found);
+      else if (this.form.note === '') this.form.note = item.text ?? '';
+    } catch (failure) {
+      if (!this.isCurrent(item)) return;
+      // The form stays usable; a save then creates a new bookmark.
+      this.errorText = failureText(failure);
+    }
+    this.loading = false;
+    this.changed();
+  }
+
+  prefillFrom(bookmark: Bookmark): void {
+    const form = this.form;
+    form.collectionId = bookmark.collection?.id ?? null;
+    form.selectedIds.clear();
+    for (const tag of bookmark.tags) form.selectedIds.add(tag.id);
+    form.note = bookmark.note ?? '';
+  }
+
+  async save(force = false): Promise<void> {
+    const item = this.item;
+    const form = this.form;
+    const existing = this.existing;
+    if (item.url === null) return;
+    this.saving = true;
+    this.errorText = null;
+    this.failed = false;
+    this.changed();
+    let notice: string;
+    try {
+      const tagIds = await this.resolveTagIds(form);
+      const note = form.note.trim();
+      if (existing === null) {
+        await this.api.createBookmark({
+          url: item.url,
+          title: item.title,
+          note,
+          tagIds,
+          collectionId: form.collectionId,
+          force,
+        });
+        notice = SAVED;
+      } else {
+        await this.api.updateBookmark(existing.id, {
+          collectionId: form.collectionId,
+          clearCollection: form.collectionId === null,
+          note,
+          tagIds,
+        });
+        notice = UPDATED;
+      }
+    } catch (failure) {
+      await this.failedWith(failure, item, force);
+      return;
+    }
+    if (!this.shown) return;
+    this.saving = false;
+    this.changed();
+    this.surroundings.notify(notice, NOTICE_MS);
+    await this.surroundings.wait(PAUSE_MS);
+    await this.close(item);
+  }
+
+  /**
+   * Leaves the screen and finishes the share, unless a newer share has replaced the item that
+   * was saved: that one stays pending, and the screen, which already shows it, stays.
+   */
+  async close(item: I = this.item): Promise<void> {
+    if (!this.shown) return;
+    const pending = this.shares?.pending ?? null;
+    if (pending !== null && pending !== item) return;
+    this.surroundings.leave();
+    if (this.shares === null) return;
+    try {
+      await this.shares.finish();
+    } catch (failure) {
+      // The screen has gone and the share is no longer pending; only the phone's side missed it.
+      this.surroundings.notify(failureText(failure), 4000);
+    }
+  }
+
+  /** Creates the typed tags one after another; a name leaves the list as soon as its tag exists. */
+  private async resolveTagIds(form: SaveForm): Promise<string[]> {
+    for (const name of [...form.newNames]) {
+      const tag = await this.catalog.tagNamed(name);
+      form.selectedIds.add(tag.id);
+      const at = form.newNames.indexOf(name);
+      if (at >= 0) form.newNames.splice(at, 1);
+    }
+    return [...form.selectedIds];
+  }
+
+  private async failedWith(failure: unknown, item: I, force: boolean): Promise<void> {
+    if (!this.shown) return;
+    if (!this.isCurrent(item)) {
+      // The form now belongs to a newer share; the user still hears why the older one failed.
+      this.saving = false;
+      this.changed();
+      this.surroundings.notify(failureText(failure), 4000);
+      return;
+    }
+    if (failure instanceof QuilleryApiException && failure.isCapacityReached && !force) {
+      this.saving = false;
+      this.changed();
+      const yes = await this.surroundings.confirmOverCapacity(failure.message);
+      if (!this.shown || !yes) return;
+      if (!this.isCurrent(item)) return;
+      await this.save(true);
+      return;
+    }
+    let existing: Bookmark | null = null;
+    let problem: unknown = failure;
+    if (failure instanceof QuilleryApiException) {
+      try {
+        existing = failure.existing;
+      } catch (malformed) {
+        problem = malformed;
+      }
+    }
+    if (existing !== null) {
+      // The form keeps what the user chose; the next press updates that bookmark.
+      this.existing = existing;
+      this.errorText = DUPLICATE;
+    } else {
+      this.errorText = failureText(problem);
+      this.failed = true;
+    }
+    this.saving = false;
+    this.changed();
+  }
+
+  private takeNewShare(): void {
+    const pending = this.shares?.pending ?? null;
+    if (pending === null || pending === this.item) return;
+    this.item = pending;
+    this.existing = null;
+    // A new form: a save still running keeps working on the one it started with.
+    this.form = new SaveForm();
+    this.changed();
+    void this.load();
+  }
+
+  private isCurrent(item: I): boolean {
+    return this.shown && this.item === item;
+  }
+}

@@ -1,0 +1,240 @@
+import { NotImplementedError } from '../platform/contracts';
+import type { HostChannel, MethodCallHandler } from '../platform/contracts';
+import { MemoryKeyValueStore } from '../testing/memoryStorage';
+import { SharedItem } from './SharedItem';
+import { PENDING_SHARE_KEY, SHARE_CHANNEL, ShareService } from './ShareService';
+
+/** The phone's side: answers each method as scripted and can call the app. */
+class FakeShareHost implements HostChannel {
+  readonly name = SHARE_CHANNEL;
+  readonly calls: string[] = [];
+  handler: MethodCallHandler | null = null;
+  answers: Record<string, () => Promise<unknown>> = {
+    getInitialShare: async () => null,
+    finishShare: async () => null,
+  };
+
+  async invokeMethod(method: string): Promise<unknown> {
+    this.calls.push(method);
+    const answer = this.answers[method];
+    if (answer === undefined) throw new NotImplementedError(this.name, method);
+    return answer();
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.handler = handler;
+  }
+
+  /** A share arriving while the app runs. */
+  send(method: string, argument: unknown): Promise<unknown> {
+    if (this.handler === null) throw new Error('Nothing listens on the channel.');
+    return this.handler(method, argument);
+  }
+}
+
+/** No handler on the phone's side at all. */
+class AbsentHost extends FakeShareHost {
+  override answers = {};
+}
+
+const stored = (url: string, title: string | null = null) =>
+  JSON.stringify({
+    url,
+    title,
+    text: null,
+    source: 'share',
+    receivedAt: '2024-05-01T10:20:30.000',
+  });
+
+function setUp(host = new FakeShareHost()) {
+  const store = new MemoryKeyValueStore();
+  const service = new ShareService(host, store);
+  let notified = 0;
+  service.addListener(() => (notified += 1));
+  const storedJson = () => {
+    const text = store.entries.get(PENDING_SHARE_KEY);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+  return { host, store, service, notified: () => notified, storedJson };
+}
+
+describe('ShareService', () => {
+  it('restores a stored share without telling anyone', async () => {
+    const { store, service, notified } = setUp();
+    store.entries.set(PENDING_SHARE_KEY, stored('https://example.com/old', 'Old'));
+    await service.initialize();
+    expect(service.pending).toMatchObject({ url: 'https://example.com/old', title: 'Old' });
+    expect(notified()).toBe(0);
+  });
+
+  it('lets a launch share replace the stored one, in memory and in the store', async () => {
+    const { host, store, service, storedJson } = setUp();
+    store.entries.set(PENDING_SHARE_KEY, stored('https://example.com/old'));
+    host.answers.getInitialShare = async () => ({
+      text: 'Worth it https://example.com/new?utm_source=x',
+      subject: 'New',
+      source: null,
+    });
+    await service.initialize();
+    expect(service.pending).toMatchObject({
+      url: 'https://example.com/new',
+      title: 'New',
+      text: 'Worth it',
+      source: 'share',
+    });
+    expect(storedJson()).toEqual(service.pending!.toJson());
+  });
+
+  it('takes in a share that arrives later, telling listeners before the store is written', async () => {
+    const { host, store, service, storedJson } = setUp();
+    await service.initialize();
+    const seenInStore: (string | undefined)[] = [];
+    service.addListener(() => seenInStore.push(store.entries.get(PENDING_SHARE_KEY)));
+    await expect(host.send('onShare', { text: 'https://example.com/a' })).resolves.toBeNull();
+    expect(seenInStore).toEqual([undefined]);
+    expect(storedJson()).toMatchObject({ url: 'https://example.com/a', source: 'share' });
+  });
+
+  it('keeps the later of two quick shares, in memory and in the store', async () => {
+    const { host, service, storedJson } = setUp();
+    await service.initialize();
+    const first = host.send('onShare', { text: 'https://example.com/1' });
+    const second = host.send('onShare', { text: 'https://example.com/2', source: 'browser' });
+    await Promise.all([first, second]);
+    expect(service.pending).toMatchObject({ url: 'https://example.com/2', source: 'browser' });
+    expect(storedJson()).toMatchObject({ url: 'https://example.com/2' });
+  });
+
+  it('takes text without a link, and ignores a share with only a subject', async () => {
+    const { host, service, notified } = setUp();
+    await service.initialize();
+    await host.send('onShare', { text: 'no link here' });
+    const textOnly = service.pending;
+    expect(textOnly).toMatchObject({ url: null, text: 'no link here' });
+    await host.send('onShare', { subject: 'Just a title', text: '   ' });
+    expect(service.pending).toBe(textOnly);
+    expect(notified()).toBe(1);
+  });
+
+  it.each([
+    ['not JSON', '{"url":'],
+    ['not an object', '["https://example.com/"]'],
+    ['a JSON text', '"https://example.com/"'],
+    ['a title that is a number', '{"url":"https://example.com/","title":5}'],
+  ])('drops a stored share that is %s', async (_, text) => {
+    const { store, service } = setUp();
+    store.entries.set(PENDING_SHARE_KEY, text);
+    await service.initialize();
+    expect(service.pending).toBeNull();
+    expect(store.entries.has(PENDING_SHARE_KEY)).toBe(false);
+  });
+
+  it('works from the store alone when the phone has no handler for the channel', async () => {
+    const { store, service, notified } = setUp(new AbsentHost());
+    store.entries.set(PENDING_SHARE_KEY, stored('https://example.com/old'));
+    await service.initialize();
+    expect(service.pending?.url).toBe('https://example.com/old');
+    await service.finish();
+    expect(service.pending).toBeNull();
+    expect(store.entries.has(PENDING_SHARE_KEY)).toBe(false);
+    expect(notified()).toBe(1);
+  });
+
+  it('finishes even with nothing pending: tells listeners, clears the store, tells the phone', async () => {
+    const { host, store, service, notified } = setUp();
+    await service.initialize();
+    store.entries.set(PENDING_SHARE_KEY, 'left over');
+    await service.finish();
+    expect(notified()).toBe(1);
+    expect(store.entries.has(PENDING_SHARE_KEY)).toBe(false);
+    expect(host.calls).toEqual(['getInitialShare', 'finishShare']);
+  });
+
+  it('never lets a slow write of an earlier share land after the finish that followed', async () => {
+    const { host, store, service } = setUp();
+    await service.initialize();
+    const write = store.setItem.bind(store);
+    let release = () => {};
+    store.setItem = (key, value) =>
+      new Promise<void>((resolve) => (release = resolve)).then(() => write(key, value));
+    const taken = host.send('onShare', { text: 'https://example.com/a' });
+    const finished = service.finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await Promise.all([taken, finished]);
+    expect(service.pending).toBeNull();
+    expect(store.entries.has(PENDING_SHARE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['not a map', 'https://example.com/'],
+    ['a list', ['https://example.com/']],
+    ['a text entry that is a number', { text: 42 }],
+    ['a subject that is a map', { text: 'https://example.com/', subject: {} }],
+  ])('answers a share that is %s with an error and changes nothing', async (_, argument) => {
+    const { host, store, service, notified } = setUp();
+    store.entries.set(PENDING_SHARE_KEY, stored('https://example.com/old'));
+    await service.initialize();
+    const before = service.pending;
+    await expect(host.send('onShare', argument)).rejects.toThrow(TypeError);
+    expect(service.pending).toBe(before);
+    expect(JSON.parse(store.entries.get(PENDING_SHARE_KEY)!).url).toBe('https://example.com/old');
+    expect(notified()).toBe(0);
+  });
+
+  it('answers other methods, even "OnShare", with an empty success and does nothing', async () => {
+    const { host, service, notified } = setUp();
+    await service.initialize();
+    await expect(host.send('OnShare', { text: 'https://example.com/' })).resolves.toBeNull();
+    await expect(host.send('somethingElse', null)).resolves.toBeNull();
+    expect(service.pending).toBeNull();
+    expect(notified()).toBe(0);
+  });
+
+  it('passes on a launch share that fails or is no map, after listening for later shares', async () => {
+    const failing = setUp();
+    failing.host.answers.getInitialShare = async () => {
+      throw new Error('The intent could not be read.');
+    };
+    await expect(failing.service.initialize()).rejects.toThrow('The intent could not be read.');
+    expect(failing.host.handler).not.toBeNull();
+
+    const odd = setUp();
+    odd.host.answers.getInitialShare = async () => 'https://example.com/';
+    await expect(odd.service.initialize()).rejects.toThrow(TypeError);
+  });
+
+  it('passes on a store that cannot be written, with the share already pending', async () => {
+    const { host, store, service } = setUp();
+    await service.initialize();
+    store.setItem = async () => {
+      throw new Error('The disk is full.');
+    };
+    await expect(host.send('onShare', { text: 'https://example.com/a' })).rejects.toThrow(
+      'The disk is full.',
+    );
+    expect(service.pending?.url).toBe('https://example.com/a');
+  });
+
+  it('passes on a failed "finishShare" once the share is gone', async () => {
+    const { host, store, service } = setUp();
+    store.entries.set(PENDING_SHARE_KEY, stored('https://example.com/old'));
+    await service.initialize();
+    host.answers.finishShare = async () => {
+      throw new Error('The task could not be closed.');
+    };
+    await expect(service.finish()).rejects.toThrow('The task could not be closed.');
+    expect(service.pending).toBeNull();
+    expect(store.entries.has(PENDING_SHARE_KEY)).toBe(false);
+  });
+
+  it('stores what SharedItem reads back', async () => {
+    const { host, store, service } = setUp();
+    await service.initialize();
+    await host.send('onShare', { text: 'See https://example.com/a', subject: 'A' });
+    const again = new ShareService(new AbsentHost(), store);
+    await again.initialize();
+    expect(again.pending?.toJson()).toEqual(service.pending?.toJson());
+    expect(again.pending).toBeInstanceOf(SharedItem);
+  });
+});

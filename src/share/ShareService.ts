@@ -1,0 +1,115 @@
+import { Observable } from '../auth';
+import { NotImplementedError } from '../platform/contracts';
+import type { HostChannel, KeyValueStore } from '../platform/contracts';
+import { SharedItem } from './SharedItem';
+
+export const SHARE_CHANNEL = 'quillery/share';
+export const PENDING_SHARE_KEY = 'quillery-pending-share';
+
+/** What the phone's side sends for one share; every entry may be missing. */
+export interface ShareMap {
+  text?: string | null;
+  subject?: string | null;
+  source?: string | null;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function entry(map: Record<string, unknown>, key: string): string | null {
+  const value = map[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw new TypeError(`The share's "${key}" is not text.`);
+  return value;
+}
+
+/**
+ * The app's end of the share sheet: holds the one share waiting to be saved, tells its
+ * listeners when that changes, and keeps it in the key-value store so that it survives the app
+ * being closed before the link is saved.
+ */
+export class ShareService extends Observable {
+  private current: SharedItem | null = null;
+  // Store operations run one after another in the order they were asked for, so a slow write
+  // of an older share can never land after the removal (or the write) that followed it.
+  private storeQueue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly channel: HostChannel,
+    private readonly store: KeyValueStore,
+  ) {
+    super();
+  }
+
+  get pending(): SharedItem | null {
+    return this.current;
+  }
+
+  /** Restores a stored share, starts listening to the host and takes in the launch share. */
+  async initialize(): Promise<void> {
+    const stored = await this.inOrder(() => this.store.getItem(PENDING_SHARE_KEY));
+    if (stored !== null) {
+      try {
+        this.current = SharedItem.fromJson(JSON.parse(stored));
+      } catch {
+        // A damaged share cannot be offered; dropping it is all that can be done.
+        await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY));
+      }
+    }
+    this.channel.setMethodCallHandler((method, argument) => this.onHostCall(method, argument));
+    let initial: unknown;
+    try {
+      initial = await this.channel.invokeMethod('getInitialShare');
+    } catch (error) {
+      // A phone side without the channel never has shares; the store alone is used then.
+      if (error instanceof NotImplementedError) return;
+      throw error;
+    }
+    if (initial === null || initial === undefined) return;
+    if (!isMap(initial)) throw new TypeError('The launch share is not a map.');
+    await this.receive(initial);
+  }
+
+  /** Takes in one share; a share with neither a link nor text changes nothing. */
+  async receive(share: Record<string, unknown>): Promise<void> {
+    const text = entry(share, 'text');
+    const subject = entry(share, 'subject');
+    const source = entry(share, 'source') ?? 'share';
+    const item = SharedItem.parse(text, { subject, source });
+    if (item.url === null && item.text === null) return;
+    this.current = item;
+    this.notifyListeners();
+    const json = JSON.stringify(item.toJson());
+    await this.inOrder(() => this.store.setItem(PENDING_SHARE_KEY, json));
+  }
+
+  /** Drops the pending share, here and in the store, and tells the phone's side it is done. */
+  async finish(): Promise<void> {
+    this.current = null;
+    this.notifyListeners();
+    await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY));
+    try {
+      await this.channel.invokeMethod('finishShare');
+    } catch (error) {
+      if (!(error instanceof NotImplementedError)) throw error;
+    }
+  }
+
+  private async onHostCall(method: string, argument: unknown): Promise<null> {
+    if (method !== 'onShare') return null;
+    if (!isMap(argument)) throw new TypeError('The share is not a map.');
+    await this.receive({ ...argument });
+    return null;
+  }
+
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.storeQueue.then(operation);
+    // The next operation waits for this one, whether it succeeded or not.
+    this.storeQueue = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
