@@ -1,0 +1,63 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { seedAccount } from '../scripts/seed';
+import type { Seeded } from '../scripts/seed';
+import { openSession } from './harness';
+import type { Harness, Session } from './harness';
+
+export const PASSWORD = 'correct horse battery';
+const WAIT = 15_000;
+let accounts = 0;
+
+/** A new account filled by the seeding script, signed in through the sign-in screen. */
+export async function seededSession(
+  harness: Harness,
+  bookmarks: number,
+): Promise<{ session: Session; seeded: Seeded }> {
+  accounts += 1;
+  const email = `reader${accounts}-${Date.now()}@example.com`;
+  const seeded = await seedAccount(harness.service.db, { email, bookmarks, password: PASSWORD });
+  const session = await openSession(harness, '/sign-in');
+  const { page } = session;
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL((url) => url.pathname === '/library', { timeout: WAIT });
+  return { session, seeded };
+}
+
+/** Waits until the text is on screen. */
+export async function expectText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: WAIT });
+}
+
+/** Waits until no element shows the text any more. */
+export async function expectNoText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout: WAIT });
+}
+
+/** Moves inside the app as a link in it would: the app reads the address the browser shows. */
+export async function goTo(page: Page, path: string): Promise<void> {
+  await page.goto(new URL(path, page.url()).toString());
+}
+
+/** The bookmark screen's form once the fetched bookmark is in it. */
+export async function bookmarkForm(page: Page): Promise<{ title: Locator; note: Locator }> {
+  const title = page.getByLabel('Title', { exact: true });
+  await title.waitFor({ state: 'visible', timeout: WAIT });
+  return { title, note: page.getByLabel('Note', { exact: true }) };
+}
+
+/** The name dialog of the tag and collection screens: types the name and saves. */
+export async function answerName(page: Page, name: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  const field = dialog.getByLabel('Name', { exact: true });
+  await field.fill(name);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.waitFor({ state: 'hidden', timeout: WAIT });
+}
+
+/** The service's own record of one bookmark, to check what a screen saved. */
+export function storedBookmark(harness: Harness, accountId: string, id: string) {
+  return harness.service.library.bookmark(accountId, id);
+}
