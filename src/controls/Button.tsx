@@ -1,14 +1,15 @@
 import { useEffect, useRef } from 'react';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button as ToolkitButton, Icon } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button as ToolkitButton } from 'react-native-paper';
+
+import { decorativeIcon } from './icons';
 
 import { useAppTheme } from './theme';
 import { domElement } from './web';
 
 type ToolkitProps = ComponentProps<typeof ToolkitButton>;
-type IconSource = NonNullable<ToolkitProps['icon']>;
 
 export type ButtonProps = Omit<ToolkitProps, 'loading' | 'children'> & {
   /** The label: the button's visible text and its accessible name. */
@@ -52,21 +53,6 @@ function splitStyle(style: ButtonProps['style']): [ViewStyle, ViewStyle] {
   return [placement as ViewStyle, look as ViewStyle];
 }
 
-/** An icon beside a label says nothing the label doesn't: it is hidden from assistive technology. */
-function decorative(source: IconSource): IconSource {
-  return function DecorativeIcon({ size, color }: { size: number; color: string }): ReactNode {
-    return (
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        {typeof source === 'function' ? (
-          source({ size, color })
-        ) : (
-          <Icon source={source} size={size} color={color} />
-        )}
-      </View>
-    );
-  };
-}
-
 /** The toolkit's button with a `busy` state, a decorative icon and its label as its name. */
 export function Button({
   busy = false,
@@ -95,10 +81,12 @@ export function Button({
       <ToolkitButton
         {...props}
         disabled={disabled || busy}
-        icon={icon === undefined ? undefined : decorative(icon)}
+        icon={icon === undefined ? undefined : decorativeIcon(icon)}
         // The label stays, unseen, so the button keeps its width and its name.
         labelStyle={busy ? [labelStyle, styles.unseen] : labelStyle}
-        accessibilityLabel={accessibilityLabel ?? children}
+        // On the web the label's own text names the button; a copy in aria-label could drift from
+        // it. The phone's screen reader would also read the icon, so there the label is given.
+        accessibilityLabel={accessibilityLabel ?? (Platform.OS === 'web' ? undefined : children)}
         style={look}
       >
         {children}

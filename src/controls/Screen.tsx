@@ -59,13 +59,16 @@ export function Screen({
         <ScrollView
           style={styles.root}
           contentContainerStyle={contentColumn}
+          role="main"
           scrollEventThrottle={32}
           onScroll={(event) => setScrolledOwn(event.nativeEvent.contentOffset.y > 0)}
         >
           {children}
         </ScrollView>
       ) : (
-        <View style={[styles.root, contentColumn]}>{children}</View>
+        <View style={[styles.root, contentColumn]} role="main">
+          {children}
+        </View>
       )}
     </View>
   );

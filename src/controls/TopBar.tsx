@@ -1,8 +1,8 @@
-import type { ComponentRef, ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
 
-import { useScreenTitle } from './screenFocus';
+import { TopBarAction } from './icons';
+import { ScreenTitle } from './screenFocus';
 import { useAppTheme } from './theme';
 
 export interface TopBarProps {
@@ -15,7 +15,7 @@ export interface TopBarProps {
   navigation?: ReactNode;
   /** Content has scrolled under the bar, which then lifts. */
   scrolled?: boolean;
-  /** Actions at the bar's end (`Appbar.Action`, each with an `accessibilityLabel`). */
+  /** Actions at the bar's end (`TopBarAction`s). */
   children?: ReactNode;
 }
 
@@ -24,8 +24,7 @@ export interface TopBarProps {
  * the screen's heading and takes focus when the screen comes on top.
  */
 export function TopBar({ title, onBack, navigation, scrolled = false, children }: TopBarProps) {
-  const { quillery, fonts } = useAppTheme();
-  const { ref, titleProps } = useScreenTitle<ComponentRef<typeof Text>>();
+  const { quillery } = useAppTheme();
   return (
     <Appbar.Header
       mode="small"
@@ -37,7 +36,8 @@ export function TopBar({ title, onBack, navigation, scrolled = false, children }
     >
       {navigation ?? null}
       {onBack && navigation === undefined ? (
-        <Appbar.BackAction
+        <TopBarAction
+          icon="arrow-left"
           onPress={onBack}
           color={quillery.appBarContent}
           accessibilityLabel="Back"
@@ -45,21 +45,12 @@ export function TopBar({ title, onBack, navigation, scrolled = false, children }
       ) : null}
       <Appbar.Content
         title={
-          <Text
-            ref={ref}
-            {...titleProps}
-            numberOfLines={1}
-            style={[fonts.titleLarge, styles.title, { color: quillery.appBarContent }]}
-          >
+          <ScreenTitle numberOfLines={1} style={{ color: quillery.appBarContent }}>
             {title}
-          </Text>
+          </ScreenTitle>
         }
       />
       {children}
     </Appbar.Header>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { outlineWidth: 0 },
-});

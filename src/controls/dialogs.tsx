@@ -1,6 +1,6 @@
 import { createContext, Fragment, useContext, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Observable } from '../auth';
@@ -137,17 +137,27 @@ function Frame({
   const surface = useRef<View>(null);
   const heading = useRef<View>(null);
   const surfaceColor = theme.colors.elevation.level3;
+  // Read while drawing, before a field of the dialog can take focus on mounting.
+  const [opener] = useState(() => (Platform.OS === 'web' ? document.activeElement : null));
 
   useEffect(() => {
     // Focus goes into the dialog unless a field of it took focus on mounting; the surface, not
     // its first field, so that a field that should not start focused isn't.
     const element = domElement(surface.current);
-    if (element !== null) {
-      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
-    } else {
+    if (element === null) {
       moveFocusTo(heading.current);
+      return;
     }
-  }, []);
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    return () => {
+      // Back to what opened the dialog, if it is still there and focus has gone nowhere else.
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || !document.contains(now);
+      if (lost && opener instanceof HTMLElement && document.contains(opener)) {
+        opener.focus({ preventScroll: true });
+      }
+    };
+  }, [opener]);
 
   const bottom = placement === 'bottom';
   return (
@@ -161,11 +171,11 @@ function Frame({
       aria-labelledby={titleId}
     >
       <View style={[styles.layer, bottom ? styles.layerBottom : styles.layerCentre]}>
-        <Pressable
+        {/* The scrim answers a tap but is no control: no focus stop, nothing to read. */}
+        <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-          onPress={dismiss}
-          focusable={false}
-          accessible={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={dismiss}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />

@@ -5,10 +5,10 @@
 //   with what `close` was given, or undefined after Escape, the scrim or the back action. `Sheet`
 //   is the bottom variant. Both give the dialog role, the focus handling and the 560 cap.
 // - Notices: `useNotices()`: take it before a wait, `show(message, durationMs?)` after it.
-// - `Screen`: top bar plus centred content column; `TopBar` and `contentColumn` for own layouts;
-//   `useScreenTitle` for a screen without a top bar.
+// - `Screen`: top bar plus centred content column; `TopBar`, `contentColumn` and `ScreenTitle`
+//   (the heading that takes focus when the screen comes on top) for other layouts.
 // - `Button` (with `busy`), `Field` (with `invalid`, `note`, `message`), `MessageLine`,
-//   `ChoiceGroup`, `ListIcon`.
+//   `ChoiceGroup`, `ListIcon`, `TopBarAction`; `decorativeIcon(name)` for any other `icon` prop.
 // - Form pieces `TagPicker`, `CollectionPicker`; display pieces `LinkCard`, `NoLink`, `Favicon`.
 // - `useObserved(object)` redraws on an observable's change; `useMounted()` for "still shown".
 export { Button } from './Button';
@@ -34,9 +34,12 @@ export { NoticeCenter, NoticeContext, NoticeHost, useNotices } from './notices';
 export type { Notice } from './notices';
 export { CONTENT_MAX_WIDTH, contentColumn, Screen } from './Screen';
 export type { ScreenProps } from './Screen';
-export { ScreenPresence, useScreenTitle } from './screenFocus';
+export { ScreenPresence, ScreenTitle } from './screenFocus';
+export type { ScreenTitleProps } from './screenFocus';
 export { addTagName, TagPicker } from './TagPicker';
 export type { TagPickerProps } from './TagPicker';
+export { decorativeIcon, TopBarAction } from './icons';
+export type { TopBarActionProps } from './icons';
 export { useAppTheme } from './theme';
 export type { AppTheme, ShellSettings, ThemeMode } from './theme';
 export { TopBar } from './TopBar';

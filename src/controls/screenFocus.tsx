@@ -1,6 +1,10 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { MD3TypescaleKey } from 'react-native-paper';
 
+import { useAppTheme } from './theme';
 import { focusableByScript, moveFocusTo } from './web';
 
 interface Presence {
@@ -19,18 +23,51 @@ export function ScreenPresence({ shown, moveFocus, children }: Presence & { chil
   );
 }
 
+export interface ScreenTitleProps {
+  children: string;
+  variant?: `${MD3TypescaleKey}`;
+  style?: StyleProp<TextStyle>;
+  numberOfLines?: number;
+}
+
 /**
- * For a screen's title: when the screen comes on top after a move between screens, focus goes to
- * the title, so keyboard and screen-reader users start at the new screen's beginning. Spread
- * `titleProps` on the title's `Text` and pass the `ref`.
+ * A screen's title, its one top-level heading. When the screen comes on top after a move
+ * between screens, focus goes here, so keyboard and screen-reader users start at the new screen's
+ * beginning. `TopBar` draws one; a screen without a top bar draws its own.
  */
-export function useScreenTitle<T>(): { ref: RefObject<T | null>; titleProps: typeof TITLE_PROPS } {
+export function ScreenTitle({
+  children,
+  variant = 'titleLarge',
+  style,
+  numberOfLines,
+}: ScreenTitleProps) {
+  const theme = useAppTheme();
   const { shown, moveFocus } = useContext(PresenceContext);
-  const ref = useRef<T>(null);
+  // The toolkit's Text hands out no element to focus; the platform's does.
+  const ref = useRef<Text>(null);
   useEffect(() => {
     if (shown && moveFocus) moveFocusTo(ref.current);
   }, [shown, moveFocus]);
-  return { ref, titleProps: TITLE_PROPS };
+  return (
+    <Text
+      ref={ref}
+      role="heading"
+      aria-level={1}
+      {...focusableByScript}
+      numberOfLines={numberOfLines}
+      style={[
+        theme.fonts[variant as MD3TypescaleKey],
+        { color: theme.colors.onSurface },
+        styles.title,
+        style,
+      ]}
+    >
+      {children}
+    </Text>
+  );
 }
 
-const TITLE_PROPS = { role: 'heading', 'aria-level': 1, ...focusableByScript } as const;
+const styles = StyleSheet.create({
+  // Focus lands here by script only; the heading is no control, so it shows no focus ring.
+  title: { outlineWidth: 0 },
+});

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, Tooltip } from 'react-native-paper';
 
 import type { Bookmark, QuilleryApi } from '../api';
 import { failureText } from '../auth';
@@ -13,6 +13,7 @@ import {
   MessageLine,
   Screen,
   TagPicker,
+  TopBarAction,
   useAppTheme,
   useDialogs,
   useMounted,
@@ -194,7 +195,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
       actions={
         <>
           <Tooltip title={favoriteLabel}>
-            <Appbar.Action
+            <TopBarAction
               icon={form.favorite ? 'star' : 'star-outline'}
               accessibilityLabel={favoriteLabel}
               disabled={bookmark === null}
@@ -202,7 +203,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
             />
           </Tooltip>
           <Tooltip title="Delete">
-            <Appbar.Action
+            <TopBarAction
               icon="delete-outline"
               accessibilityLabel="Delete"
               disabled={bookmark === null || busy !== null}

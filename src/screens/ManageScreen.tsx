@@ -8,6 +8,7 @@ import type { Catalog } from '../catalog';
 import {
   Button,
   contentColumn,
+  decorativeIcon,
   Dialog,
   Field,
   MessageLine,
@@ -166,7 +167,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
             right={() => (
               <Tooltip title="Delete">
                 <IconButton
-                  icon="delete-outline"
+                  icon={decorativeIcon('delete-outline')}
                   accessibilityLabel="Delete"
                   onPress={() => void confirmDelete(item.id, item.name)}
                 />
@@ -176,7 +177,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
         )}
       />
       <FAB
-        icon="plus"
+        icon={decorativeIcon('plus')}
         style={styles.fab}
         accessibilityLabel={`New ${noun}`}
         onPress={() => void add()}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { Screen } from '../controls';
+import { Screen, TopBarAction } from '../controls';
 
 export interface PlainPageProps {
   title: string;
@@ -18,7 +18,7 @@ export function PlainPage({ title, text, onBack, onSettings }: PlainPageProps) {
       onBack={onBack}
       actions={
         onSettings ? (
-          <Appbar.Action icon="cog" onPress={onSettings} accessibilityLabel="Settings" />
+          <TopBarAction icon="cog" onPress={onSettings} accessibilityLabel="Settings" />
         ) : null
       }
     >

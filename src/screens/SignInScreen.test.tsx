@@ -27,19 +27,27 @@ function type(label: string, text: string) {
 
 describe('the sign-in form', () => {
   it.each([
-    ['sign-in', '   ', 'secret', 'Enter your email and password.'],
-    ['sign-in', 'a@b.c', '', 'Enter your email and password.'],
-    ['create', '', '', 'Enter your email and password.'],
-    ['create', 'a@b.c', '1234567', 'Use at least 8 characters for the password.'],
-  ])('in %s mode, %j / %j says %s and sends nothing', async (mode, email, password, message) => {
-    await renderApp(service);
-    if (mode === 'create') fireEvent.press(screen.getByText('New here? Create an account'));
-    type('Email', email);
-    type('Password', password);
-    fireEvent.press(screen.getByLabelText(mode === 'create' ? 'Create account' : 'Sign in'));
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(service.seen).toHaveLength(0);
-  });
+    ['sign-in', '   ', 'secret', 'Enter your email and password.', [true, false]],
+    ['sign-in', 'a@b.c', '', 'Enter your email and password.', [false, true]],
+    ['create', '', '', 'Enter your email and password.', [true, true]],
+    ['create', 'a@b.c', '1234567', 'Use at least 8 characters for the password.', [false, true]],
+  ])(
+    'in %s mode, %j / %j says %s and sends nothing',
+    async (mode, email, password, message, marked) => {
+      await renderApp(service);
+      if (mode === 'create') fireEvent.press(screen.getByText('New here? Create an account'));
+      type('Email', email);
+      type('Password', password);
+      fireEvent.press(screen.getByLabelText(mode === 'create' ? 'Create account' : 'Sign in'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      // The fields the line speaks about are marked invalid and point at it.
+      const fields = [screen.getByLabelText('Email'), screen.getByLabelText('Password')];
+      expect(fields.map((field) => field.props['aria-invalid'])).toEqual(marked);
+      const line = screen.getByText(message);
+      for (const field of fields) expect(field.props['aria-describedby']).toBe(line.props.nativeID);
+      expect(service.seen).toHaveLength(0);
+    },
+  );
 
   it('signs in with a one-character password and lands on the library', async () => {
     const { auth } = await renderApp(service);

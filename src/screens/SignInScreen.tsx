@@ -1,5 +1,4 @@
 import { useId, useRef, useState } from 'react';
-import type { ComponentRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -16,7 +15,7 @@ import {
   useMounted,
   useNotices,
   useObserved,
-  useScreenTitle,
+  ScreenTitle,
 } from '../controls';
 import type { UrlLauncher } from '../platform/contracts';
 import { AutofillGroup } from './AutofillGroup';
@@ -34,7 +33,6 @@ export interface SignInScreenProps {
 
 export function SignInScreen({ auth, launcher }: SignInScreenProps) {
   const theme = useAppTheme();
-  const { ref: titleRef, titleProps } = useScreenTitle<ComponentRef<typeof Text>>();
   const messageId = useId();
   const notices = useNotices();
   const dialogs = useDialogs();
@@ -112,15 +110,13 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <Text
-            ref={titleRef}
-            {...titleProps}
+        <View style={styles.column} role="main">
+          <ScreenTitle
             variant="displaySmall"
             style={[styles.title, { color: theme.colors.primary }]}
           >
             Quillery
-          </Text>
+          </ScreenTitle>
           <Text variant="bodyLarge" style={styles.subtitle}>
             {creating ? 'Create your account.' : 'Sign in to save links from any app.'}
           </Text>
@@ -232,7 +228,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-  title: { fontWeight: '600', marginBottom: 8, outlineWidth: 0 },
+  title: { fontWeight: '600', marginBottom: 8 },
   subtitle: { marginBottom: 24 },
   field: { marginBottom: 12 },
   button: { marginTop: 12 },

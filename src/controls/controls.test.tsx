@@ -1,0 +1,204 @@
+import { useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import type { AppTheme, ThemeMode } from '.';
+import { Button, ChoiceGroup, Dialog, DialogCenter, DialogLayer, Field, Sheet } from '.';
+
+const theme: AppTheme = {
+  ...MD3LightTheme,
+  quillery: {
+    appBarBackground: MD3LightTheme.colors.surface,
+    appBarContent: MD3LightTheme.colors.onSurface,
+    appBarScrolledElevation: 1,
+    textFieldMode: 'outlined',
+  },
+};
+
+function renderWithDialogs() {
+  const dialogs = new DialogCenter();
+  render(
+    <PaperProvider theme={theme}>
+      <DialogLayer dialogs={dialogs}>
+        <Text>The screen behind</Text>
+      </DialogLayer>
+    </PaperProvider>,
+  );
+  return dialogs;
+}
+
+function NameDialog({ close }: { close: (value?: string) => void }) {
+  const [name, setName] = useState('draft');
+  return (
+    <Dialog
+      title="Rename"
+      onSubmit={() => close(name)}
+      actions={
+        <>
+          <Button onPress={() => close()}>Cancel</Button>
+          <Button onPress={() => close(name)}>Rename</Button>
+        </>
+      }
+    >
+      <Field label="Name" value={name} onChangeText={setName} />
+    </Dialog>
+  );
+}
+
+type DrawnNode = (typeof screen.UNSAFE_root)['children'][number] & typeof screen.UNSAFE_root;
+
+/** The one element drawn with this handler (the dialog's window, its scrim). */
+function withHandler(name: string) {
+  const found = screen.UNSAFE_root.findAll(
+    (node: DrawnNode) =>
+      typeof node.props[name] === 'function' &&
+      typeof node.type === 'string' &&
+      // Controls handle touches too; the scrim is the one hidden from assistive technology.
+      (name !== 'onResponderRelease' || node.props['aria-hidden'] === true),
+  );
+  expect(found).toHaveLength(1);
+  return found[0];
+}
+
+describe('the dialog host', () => {
+  it('resolves with what the dialog closes with, and hides the screen behind while open', async () => {
+    const dialogs = renderWithDialogs();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = dialogs.show<string>((close) => <NameDialog close={close} />);
+    });
+    expect(screen.getByRole('heading', { name: 'Rename' })).toBeTruthy();
+    expect(screen.queryByText('The screen behind')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'final');
+    fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
+    await expect(answer).resolves.toBe('final');
+    expect(screen.queryByLabelText('Name')).toBeNull();
+    expect(screen.getByText('The screen behind')).toBeTruthy();
+  });
+
+  it.each([
+    ['the done key of its one field runs the main action', 'submit', 'draft'],
+    ['the back action closes it with no answer', 'back', undefined],
+    ['a tap on the scrim closes it with no answer', 'scrim', undefined],
+  ] as const)('%s', async (_name, how, expected) => {
+    const dialogs = renderWithDialogs();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = dialogs.show<string>((close) => <NameDialog close={close} />);
+    });
+    await act(async () => {
+      if (how === 'submit') fireEvent(screen.getByLabelText('Name'), 'submitEditing');
+      if (how === 'back') fireEvent(withHandler('onRequestClose'), 'requestClose');
+      if (how === 'scrim') fireEvent(withHandler('onResponderRelease'), 'responderRelease');
+    });
+    await expect(answer).resolves.toBe(expected);
+    expect(dialogs.shown).toHaveLength(0);
+  });
+
+  it('draws a sheet whose items answer, and stacks a dialog over it', async () => {
+    const dialogs = renderWithDialogs();
+    let picked: Promise<string | undefined> | undefined;
+    let confirmed: Promise<boolean | undefined> | undefined;
+    act(() => {
+      picked = dialogs.show<string>((close) => (
+        <Sheet title="Collection">
+          <Button onPress={() => close('work')}>Work</Button>
+        </Sheet>
+      ));
+      confirmed = dialogs.show<boolean>((close) => (
+        <Dialog title="Sure?" actions={<Button onPress={() => close(true)}>Yes</Button>} />
+      ));
+    });
+    fireEvent.press(screen.getByText('Yes'));
+    await expect(confirmed).resolves.toBe(true);
+    fireEvent.press(screen.getByText('Work'));
+    await expect(picked).resolves.toBe('work');
+  });
+});
+
+describe('Button', () => {
+  it('keeps its label while busy, exposes the busy state and takes no presses', () => {
+    const pressed: string[] = [];
+    const { rerender } = render(
+      <PaperProvider theme={theme}>
+        <Button mode="contained" onPress={() => pressed.push('x')}>
+          Sign in
+        </Button>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('Sign in'));
+    rerender(
+      <PaperProvider theme={theme}>
+        <Button mode="contained" busy onPress={() => pressed.push('x')}>
+          Sign in
+        </Button>
+      </PaperProvider>,
+    );
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    expect(button).toBeDisabled();
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(screen.getByText('Sign in', { includeHiddenElements: true })).toBeTruthy();
+    const busy = screen.UNSAFE_root.findAll(
+      (node: DrawnNode) => node.props.accessibilityState?.busy === true,
+    );
+    expect(busy.length).toBeGreaterThan(0);
+    fireEvent.press(button);
+    expect(pressed).toEqual(['x']);
+  });
+});
+
+describe('Field', () => {
+  it('is marked invalid only when told, and names the input by its label', () => {
+    const draw = (invalid: boolean) => (
+      <PaperProvider theme={theme}>
+        <Field label="Email" invalid={invalid} message={invalid ? 'Enter your email.' : null} />
+      </PaperProvider>
+    );
+    const { rerender } = render(draw(false));
+    expect(screen.getByLabelText('Email').props['aria-invalid']).toBe(false);
+    expect(screen.queryByText('Enter your email.')).toBeNull();
+    rerender(draw(true));
+    const input = screen.getByLabelText('Email');
+    expect(input.props['aria-invalid']).toBe(true);
+    const line = screen.getByText('Enter your email.');
+    expect(input.props['aria-describedby']).toBe(line.props.nativeID);
+  });
+});
+
+describe('ChoiceGroup', () => {
+  function Themes({ changes }: { changes: ThemeMode[] }) {
+    const [mode, setMode] = useState<ThemeMode>('system');
+    return (
+      <ChoiceGroup
+        label="Theme"
+        value={mode}
+        onChange={(next) => {
+          changes.push(next);
+          setMode(next);
+        }}
+        choices={[
+          { value: 'system', label: 'System' },
+          { value: 'light', label: 'Light' },
+          { value: 'dark', label: 'Dark' },
+        ]}
+      />
+    );
+  }
+
+  it('exposes exactly one chosen radio and reports only real changes', () => {
+    const changes: ThemeMode[] = [];
+    render(
+      <PaperProvider theme={theme}>
+        <Themes changes={changes} />
+      </PaperProvider>,
+    );
+    const checked = () =>
+      screen.getAllByRole('radio').filter((radio) => radio.props.accessibilityState?.checked);
+    expect(checked().map((radio) => radio.props.accessibilityLabel)).toEqual(['System']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
+    expect(checked().map((radio) => radio.props.accessibilityLabel)).toEqual(['Dark']);
+    expect(changes).toEqual(['dark']);
+  });
+});
