@@ -4,7 +4,7 @@ import { fetch as nodeFetch } from 'undici';
 import type { HttpClient } from '../api';
 import { NotImplementedError } from '../platform/contracts';
 import type { HostChannel } from '../platform/contracts';
-import { renderApp, RecordingLauncher } from '../testing/appRig';
+import { chooseFromMenu, renderApp, RecordingLauncher } from '../testing/appRig';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
 import { QuilleryTheme } from './QuilleryTheme';
@@ -62,15 +62,26 @@ describe('the app root', () => {
 
   it('switches the whole app to dark at once, keeping the screens', async () => {
     const { preferences, view } = await renderApp(service, { signedIn: true });
-    fireEvent.press(screen.getByLabelText('Settings'));
+    await chooseFromMenu('Settings', 'Signed in as');
     await act(() => preferences.setThemeMode('dark'));
     expect(screen.getByText('Signed in as')).toBeTruthy();
     const background = QuilleryTheme.dark().colors.background;
-    expect(JSON.stringify(view.toJSON())).toContain(background);
+    expect(drawn(view.toJSON())).toContain(background);
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(screen.getByText('Library')).toBeTruthy();
+    expect(screen.getByLabelText('Search your bookmarks')).toBeTruthy();
   });
 });
+
+/** The drawn tree as text; an object met again (a list's refresh control points back) is left out. */
+function drawn(tree: unknown): string {
+  const seen = new WeakSet<object>();
+  return JSON.stringify(tree, (_key, value: unknown) => {
+    if (typeof value !== 'object' || value === null) return value;
+    if (seen.has(value)) return undefined;
+    seen.add(value);
+    return value;
+  });
+}
 
 class FailingChannel implements HostChannel {
   readonly name = 'quillery/auth';

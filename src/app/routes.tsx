@@ -4,7 +4,14 @@ import { Bookmark } from '../api';
 import type { AuthController } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
-import { BookmarkScreen, ManageScreen, PlainPage, SettingsScreen, SignInScreen } from '../screens';
+import {
+  BookmarkScreen,
+  LibraryScreen,
+  ManageScreen,
+  PlainPage,
+  SettingsScreen,
+  SignInScreen,
+} from '../screens';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
 
@@ -20,14 +27,19 @@ export interface RouteContext {
 export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
   // A screen opened straight from an address has nothing under it: back leads to the library.
   const back = () => (app.router.canPop ? app.router.pop() : app.router.go('/library'));
-  const toSettings = () => void app.router.push('/settings');
   switch (entry.route) {
     case 'sign-in':
       return <SignInScreen auth={app.auth} launcher={app.launcher} />;
     case 'settings':
       return <SettingsScreen auth={app.auth} preferences={app.preferences} onBack={back} />;
     case 'library':
-      return <PlainPage title="Library" onSettings={toSettings} />;
+      return (
+        <LibraryScreen
+          api={app.auth.api}
+          catalog={app.catalog}
+          push={(location, extra) => app.router.push(location, extra)}
+        />
+      );
     case 'bookmark':
       return (
         <BookmarkScreen

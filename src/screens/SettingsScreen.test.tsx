@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp } from '../testing/appRig';
+import { chooseFromMenu, renderApp } from '../testing/appRig';
 import { ScriptedService } from '../testing/scriptedService';
 
 const service = new ScriptedService();
@@ -8,14 +8,18 @@ beforeAll(() => service.start());
 afterAll(() => service.stop());
 beforeEach(() => {
   service.seen.length = 0;
+  service.script = () => ({ status: 404, json: { error: 'Not scripted.' } });
 });
+
+/** What was sent besides the library's own reads of the list and the catalog. */
+const changes = () => service.seen.filter((request) => request.method !== 'GET');
 
 const NOT_REVOKED =
   "Signed out, but Quillery couldn't be reached to revoke this phone. You can revoke it from the web.";
 
 async function openSettings(email = 'me@example.com') {
   const rig = await renderApp(service, { signedIn: true, email });
-  fireEvent.press(screen.getByLabelText('Settings'));
+  await chooseFromMenu('Settings', 'Signed in as');
   expect(await screen.findByText('Signed in as')).toBeTruthy();
   return rig;
 }
@@ -51,13 +55,13 @@ describe('settings', () => {
     expect(await screen.findByText('Delete your account?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Delete your account?')).toBeNull());
-    expect(service.seen).toHaveLength(0);
+    expect(changes()).toHaveLength(0);
   });
 
   it('shows a refusal as a notice and stays; the right password signs out', async () => {
     const { auth } = await openSettings();
     service.script = (r) =>
-      (r.body as { password: string }).password === 'right'
+      (r.body as { password?: string } | undefined)?.password === 'right'
         ? { status: 204 }
         : { status: 403, json: { error: "That password isn't right." } };
 
@@ -72,7 +76,7 @@ describe('settings', () => {
     fireEvent.press(screen.getByText('Delete account'));
     await confirm();
     expect(await screen.findByText("That password isn't right.")).toBeTruthy();
-    expect(service.seen[0].body).toEqual({ password: '' });
+    expect(changes()[0].body).toEqual({ password: '' });
     expect(auth.isSignedIn).toBe(true);
 
     fireEvent.press(screen.getByText('Delete account'));
@@ -85,9 +89,9 @@ describe('settings', () => {
 
 it('says why when signing out fails before any request, and stays signed in', async () => {
   const { auth } = await renderApp(service, { signedIn: true, tokenId: '..' });
-  fireEvent.press(screen.getByLabelText('Settings'));
+  await chooseFromMenu('Settings', 'Signed in as');
   fireEvent.press(await screen.findByText('Sign out'));
   expect(await screen.findByText('".." cannot be used as an id.')).toBeTruthy();
   expect(auth.isSignedIn).toBe(true);
-  expect(service.seen).toHaveLength(0);
+  expect(changes()).toHaveLength(0);
 });

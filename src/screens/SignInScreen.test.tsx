@@ -54,7 +54,7 @@ describe('the sign-in form', () => {
     type('Email', ' me@example.com ');
     type('Password', 'x');
     fireEvent.press(screen.getByLabelText('Sign in'));
-    expect(await screen.findByText('Library')).toBeTruthy();
+    expect(await screen.findByLabelText('Search your bookmarks')).toBeTruthy();
     expect(screen.queryByText('Sign in to save links from any app.')).toBeNull();
     expect(service.seen[0].body).toEqual({ email: 'me@example.com', password: 'x' });
     expect(auth.session?.accountEmail).toBe('me@example.com');
@@ -70,7 +70,7 @@ describe('the sign-in form', () => {
     type('Password', '12345678');
     type('Invitation code', ' CODE ');
     fireEvent(screen.getByLabelText('Invitation code'), 'submitEditing');
-    expect(await screen.findByText('Library')).toBeTruthy();
+    expect(await screen.findByLabelText('Search your bookmarks')).toBeTruthy();
     expect(service.seen[0]).toMatchObject({
       target: '/auth/register',
       body: { email: 'new@example.com', password: '12345678', inviteCode: 'CODE' },

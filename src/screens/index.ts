@@ -1,3 +1,5 @@
+export { LibraryScreen } from './LibraryScreen';
+export type { LibraryScreenProps } from './LibraryScreen';
 export { PlainPage } from './PlainPage';
 export type { PlainPageProps } from './PlainPage';
 export { SettingsScreen } from './SettingsScreen';

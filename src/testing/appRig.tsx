@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api';
@@ -93,4 +93,16 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
   /** Draws the next frame: runs what waited for it. */
   const drawFrame = () => frames.splice(0).forEach((task) => task());
   return { view, auth, catalog, storage, store, preferences, launcher, shares, channel, drawFrame };
+}
+
+/**
+ * Chooses an entry of the library's menu and waits until the screen it opens shows `shows`.
+ * The menu lets presses through only once it has measured itself, hence the repeat.
+ */
+export async function chooseFromMenu(entry: string, shows: string): Promise<void> {
+  fireEvent.press(screen.getByLabelText('Menu'));
+  await waitFor(() => {
+    if (screen.queryByText(shows) === null) fireEvent.press(screen.getByText(entry));
+    expect(screen.getByText(shows)).toBeTruthy();
+  });
 }

@@ -1,0 +1,326 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { Collection, QuilleryApiException, Tag } from '../api';
+import { Catalog } from '../catalog';
+import { FakeLibraryService, FakeNavigator, renderScreen, sample } from '../testing/libraryFakes';
+import { LibraryScreen } from './LibraryScreen';
+
+const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
+const FAILED = new QuilleryApiException(500, 'Request failed (500).', null);
+
+let service: FakeLibraryService;
+let navigator: FakeNavigator;
+let clipboard: string;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  service = new FakeLibraryService();
+  navigator = new FakeNavigator();
+  clipboard = '';
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Lets every answer that is due arrive and be drawn. */
+const settle = () => act(async () => {});
+
+async function openLibrary() {
+  const catalog = new Catalog(service);
+  const rig = renderScreen(
+    <LibraryScreen
+      api={service}
+      catalog={catalog}
+      push={navigator.push}
+      readClipboard={async () => clipboard}
+    />,
+  );
+  await settle();
+  return { ...rig, catalog };
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Scrolls the list so that this much is left below the visible part. */
+function scrollToLeave(remaining: number) {
+  fireEvent.scroll(screen.getByTestId('library-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 5000 - 800 - remaining },
+      contentSize: { width: 400, height: 5000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
+
+const search = () => screen.getByLabelText('Search your bookmarks');
+
+describe('the library list', () => {
+  it('sends one listing request per typing burst, 350 ms after the last key', async () => {
+    service = new FakeLibraryService(40);
+    service.bookmarksHeld.push(sample(99, { title: 'Hello world' }));
+    await openLibrary();
+    expect(service.requests).toEqual([{ page: 1, params: {} }]);
+
+    for (const text of ['h', 'he', 'hel', 'hell', 'hello']) {
+      fireEvent.changeText(search(), text);
+      await advance(200);
+    }
+    expect(service.requests).toHaveLength(1);
+    await advance(149);
+    expect(service.requests).toHaveLength(1);
+    await advance(1);
+    expect(service.requests).toEqual([
+      { page: 1, params: {} },
+      { page: 1, params: { q: 'hello' } },
+    ]);
+    await settle();
+    expect(screen.getByText('Hello world')).toBeTruthy();
+    expect(screen.queryByText('Bookmark 1')).toBeNull();
+    expect(screen.getByText('1 bookmark')).toBeTruthy();
+
+    // Clearing lists everything again, after the same pause.
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    await advance(349);
+    expect(service.requests).toHaveLength(2);
+    await advance(1);
+    expect(service.requests[2]).toEqual({ page: 1, params: {} });
+  });
+
+  it('drops the answer of a page asked for under an older query', async () => {
+    service = new FakeLibraryService(70);
+    service.bookmarksHeld.push(sample(500, { title: 'Tea ceremony' }));
+    await openLibrary();
+    service.holding = true;
+    scrollToLeave(599);
+    scrollToLeave(100);
+    expect(service.requests.map((r) => r.page)).toEqual([1, 2]);
+
+    fireEvent.changeText(search(), 'tea');
+    await advance(350);
+    expect(service.requests[2]).toEqual({ page: 1, params: { q: 'tea' } });
+    expect(screen.queryByText('Bookmark 1')).toBeNull();
+
+    // The old page 2 arrives first: it reaches neither the list nor the loading state.
+    service.release(0);
+    await settle();
+    expect(screen.queryByText('Bookmark 31')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    service.release();
+    await settle();
+    expect(screen.getByText('Tea ceremony')).toBeTruthy();
+    expect(screen.getByText('1 bookmark')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('asks for the next page only near the end, once at a time, and never past the last', async () => {
+    service = new FakeLibraryService(45);
+    await openLibrary();
+    scrollToLeave(601);
+    expect(service.requests).toHaveLength(1);
+    service.holding = true;
+    scrollToLeave(599);
+    scrollToLeave(10);
+    expect(service.requests.map((r) => r.page)).toEqual([1, 2]);
+    service.release();
+    await settle();
+    expect(screen.getByText('45 bookmarks')).toBeTruthy();
+    scrollToLeave(0);
+    expect(service.requests).toHaveLength(2);
+  });
+
+  it('keeps the rows when a later page fails, and the retry row asks for the same page', async () => {
+    service = new FakeLibraryService(75);
+    await openLibrary();
+    scrollToLeave(0);
+    await settle();
+    service.failures.push(FAILED);
+    scrollToLeave(0);
+    await settle();
+    expect(service.requests.map((r) => r.page)).toEqual([1, 2, 3]);
+    expect(screen.getByText('Bookmark 1')).toBeTruthy();
+    const retry = screen.getByText('Request failed (500). — tap to retry');
+
+    fireEvent.press(retry);
+    await settle();
+    expect(service.requests.map((r) => r.page)).toEqual([1, 2, 3, 3]);
+    expect(screen.getByText('75 bookmarks')).toBeTruthy();
+    expect(screen.queryByText('Request failed (500). — tap to retry')).toBeNull();
+  });
+
+  it.each([
+    ['an empty account', 0, null, EMPTY_ACCOUNT],
+    ['a search of blanks', 0, '   ', EMPTY_ACCOUNT],
+    ['a search that finds nothing', 3, 'zebra', 'No bookmarks match.'],
+  ])('shows the empty view for %s', async (_label, count, text, shown) => {
+    service = new FakeLibraryService(count);
+    await openLibrary();
+    if (text !== null) {
+      fireEvent.changeText(search(), text);
+      await advance(350);
+      expect(service.requests).toHaveLength(2);
+    }
+    if (count === 0) expect(service.requests.at(-1)?.params).toEqual({});
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText('0 bookmarks')).toBeNull();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('shows a failed first page with "Try again", which starts over', async () => {
+    service = new FakeLibraryService(2);
+    service.failures.push(new TypeError('A page of bookmarks has no "total".'));
+    await openLibrary();
+    expect(screen.getByText('A page of bookmarks has no "total".')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(service.requests).toHaveLength(2);
+    expect(screen.getByText('Bookmark 2')).toBeTruthy();
+    expect(screen.getByText('2 bookmarks')).toBeTruthy();
+  });
+});
+
+describe('rows and filters', () => {
+  it('shows the site, collection and tags under the title, and a star on favourites', async () => {
+    const work = new Collection({ id: 'c1', name: 'Work' });
+    service.bookmarksHeld = [
+      sample(1, {
+        title: 'Sourdough',
+        domain: 'en.wikipedia.org',
+        collection: work,
+        tags: [new Tag({ id: 't1', name: 'Recipes' }), new Tag({ id: 't2', name: 'Read later' })],
+        isFavorite: true,
+      }),
+      sample(2, { title: 'No domain', url: 'https://user@host.example:8080/x' }),
+      sample(3, { title: 'Not a link', url: 'notes about nothing' }),
+    ];
+    await openLibrary();
+    expect(screen.getByText('en.wikipedia.org · Work · #Recipes · #Read later')).toBeTruthy();
+    expect(screen.getByText('host.example')).toBeTruthy();
+    expect(screen.getAllByLabelText('Favorite')).toHaveLength(1);
+  });
+
+  it('combines the filters from the chips and their sheets, and follows the catalog', async () => {
+    const reading = new Tag({ id: 't1', name: 'Reading' });
+    const work = new Collection({ id: 'c1', name: 'Work' });
+    service.collectionList = [work, new Collection({ id: 'c2', name: 'Home' })];
+    service.tagList = [reading];
+    service.bookmarksHeld = [
+      sample(1, { title: 'Both', isFavorite: true, collection: work, tags: [reading] }),
+      sample(2, { title: 'Not a favourite', collection: work, tags: [reading] }),
+      sample(3, { title: 'Elsewhere', isFavorite: true, tags: [reading] }),
+    ];
+    const { catalog } = await openLibrary();
+
+    fireEvent.press(screen.getByText('Favorites'));
+    fireEvent.press(screen.getByText('Collection'));
+    expect(await screen.findByText('Any collection')).toBeTruthy();
+    fireEvent.press(screen.getByText('Work'));
+    await settle();
+    fireEvent.press(screen.getByText('Tag'));
+    fireEvent.press(await screen.findByText('Reading'));
+    await settle();
+    expect(service.requests.at(-1)?.params).toEqual({
+      collectionId: 'c1',
+      tagId: 't1',
+      favorite: 'true',
+    });
+    expect(screen.getByText('Both')).toBeTruthy();
+    expect(screen.queryByText('Elsewhere')).toBeNull();
+    expect(screen.queryByText('Not a favourite')).toBeNull();
+
+    // The collection goes away elsewhere: the chip falls back to its word and stays selected.
+    service.collectionList = [];
+    await act(() => catalog.refresh());
+    expect(screen.getByText('Collection')).toBeTruthy();
+    fireEvent.press(screen.getByText('Collection'));
+    fireEvent.press(await screen.findByText('Any collection'));
+    await settle();
+    expect(service.requests.at(-1)?.params).toEqual({ tagId: 't1', favorite: 'true' });
+  });
+
+  it('changes nothing when a sheet is closed without a choice', async () => {
+    service.tagList = [new Tag({ id: 't1', name: 'Reading' })];
+    await openLibrary();
+    fireEvent.press(await screen.findByText('Tag'));
+    expect(await screen.findByText('Any tag')).toBeTruthy();
+    // The phone's back action.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await settle();
+    expect(screen.queryByText('Any tag')).toBeNull();
+    expect(service.requests).toHaveLength(1);
+  });
+});
+
+describe('screens pushed from the library', () => {
+  it('reloads from page 1 after a true result from the bookmark screen, and not after false', async () => {
+    service = new FakeLibraryService(40);
+    await openLibrary();
+    scrollToLeave(0);
+    await settle();
+    expect(service.requests).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('Bookmark 3'));
+    expect(navigator.pushed[0].location).toBe('/bookmark/b3');
+    expect(navigator.pushed[0].extra).toBe(service.bookmarksHeld[2]);
+    await act(async () => navigator.pushed[0].close(false));
+    expect(service.requests).toHaveLength(2);
+    expect(screen.getByText('40 bookmarks')).toBeTruthy();
+
+    service.bookmarksHeld.shift();
+    fireEvent.press(screen.getByText('Bookmark 3'));
+    await act(async () => navigator.pushed[1].close(true));
+    expect(service.requests.map((r) => r.page)).toEqual([1, 2, 1]);
+    expect(screen.getByText('39 bookmarks')).toBeTruthy();
+  });
+
+  it('pushes the menu entries and reloads nothing when they close', async () => {
+    await openLibrary();
+    for (const [entry, location] of [
+      ['Collections', '/collections'],
+      ['Tags', '/tags'],
+      ['Settings', '/settings'],
+    ]) {
+      fireEvent.press(screen.getByLabelText('Menu'));
+      fireEvent.press(await screen.findByText(entry));
+      expect(navigator.pushed.at(-1)?.location).toBe(location);
+      await act(async () => navigator.pushed.at(-1)?.close(true));
+    }
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it('adds the link found on the clipboard and reloads after a true result', async () => {
+    clipboard = 'Look at this: https://example.com/a?b=c, it is good';
+    await openLibrary();
+    fireEvent.press(screen.getByText('Add'));
+    expect(await screen.findByText('Add a link')).toBeTruthy();
+    const field = screen.getByLabelText('Link');
+    expect(field.props.value).toBe('https://example.com/a?b=c');
+    fireEvent.changeText(field, '  https://example.com/a b  ');
+    fireEvent.press(screen.getByText('Next'));
+    await settle();
+    expect(navigator.pushed[0].location).toBe('/add?url=https%3A%2F%2Fexample.com%2Fa+b');
+    await act(async () => navigator.pushed[0].close(true));
+    expect(service.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['only blanks', '   ', null],
+    ['a bare host name', 'example.com', "That doesn't look like a web link."],
+  ])('pushes nothing for %s', async (_label, typed, notice) => {
+    await openLibrary();
+    fireEvent.press(screen.getByText('Add'));
+    const field = await screen.findByLabelText('Link');
+    expect(field.props.value).toBe('');
+    fireEvent.changeText(field, typed);
+    fireEvent.press(screen.getByText('Next'));
+    await settle();
+    expect(navigator.pushed).toHaveLength(0);
+    expect(screen.queryByText('Add a link')).toBeNull();
+    if (notice !== null) expect(screen.getByText(notice)).toBeTruthy();
+  });
+});

@@ -1,0 +1,498 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Chip,
+  Divider,
+  FAB,
+  Icon,
+  List,
+  Menu,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import { BookmarkQuery, encodeQueryComponent } from '../api';
+import type { Bookmark } from '../api';
+import type { Catalog } from '../catalog';
+import {
+  Button,
+  contentColumn,
+  Dialog,
+  Favicon,
+  Field,
+  Sheet,
+  TopBar,
+  useAppTheme,
+  useDialogs,
+  useMounted,
+  useNotices,
+  useObserved,
+} from '../controls';
+import type { Close } from '../controls';
+import { readClipboardText } from '../platform/clipboard';
+import { SharedItem } from '../share';
+import { countLine, LibraryList, subtitleOf } from './libraryList';
+import type { LibraryService } from './libraryList';
+
+export const SEARCH_DELAY_MS = 350;
+/** Closer to the end than this, the next page is fetched. */
+const NEAR_END_PX = 600;
+const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
+const NO_MATCH = 'No bookmarks match.';
+const NOT_A_LINK = "That doesn't look like a web link.";
+
+export interface LibraryScreenProps {
+  api: LibraryService;
+  catalog: Catalog;
+  /** Pushes a location and gives the result its screen closes with. */
+  push: (location: string, extra?: unknown) => Promise<unknown>;
+  /** The phone's clipboard as plain text. */
+  readClipboard?: () => Promise<string>;
+}
+
+interface Choice {
+  id: string;
+  name: string;
+}
+
+function nameOf(list: readonly Choice[], id: string | null): string | null {
+  if (id === null) return null;
+  return list.find((entry) => entry.id === id)?.name ?? null;
+}
+
+function withChanges(query: BookmarkQuery, changes: Partial<BookmarkQuery>): BookmarkQuery {
+  return new BookmarkQuery({
+    text: query.text,
+    collectionId: query.collectionId,
+    tagId: query.tagId,
+    favorite: query.favorite,
+    ...changes,
+  });
+}
+
+export function LibraryScreen({
+  api,
+  catalog,
+  push,
+  readClipboard = readClipboardText,
+}: LibraryScreenProps) {
+  const theme = useAppTheme();
+  const notices = useNotices();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  useObserved(catalog);
+  const [list] = useState(() => new LibraryList(api));
+  useObserved(list);
+  const [searchText, setSearchText] = useState('');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [scrolled, setScrolled] = useState(false);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const listView = useRef<FlatList<Bookmark>>(null);
+
+  useEffect(() => {
+    // The catalog only feeds the chips; the list does not wait for it, nor care if it fails.
+    catalog.ensureLoaded().catch(() => undefined);
+    void list.reset();
+    return () => {
+      list.close();
+      if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+    };
+  }, [catalog, list]);
+
+  const reset = useCallback(() => {
+    listView.current?.scrollToOffset({ offset: 0, animated: false });
+    return list.reset();
+  }, [list]);
+
+  const setQuery = (query: BookmarkQuery) => {
+    listView.current?.scrollToOffset({ offset: 0, animated: false });
+    void list.setQuery(query);
+  };
+
+  const onSearchChanged = (text: string) => {
+    setSearchText(text);
+    if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      setQuery(withChanges(list.query, { text }));
+    }, SEARCH_DELAY_MS);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    setScrolled(contentOffset.y > 0);
+    if (contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END_PX) {
+      void list.loadMore();
+    }
+  };
+
+  const viewHeight = useRef(0);
+  // A window taller than a page of rows gives no scroll to react to; the size change does.
+  const onContentSizeChange = (_width: number, height: number) => {
+    if (viewHeight.current > 0 && height - viewHeight.current < NEAR_END_PX) {
+      void list.loadMore();
+    }
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await catalog.refresh();
+    } catch {
+      // The list reloads all the same; the chips keep what they had.
+    }
+    await reset();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const open = async (bookmark: Bookmark) => {
+    const result = await push(`/bookmark/${bookmark.id}`, bookmark);
+    if (result === true && mounted.current) void reset();
+  };
+
+  const pick = (title: string, choices: readonly Choice[], current: string | null) =>
+    dialogs.show<string>((close) => (
+      <ChoiceSheet title={title} choices={choices} current={current} close={close} />
+    ));
+
+  const pickCollection = async () => {
+    const choices = catalog.collections.map(({ id, name }) => ({ id, name }));
+    const chosen = await pick('Collection', choices, list.query.collectionId);
+    if (chosen === undefined || !mounted.current) return;
+    setQuery(withChanges(list.query, { collectionId: chosen === '' ? null : chosen }));
+  };
+
+  const pickTag = async () => {
+    const choices = catalog.tags.map(({ id, name }) => ({ id, name }));
+    const chosen = await pick('Tag', choices, list.query.tagId);
+    if (chosen === undefined || !mounted.current) return;
+    setQuery(withChanges(list.query, { tagId: chosen === '' ? null : chosen }));
+  };
+
+  const add = async () => {
+    let clipboard = '';
+    try {
+      clipboard = await readClipboard();
+    } catch {
+      // A clipboard the phone won't let us read is an empty one.
+    }
+    const start = SharedItem.parse(clipboard).url ?? '';
+    if (!mounted.current) return;
+    const typed = await dialogs.show<string>((close) => (
+      <AddLinkDialog start={start} close={close} />
+    ));
+    if (typed === undefined || typed === '' || !mounted.current) return;
+    if (SharedItem.parse(typed).url === null) {
+      notices.show(NOT_A_LINK);
+      return;
+    }
+    const result = await push(`/add?url=${encodeQueryComponent(typed)}`);
+    if (result === true && mounted.current) void reset();
+  };
+
+  const query = list.query;
+  const collectionName = nameOf(catalog.collections, query.collectionId);
+  const tagName = nameOf(catalog.tags, query.tagId);
+
+  const lastRow = () => {
+    if (list.loading) {
+      return (
+        <View style={styles.lastRow}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      );
+    }
+    if (list.error === null) {
+      return (
+        <View style={styles.lastRow}>
+          <Text variant="bodySmall" style={styles.centred}>
+            {countLine(list.totalCount)}
+          </Text>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.lastRow}>
+        <Button mode="text" onPress={() => void list.loadMore()}>
+          {`${list.error} — tap to retry`}
+        </Button>
+      </View>
+    );
+  };
+
+  const renderRow = ({ item }: { item: Bookmark }): ReactElement => (
+    <BookmarkRow bookmark={item} onOpen={() => void open(item)} />
+  );
+
+  const body =
+    list.items.length > 0 || list.loading ? (
+      <FlatList
+        ref={listView}
+        testID="library-list"
+        data={list.items}
+        keyExtractor={(bookmark) => bookmark.id}
+        renderItem={renderRow}
+        ItemSeparatorComponent={Divider}
+        ListFooterComponent={
+          <>
+            {list.items.length > 0 ? <Divider /> : null}
+            {lastRow()}
+          </>
+        }
+        contentContainerStyle={styles.listContent}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={(event) => (viewHeight.current = event.nativeEvent.layout.height)}
+        onContentSizeChange={onContentSizeChange}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        windowSize={5}
+        initialNumToRender={15}
+        maxToRenderPerBatch={10}
+        removeClippedSubviews
+      />
+    ) : (
+      <ScrollView
+        contentContainerStyle={styles.empty}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        <Icon
+          source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
+          size={64}
+          color={theme.colors.primary}
+        />
+        <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
+          {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
+        </Text>
+        {list.error !== null ? (
+          <Button mode="contained-tonal" onPress={() => void reset()}>
+            Try again
+          </Button>
+        ) : null}
+      </ScrollView>
+    );
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <TopBar title="Quillery" scrolled={scrolled}>
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel="Menu"
+              color={theme.quillery.appBarContent}
+            />
+          }
+          anchorPosition="bottom"
+        >
+          {(
+            [
+              ['Collections', '/collections'],
+              ['Tags', '/tags'],
+              ['Settings', '/settings'],
+            ] as const
+          ).map(([title, location]) => (
+            <Menu.Item
+              key={location}
+              title={title}
+              onPress={() => {
+                setMenuOpen(false);
+                void push(location);
+              }}
+            />
+          ))}
+        </Menu>
+      </TopBar>
+      <View style={styles.column}>
+        <View style={styles.search}>
+          <TextInput
+            mode="outlined"
+            dense
+            value={searchText}
+            onChangeText={onSearchChanged}
+            placeholder="Search your bookmarks"
+            accessibilityLabel="Search your bookmarks"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            left={<TextInput.Icon icon="magnify" accessible={false} />}
+            right={
+              searchText !== '' ? (
+                <TextInput.Icon
+                  icon="close"
+                  onPress={() => onSearchChanged('')}
+                  accessibilityLabel="Clear search"
+                />
+              ) : undefined
+            }
+          />
+        </View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          <Chip
+            mode="outlined"
+            selected={query.favorite}
+            showSelectedCheck
+            onPress={() => setQuery(withChanges(query, { favorite: !query.favorite }))}
+            style={styles.chip}
+          >
+            Favorites
+          </Chip>
+          <Chip
+            mode="outlined"
+            selected={query.collectionId !== null}
+            showSelectedCheck
+            onPress={() => void pickCollection()}
+            style={styles.chip}
+          >
+            {collectionName ?? 'Collection'}
+          </Chip>
+          <Chip
+            mode="outlined"
+            selected={query.tagId !== null}
+            showSelectedCheck
+            onPress={() => void pickTag()}
+            style={styles.chip}
+          >
+            {tagName ?? 'Tag'}
+          </Chip>
+        </ScrollView>
+        <View style={styles.root}>{body}</View>
+      </View>
+      <FAB icon="link-plus" label="Add" onPress={() => void add()} style={styles.fab} />
+    </View>
+  );
+}
+
+function BookmarkRow({ bookmark, onOpen }: { bookmark: Bookmark; onOpen: () => void }) {
+  const theme = useAppTheme();
+  const subtitle = subtitleOf(bookmark);
+  return (
+    <List.Item
+      testID="bookmark-row"
+      title={bookmark.title}
+      titleNumberOfLines={2}
+      description={subtitle === '' ? undefined : subtitle}
+      descriptionNumberOfLines={1}
+      onPress={onOpen}
+      accessibilityRole="button"
+      left={() => (
+        <View style={styles.favicon}>
+          <Favicon url={bookmark.faviconUrl} />
+        </View>
+      )}
+      right={() =>
+        bookmark.isFavorite ? (
+          <View style={styles.star} accessibilityLabel="Favorite" accessible>
+            <Icon source="star" size={18} color={theme.colors.primary} />
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+function ChoiceSheet({
+  title,
+  choices,
+  current,
+  close,
+}: {
+  title: string;
+  choices: readonly Choice[];
+  current: string | null;
+  close: Close<string>;
+}) {
+  const theme = useAppTheme();
+  const entries = [{ id: '', name: `Any ${title.toLowerCase()}` }, ...choices];
+  return (
+    <Sheet title={title}>
+      <View role="radiogroup" aria-label={title}>
+        {entries.map((entry, index) => {
+          const selected = index === 0 ? current === null : entry.id === current;
+          return (
+            <Pressable
+              key={`${index}-${entry.id}`}
+              role="radio"
+              aria-checked={selected}
+              aria-label={entry.name}
+              onPress={() => close(entry.id)}
+              style={({ pressed }) => [
+                styles.choice,
+                pressed && { backgroundColor: theme.colors.surfaceVariant },
+              ]}
+            >
+              <Text variant="bodyLarge" numberOfLines={1} style={styles.choiceText}>
+                {entry.name}
+              </Text>
+              {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </Sheet>
+  );
+}
+
+function AddLinkDialog({ start, close }: { start: string; close: Close<string> }) {
+  const [text, setText] = useState(start);
+  const next = () => close(text.trim());
+  return (
+    <Dialog
+      title="Add a link"
+      onSubmit={next}
+      actions={
+        <>
+          <Button onPress={() => close()}>Cancel</Button>
+          <Button onPress={next}>Next</Button>
+        </>
+      }
+    >
+      <Field
+        label="Link"
+        placeholder="https://"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        keyboardType="url"
+        inputMode="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { flex: 1, ...contentColumn },
+  search: { paddingHorizontal: 16, paddingTop: 8 },
+  chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  chip: { marginRight: 0 },
+  listContent: { paddingBottom: 96 },
+  lastRow: { paddingVertical: 16, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  emptyText: { maxWidth: 360 },
+  star: { justifyContent: 'center', paddingLeft: 8 },
+  favicon: { justifyContent: 'center', paddingLeft: 16 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 24,
+    gap: 12,
+  },
+  choiceText: { flex: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,135 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { Bookmark, BookmarkPage, Collection, QuilleryApiException, Tag } from '../api';
+import type { BookmarkQuery } from '../api';
+import { DialogCenter, DialogLayer, NoticeCenter, NoticeContext, NoticeHost } from '../controls';
+import { QuilleryTheme } from '../app/QuilleryTheme';
+import type { CatalogService } from '../catalog';
+
+const PAGE_SIZE = 30;
+
+export interface ListingRequest {
+  page: number;
+  params: Record<string, string>;
+}
+
+interface Held {
+  request: ListingRequest;
+  release: () => void;
+}
+
+/**
+ * The service's library kept in memory: it lists, filters and pages the way the service does,
+ * records every listing request, and can hold answers back or fail them.
+ */
+export class FakeLibraryService implements CatalogService {
+  bookmarksHeld: Bookmark[] = [];
+  collectionList: Collection[] = [];
+  tagList: Tag[] = [];
+  readonly requests: ListingRequest[] = [];
+  /** While set, listing answers wait until released, in any order. */
+  holding = false;
+  private readonly held: Held[] = [];
+  /** The next listing requests fail with these, one each. */
+  readonly failures: Error[] = [];
+  catalogFails = false;
+
+  constructor(count = 0) {
+    for (let i = 1; i <= count; i += 1) this.bookmarksHeld.push(sample(i));
+  }
+
+  async bookmarks(page: number, query: BookmarkQuery): Promise<BookmarkPage> {
+    const request = { page, params: Object.fromEntries(query.toParams()) };
+    this.requests.push(request);
+    if (this.holding) {
+      await new Promise<void>((release) => this.held.push({ request, release }));
+    }
+    const failure = this.failures.shift();
+    if (failure !== undefined) throw failure;
+    const matching = this.bookmarksHeld.filter((b) => matches(b, request.params));
+    const totalPages = Math.ceil(matching.length / PAGE_SIZE);
+    return new BookmarkPage({
+      bookmarks: matching.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
+      page,
+      totalPages,
+      total: matching.length,
+    });
+  }
+
+  /** Lets one held answer go; the newest held when no index is given. */
+  release(index = this.held.length - 1): ListingRequest {
+    const [held] = this.held.splice(index, 1);
+    held.release();
+    return held.request;
+  }
+
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  async collections(): Promise<Collection[]> {
+    if (this.catalogFails) throw new QuilleryApiException(500, 'Request failed (500).', null);
+    return [...this.collectionList];
+  }
+
+  async tags(): Promise<Tag[]> {
+    if (this.catalogFails) throw new QuilleryApiException(500, 'Request failed (500).', null);
+    return [...this.tagList];
+  }
+
+  async createTag(name: string): Promise<Tag> {
+    const tag = new Tag({ id: `t-${this.tagList.length + 1}`, name });
+    this.tagList.push(tag);
+    return tag;
+  }
+}
+
+function matches(bookmark: Bookmark, params: Record<string, string>): boolean {
+  if (params.q !== undefined) {
+    const text = [bookmark.title, bookmark.url, bookmark.note ?? ''].join(' ').toLowerCase();
+    if (!text.includes(params.q.toLowerCase())) return false;
+  }
+  if (params.collectionId !== undefined && bookmark.collection?.id !== params.collectionId) {
+    return false;
+  }
+  if (params.tagId !== undefined && !bookmark.tags.some((tag) => tag.id === params.tagId)) {
+    return false;
+  }
+  if (params.favorite === 'true' && !bookmark.isFavorite) return false;
+  return true;
+}
+
+export function sample(n: number, fields: Partial<ConstructorParameters<typeof Bookmark>[0]> = {}) {
+  return new Bookmark({
+    id: `b${n}`,
+    url: `https://site${n}.example/page`,
+    title: `Bookmark ${n}`,
+    ...fields,
+  });
+}
+
+/** A navigator that records pushes and lets the test decide when each pushed screen closes. */
+export class FakeNavigator {
+  readonly pushed: { location: string; extra: unknown; close: (result?: unknown) => void }[] = [];
+  push = (location: string, extra?: unknown): Promise<unknown> =>
+    new Promise((resolve) => this.pushed.push({ location, extra, close: resolve }));
+}
+
+/** Renders a screen with the app's theme, notice area and dialog host around it. */
+export function renderScreen(element: ReactElement) {
+  const notices = new NoticeCenter();
+  const dialogs = new DialogCenter();
+  const view = render(
+    <PaperProvider theme={QuilleryTheme.light()}>
+      <NoticeContext.Provider value={notices}>
+        <DialogLayer dialogs={dialogs}>
+          {element}
+          <NoticeHost notices={notices} />
+        </DialogLayer>
+      </NoticeContext.Provider>
+    </PaperProvider>,
+  );
+  return { view, notices, dialogs };
+}
