@@ -9,6 +9,8 @@ import {
   expectText,
   goTo,
   seededSession,
+  storedBookmark,
+  untilValue,
 } from './bookmarkHelpers';
 import { startHarness } from './harness';
 import type { Harness } from './harness';
@@ -63,38 +65,147 @@ describe('a bookmark whose link is not a web link', () => {
   });
 });
 
+describe('editing and deleting from the library', () => {
+  it('saves title, note, tags, collection and star, and the list shows them', async () => {
+    const { session, seeded } = await seededSession(harness, 5);
+    const { page } = session;
+    const newest = harness.service.library.list(seeded.accountId, {
+      page: 1,
+      limit: 30,
+      favorite: false,
+    }).bookmarks[0];
+    const firstRow = page.getByTestId('bookmark-row').first();
+    await firstRow.waitFor({ timeout: 15_000 });
+    await firstRow.click();
+
+    const { title, note } = await bookmarkForm(page);
+    await untilValue(title, newest.title ?? newest.url);
+    await title.fill('Edited in the browser');
+    await note.fill('  A note typed in Chromium.  ');
+    const recipes = page.getByRole('checkbox', { name: 'Recipes' });
+    const hadRecipes = (await recipes.getAttribute('aria-checked')) === 'true';
+    await recipes.click();
+    await page.getByLabel('Add a tag', { exact: true }).fill('Browser tag');
+    await page.getByRole('button', { name: 'Add tag' }).click();
+    await page.getByRole('button', { name: /^Collection: / }).click();
+    await page.getByRole('radio', { name: 'Holiday planning' }).click();
+    await page
+      .getByRole('button', { name: newest.isFavorite ? 'Remove from favorites' : 'Favorite' })
+      .click();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expectText(page, 'Saved');
+
+    const stored = storedBookmark(harness, seeded.accountId, newest.id);
+    assert.equal(stored.title, 'Edited in the browser');
+    assert.equal(stored.note, 'A note typed in Chromium.');
+    assert.equal(stored.collection?.name, 'Holiday planning');
+    assert.equal(stored.isFavorite, !newest.isFavorite);
+    const tagNames = stored.tags.map((tag) => tag.name);
+    assert.ok(tagNames.includes('Browser tag'));
+    assert.equal(tagNames.includes('Recipes'), !hadRecipes);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname === '/library');
+    const row = page.getByTestId('bookmark-row').first();
+    await row.getByText('Edited in the browser').waitFor({ timeout: 15_000 });
+    const subtitle = await row.innerText();
+    assert.match(subtitle, /Holiday planning/);
+    assert.match(subtitle, /#Browser tag/);
+    assert.equal(await row.getByLabel('Favorite').count(), newest.isFavorite ? 0 : 1);
+    await session.context.close();
+  });
+
+  it('deletes a bookmark: it is gone and the count drops by one', async () => {
+    const { session, seeded } = await seededSession(harness, 5);
+    const { page } = session;
+    const newest = harness.service.library.list(seeded.accountId, {
+      page: 1,
+      limit: 30,
+      favorite: false,
+    }).bookmarks[0];
+    await expectText(page, '5 bookmarks');
+    await page.getByTestId('bookmark-row').first().click();
+    await bookmarkForm(page);
+    await page.getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete this bookmark?' });
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.waitForURL((url) => url.pathname === '/library');
+    await expectText(page, '4 bookmarks');
+    assert.equal(await page.getByTestId('bookmark-row').count(), 4);
+    const left = harness.service.library.list(seeded.accountId, {
+      page: 1,
+      limit: 30,
+      favorite: false,
+    }).bookmarks;
+    assert.ok(!left.some((bookmark) => bookmark.id === newest.id));
+    await session.context.close();
+  });
+});
+
 describe('the tag and collection screens', () => {
   for (const kind of [
-    { path: '/tags', noun: 'tag', api: 'tags' },
-    { path: '/collections', noun: 'collection', api: 'collections' },
+    { path: '/tags', chip: 'Tag', noun: 'tag', api: 'tags' },
+    { path: '/collections', chip: 'Collection', noun: 'collection', api: 'collections' },
   ] as const) {
-    it(`create, rename and delete a ${kind.noun}`, async () => {
-      const { session, seeded } = await seededSession(harness, 1);
+    it(`create, rename and delete a ${kind.noun}, and the library's filter follows`, async () => {
+      const { session, seeded } = await seededSession(harness, 3);
       const { page } = session;
       const names = () =>
         harness.service.library.names(kind.api, seeded.accountId).map((item) => item.name);
-      await goTo(page, kind.path);
       const before = names();
-      await expectText(page, before[0]);
+      const chip = (label: string) => page.getByRole('button', { name: label, exact: true });
+      const openManage = async () => {
+        await goTo(page, kind.path);
+        await expectText(page, before[0]);
+      };
+      const backToLibrary = async () => {
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.waitForURL((url) => url.pathname === '/library');
+      };
+      /** The filter sheet's entries, without its "Any ..." entry. */
+      const offered = async () => {
+        await chip(kind.chip).click();
+        const sheet = page.getByRole('dialog', { name: kind.chip });
+        await sheet.getByRole('radio').first().waitFor({ timeout: 15_000 });
+        const entries = await sheet.getByRole('radio').allInnerTexts();
+        return { sheet, entries: entries.slice(1).map((text) => text.trim()) };
+      };
 
+      await openManage();
       await page.getByRole('button', { name: `New ${kind.noun}` }).click();
-      await answerName(page, '  Garden  ');
-      await expectText(page, 'Garden');
-      assert.ok(names().includes('Garden'));
+      await answerName(page, '  Zeppelin  ');
+      await expectText(page, 'Zeppelin');
+      assert.ok(names().includes('Zeppelin'));
+      await backToLibrary();
+      let filter = await offered();
+      assert.ok(filter.entries.includes('Zeppelin'));
+      await filter.sheet.getByRole('radio', { name: 'Zeppelin' }).click();
+      await chip('Zeppelin').waitFor({ timeout: 15_000 });
 
-      await page.getByRole('button', { name: 'Garden' }).click();
-      await answerName(page, 'Allotment');
-      await expectText(page, 'Allotment');
-      await expectNoText(page, 'Garden');
+      await openManage();
+      await page.getByRole('button', { name: 'Zeppelin' }).click();
+      await answerName(page, 'Airship');
+      await expectText(page, 'Airship');
+      await expectNoText(page, 'Zeppelin');
+      await backToLibrary();
+      filter = await offered();
+      assert.ok(filter.entries.includes('Airship'));
+      assert.ok(!filter.entries.includes('Zeppelin'));
+      await filter.sheet.getByRole('radio', { name: 'Airship' }).click();
+      await chip('Airship').waitFor({ timeout: 15_000 });
 
-      const row = page.getByTestId(
-        `entry-${harness.service.library.names(kind.api, seeded.accountId).find((i) => i.name === 'Allotment')?.id}`,
-      );
-      await row.getByRole('button', { name: 'Delete' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Delete “Allotment”?' });
+      await openManage();
+      const id = harness.service.library
+        .names(kind.api, seeded.accountId)
+        .find((item) => item.name === 'Airship')?.id;
+      await page.getByTestId(`entry-${id}`).getByRole('button', { name: 'Delete' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Delete “Airship”?' });
       await dialog.getByRole('button', { name: 'Delete' }).click();
-      await expectNoText(page, 'Allotment');
+      await expectNoText(page, 'Airship');
       assert.deepEqual(names(), before);
+      await backToLibrary();
+      filter = await offered();
+      assert.deepEqual(filter.entries, before);
       await session.context.close();
     });
   }

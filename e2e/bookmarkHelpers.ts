@@ -48,6 +48,15 @@ export async function bookmarkForm(page: Page): Promise<{ title: Locator; note: 
   return { title, note: page.getByLabel('Note', { exact: true }) };
 }
 
+/** Waits until a field holds the text (the fetched bookmark replaces the handed-over one). */
+export async function untilValue(field: Locator, expected: string): Promise<void> {
+  const deadline = Date.now() + WAIT;
+  while ((await field.inputValue()) !== expected) {
+    if (Date.now() > deadline) throw new Error(`The field never held "${expected}".`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** The name dialog of the tag and collection screens: types the name and saves. */
 export async function answerName(page: Page, name: string): Promise<void> {
   const dialog = page.getByRole('dialog');
