@@ -86,7 +86,11 @@ export function chromiumPath(): string {
 
 export interface Harness {
   appUrl: string;
+  /** The local service's own address, for its pages. */
+  serviceUrl: string;
   service: Service;
+  /** What the service wrote to its log (the reset links it would mail). */
+  serviceLog: string[];
   browser: Browser;
   stop(): Promise<void>;
 }
@@ -94,13 +98,14 @@ export interface Harness {
 export async function startHarness(): Promise<Harness> {
   const [servicePort, appPort] = [await freePort(), await freePort()];
   const appUrl = `http://127.0.0.1:${appPort}`;
+  const serviceLog: string[] = [];
   const service = createService({
     db: ':memory:',
     inviteCodes: [INVITE_CODE],
     webOrigin: appUrl,
     appReturnUrl: `${appUrl}/auth-return.html`,
     tidyIntervalMs: 0,
-    log: () => undefined,
+    log: (line: string) => serviceLog.push(line),
   });
   let listening: Listening | null = null;
   let web: Server | null = null;
@@ -130,7 +135,9 @@ export async function startHarness(): Promise<Harness> {
   const opened = { listening, web, browser };
   return {
     appUrl,
+    serviceUrl: listening.url,
     service,
+    serviceLog,
     browser,
     stop: async () => {
       await opened.browser.close();

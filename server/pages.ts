@@ -20,18 +20,32 @@ function page(c: Context, status: ContentfulStatusCode, title: string, content: 
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>${e(title)}</title>
 <style>
-  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f4f6; color: #1b1b1f; }
-  main { max-width: 24rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 1rem; }
+  /* The app's own colours (its light and dark themes), so the browser pages read as part of it. */
+  :root {
+    --primary: #c0543a; --on-primary: #ffffff; --surface: #fbf3e7; --on-surface: #2b2118;
+    --card: #fceae6; --muted: #534340; --outline: #85736f; --error: #ba1a1a;
+  }
+  @media (prefers-color-scheme: dark) {
+    :root {
+      --primary: #e8876d; --on-primary: #561f11; --surface: #241c15; --on-surface: #fbf3e7;
+      --card: #2f251b; --muted: #d8c2bd; --outline: #a08c88; --error: #ffb4ab;
+    }
+  }
+  * { box-sizing: border-box; }
+  body { font-family: system-ui, sans-serif; margin: 0; padding: 1rem; background: var(--surface); color: var(--on-surface); }
+  main { max-width: 24rem; margin: 2rem auto; padding: 1.5rem; background: var(--card); border-radius: 1rem; overflow-wrap: anywhere; }
   h1 { font-size: 1.4rem; margin-top: 0; }
   label { display: block; font-weight: 600; margin: 1rem 0 .25rem; }
-  input { width: 100%; box-sizing: border-box; padding: .6rem; font-size: 1rem; }
-  .actions { display: flex; gap: .75rem; margin-top: 1.25rem; }
-  button { padding: .6rem 1.2rem; font-size: 1rem; border-radius: 1.5rem; border: 1px solid #767680; background: #fff; }
-  button.primary { background: #3f51b5; border-color: #3f51b5; color: #fff; }
-  .alert { color: #b3261e; }
-  .hint { color: #5f5f68; font-size: .9rem; }
+  input { width: 100%; padding: .6rem; font-size: 1rem; border: 1px solid var(--outline); border-radius: .25rem; background: var(--surface); color: var(--on-surface); }
+  .actions { display: flex; flex-wrap: wrap; gap: .75rem; margin-top: 1.25rem; }
+  button { padding: .6rem 1.2rem; font-size: 1rem; border-radius: 1.5rem; border: 1px solid var(--outline); background: transparent; color: var(--on-surface); cursor: pointer; }
+  button.primary { background: var(--primary); border-color: var(--primary); color: var(--on-primary); }
+  input:focus-visible, button:focus-visible { outline: 2px solid var(--primary); outline-offset: 2px; }
+  .alert { color: var(--error); }
+  .hint { color: var(--muted); font-size: .9rem; }
 </style>
 </head>
 <body><main>

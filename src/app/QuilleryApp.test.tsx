@@ -7,6 +7,7 @@ import type { HostChannel } from '../platform/contracts';
 import { chooseFromMenu, renderApp, RecordingLauncher } from '../testing/appRig';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
+import { TestShareHost } from '../testing/shareHost';
 import { QuilleryTheme } from './QuilleryTheme';
 import { startUp } from './startUp';
 
@@ -19,24 +20,46 @@ beforeEach(() => {
 
 describe('the app root', () => {
   it('opens a waiting share only once signed in, after the next frame, and only once', async () => {
-    const { auth, shares, drawFrame } = await renderApp(service);
-    act(() => shares.set('a share'));
+    const { auth, shareHost, drawFrame } = await renderApp(service);
+    await act(() => shareHost.share('https://example.com/a'));
     act(drawFrame);
-    expect(screen.queryByText('Save a link')).toBeNull();
+    expect(screen.queryByText('Save link')).toBeNull();
 
     service.script = (r) =>
       r.target === '/auth/login'
         ? { status: 200, json: { token: 'l' } }
         : { status: 201, json: { token: 'd', id: 'i' } };
     await act(() => auth.signIn('a@b.c', 'pw'));
-    expect(screen.queryByText('Save a link')).toBeNull();
+    expect(screen.queryByText('Save link')).toBeNull();
     act(drawFrame);
-    expect(screen.getByText('Save a link')).toBeTruthy();
+    expect(screen.getByText('Save link')).toBeTruthy();
 
     // A second share while the save screen is on top pushes no second one.
-    act(() => shares.set('another share'));
+    await act(() => shareHost.share('https://example.com/b'));
     act(drawFrame);
-    expect(screen.getAllByText('Save a link')).toHaveLength(1);
+    expect(screen.getAllByText('Save link')).toHaveLength(1);
+  });
+
+  it('opens the share that launched the app on top of the first screen, after the first frame', async () => {
+    const { shares, drawFrame } = await renderApp(service, {
+      signedIn: true,
+      launchShare: { text: 'Read this https://example.com/a', subject: 'A page' },
+    });
+    expect(shares.pending).toMatchObject({ url: 'https://example.com/a', title: 'A page' });
+    expect(screen.getByText('Library')).toBeTruthy();
+    act(drawFrame);
+    expect(screen.getByText('Save link')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(screen.getByText('Library')).toBeTruthy();
+    expect(screen.queryByText('Save link')).toBeNull();
+  });
+
+  it('opens nothing for a share finished before the next frame', async () => {
+    const { shares, shareHost, drawFrame } = await renderApp(service, { signedIn: true });
+    await act(() => shareHost.share('https://example.com/a'));
+    await act(() => shares.finish());
+    act(drawFrame);
+    expect(screen.queryByText('Save link')).toBeNull();
   });
 
   it("empties the catalog when the session ends, so the next account never sees this one's tags", async () => {
@@ -98,6 +121,7 @@ describe('start-up', () => {
     secureStorage: new MemorySecureStorage(),
     keyValueStore: new MemoryKeyValueStore(),
     authChannel: new FailingChannel(new NotImplementedError('quillery/auth', 'getInitialLink')),
+    shareChannel: new TestShareHost() as HostChannel,
     launcher: new RecordingLauncher(),
     httpClient: nodeFetch as unknown as HttpClient,
     randomBytes: (n: number) => new Uint8Array(n),
@@ -128,6 +152,35 @@ describe('start-up', () => {
     expect(d.secureStorage.entries.size).toBe(0);
     expect(started.props.preferences.themeMode).toBe('system');
     expect(started.props.initialAuthLink).toBeNull();
+  });
+
+  const storedShare = JSON.stringify({
+    url: 'https://example.com/old',
+    title: null,
+    text: null,
+    source: 'share',
+    receivedAt: '2024-05-01T10:20:30.000',
+  });
+
+  it('takes in the launch share over one stored from an earlier run', async () => {
+    const d = device();
+    d.keyValueStore.entries.set('quillery-pending-share', storedShare);
+    const host = new TestShareHost();
+    host.answers.getInitialShare = async () => ({ text: 'https://example.com/new', subject: null });
+    d.shareChannel = host;
+    const started = await startUp(d);
+    if (!('props' in started)) throw new Error(started.problem);
+    expect(started.props.shareService.pending?.url).toBe('https://example.com/new');
+    expect(d.keyValueStore.entries.get('quillery-pending-share')).toContain('/new');
+  });
+
+  it('keeps the stored share when the phone cannot hand over the launch share', async () => {
+    const d = device();
+    d.keyValueStore.entries.set('quillery-pending-share', storedShare);
+    d.shareChannel = new FailingChannel(new Error('The intent could not be read.'));
+    const started = await startUp(d);
+    if (!('props' in started)) throw new Error(started.problem);
+    expect(started.props.shareService.pending?.url).toBe('https://example.com/old');
   });
 
   it.each([undefined, '', 'http://quillery.example', 'ftp://x'])(

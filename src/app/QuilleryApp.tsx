@@ -5,19 +5,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
-import type { Observable } from '../auth';
 import type { UrlLauncher } from '../platform/contracts';
 import { DialogCenter, DialogLayer, NoticeCenter, NoticeContext, NoticeHost } from '../controls';
 import { useObserved } from '../controls';
 import type { Preferences } from './Preferences';
 import { QuilleryTheme } from './QuilleryTheme';
-import type { PendingShareSource, Router } from './router';
+import type { Router } from './router';
 import { createRouter, SAVE } from './router';
 import { renderRoute } from './routes';
+import type { ShareSource } from './routes';
 import { RouterContext, RouterView } from './RouterView';
-
-/** The share intake as the root sees it: something that tells when a share starts waiting. */
-export type ShareSource = PendingShareSource & Pick<Observable, 'addListener' | 'removeListener'>;
 
 export interface QuilleryAppProps {
   auth: AuthController;
@@ -99,7 +96,14 @@ export function QuilleryApp(props: QuilleryAppProps) {
                 <RouterView
                   router={router}
                   renderEntry={(entry) =>
-                    renderRoute(entry, { router, auth, catalog, preferences, launcher })
+                    renderRoute(entry, {
+                      router,
+                      auth,
+                      catalog,
+                      shareService,
+                      preferences,
+                      launcher,
+                    })
                   }
                 />
                 <NoticeHost notices={notices} />

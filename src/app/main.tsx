@@ -7,6 +7,7 @@ import {
   createAuthChannel,
   createKeyValueStore,
   createSecureStorage,
+  createShareChannel,
   createUrlLauncher,
   cryptoSource,
 } from '../platform';
@@ -28,10 +29,11 @@ function startOnThisDevice(): Promise<Started> {
     secureStorage: createSecureStorage(),
     keyValueStore: createKeyValueStore(),
     authChannel: createAuthChannel(),
+    shareChannel: createShareChannel(),
     launcher: createUrlLauncher(),
     httpClient,
     randomBytes: (count) => cryptoSource.randomBytes(count),
-    initialLocation: initialLocation(),
+    initialLocation,
   });
 }
 

@@ -9,16 +9,23 @@ import {
   LibraryScreen,
   ManageScreen,
   PlainPage,
+  SaveScreen,
   SettingsScreen,
   SignInScreen,
 } from '../screens';
+import type { ShareIntake } from '../screens';
+import { SharedItem } from '../share';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
+
+/** The share intake as the app uses it: the pending share, its change notices, and `finish`. */
+export type ShareSource = ShareIntake<SharedItem>;
 
 export interface RouteContext {
   router: Router;
   auth: AuthController;
   catalog: Catalog;
+  shareService: ShareSource;
   preferences: Preferences;
   launcher: UrlLauncher;
 }
@@ -55,8 +62,23 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
         />
       );
     case 'save':
-    case 'add':
-      return <PlainPage title="Save a link" onBack={back} />;
+    case 'add': {
+      // The route's own redirect lets "/save" through only while a share waits. The item is
+      // read when the screen is made; the screen keeps it, so later draws don't change it.
+      const item =
+        entry.route === 'save'
+          ? (app.shareService.pending ?? SharedItem.parse(null))
+          : SharedItem.parse(entry.query.get('url') ?? null);
+      return (
+        <SaveScreen
+          api={app.auth.api}
+          catalog={app.catalog}
+          item={item}
+          shareService={entry.route === 'save' ? app.shareService : null}
+          onLeave={() => (app.router.canPop ? app.router.pop(true) : app.router.go('/library'))}
+        />
+      );
+    }
     case 'collections':
       return <ManageScreen.collections api={app.auth.api} catalog={app.catalog} onBack={back} />;
     case 'tags':

@@ -1,25 +1,26 @@
 import { checkBaseUrl } from '../api';
 import type { HttpClient } from '../api';
-import { AuthController, AuthLinks, LinkStream, Observable, SecureTokenStore } from '../auth';
+import { AuthController, AuthLinks, LinkStream, SecureTokenStore } from '../auth';
 import type { HostChannel, KeyValueStore, SecureStorage, UrlLauncher } from '../platform/contracts';
 import { Catalog } from '../catalog';
+import { ShareService } from '../share';
 import { Preferences } from './Preferences';
-import type { QuilleryAppProps, ShareSource } from './QuilleryApp';
-
-/** Until links can be shared into the app, no share is ever waiting. */
-class NoShareIntake extends Observable implements ShareSource {
-  readonly pending = null;
-}
+import type { QuilleryAppProps } from './QuilleryApp';
 
 export interface Device {
   baseUrlSetting: string | undefined;
   secureStorage: SecureStorage;
   keyValueStore: KeyValueStore;
   authChannel: HostChannel;
+  shareChannel: HostChannel;
   launcher: UrlLauncher;
   httpClient: HttpClient;
   randomBytes: (count: number) => Uint8Array;
-  initialLocation?: string;
+  /**
+   * The route the phone asks to start at, read once the loads are done: on the web, taking in a
+   * share takes it out of the address first.
+   */
+  initialLocation?: () => string | undefined;
 }
 
 export type Started = { props: QuilleryAppProps } | { problem: string };
@@ -30,6 +31,15 @@ async function loadPreferences(store: KeyValueStore): Promise<Preferences> {
   } catch {
     // An unreadable preference store is no reason to keep the user out: use the default theme.
     return Preferences.withDefaults(store);
+  }
+}
+
+async function loadShares(shares: ShareService): Promise<void> {
+  try {
+    await shares.initialize();
+  } catch {
+    // The phone's side could not hand over the launch share; a share restored from the store
+    // is still pending, and later shares still come in.
   }
 }
 
@@ -60,11 +70,12 @@ export async function startUp(device: Device): Promise<Started> {
     httpClient: device.httpClient,
     randomBytes: device.randomBytes,
   });
-  const shareService = new NoShareIntake();
+  const shareService = new ShareService(device.shareChannel, device.keyValueStore);
   const authLinks = new AuthLinks(device.authChannel, new LinkStream());
   const [preferences] = await Promise.all([
     loadPreferences(device.keyValueStore),
     loadSession(auth, device.secureStorage),
+    loadShares(shareService),
   ]);
   const initialAuthLink = await authLinks.initialize().catch(() => null);
   return {
@@ -76,7 +87,7 @@ export async function startUp(device: Device): Promise<Started> {
       authLinks,
       initialAuthLink,
       launcher: device.launcher,
-      initialLocation: device.initialLocation,
+      initialLocation: device.initialLocation?.(),
     },
   };
 }

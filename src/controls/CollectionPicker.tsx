@@ -1,10 +1,11 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text } from 'react-native-paper';
 
 import type { Collection } from '../api';
 import { Button } from './Button';
 import { useAppTheme } from './theme';
+import { domElement } from './web';
 
 export interface CollectionPickerProps {
   collections: readonly Collection[];
@@ -30,6 +31,13 @@ export function CollectionPicker({
 }: CollectionPickerProps) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  const box = useRef<View>(null);
+  useEffect(() => {
+    // The toolkit's button takes no expanded state to the element with the button role.
+    domElement(box.current)
+      ?.querySelector('[role="button"]')
+      ?.setAttribute('aria-expanded', String(open));
+  }, [open]);
   // An id the list doesn't hold (deleted, or not loaded yet) shows as none; the caller keeps it.
   const chosen = collections.find((collection) => collection.id === value) ?? null;
   const shown = chosen?.name ?? NO_COLLECTION;
@@ -42,14 +50,13 @@ export function CollectionPicker({
     onChanged(id);
   };
   return (
-    <>
+    <View ref={box}>
       <Button
         mode="outlined"
         icon={open ? 'menu-up' : 'menu-down'}
         onPress={() => setOpen(!open)}
         disabled={disabled}
         accessibilityLabel={`Collection: ${shown}`}
-        aria-expanded={open}
         style={styles.anchor}
         contentStyle={styles.anchorContent}
         labelStyle={styles.anchorLabel}
@@ -75,13 +82,17 @@ export function CollectionPicker({
                 <Text variant="bodyLarge" numberOfLines={1} style={styles.entryText}>
                   {name}
                 </Text>
-                {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+                {selected ? (
+                  <View aria-hidden importantForAccessibility="no-hide-descendants">
+                    <Icon source="check" size={20} color={theme.colors.primary} />
+                  </View>
+                ) : null}
               </Pressable>
             );
           })}
         </Surface>
       ) : null}
-    </>
+    </View>
   );
 }
 

@@ -53,7 +53,9 @@ export function LinkCard({ item, existing }: LinkCardProps) {
       </Text>
       {existing !== null ? (
         <View style={styles.saved}>
-          <Icon source="bookmark-check" size={16} color={theme.colors.primary} />
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Icon source="bookmark-check" size={16} color={theme.colors.primary} />
+          </View>
           <Text variant="labelMedium" style={{ color: theme.colors.primary }}>
             {existing.createdAt !== null
               ? `Saved ${localDate(existing.createdAt)}`

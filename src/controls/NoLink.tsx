@@ -15,7 +15,9 @@ export function NoLink({ onClose }: NoLinkProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.root}>
-      <Icon source="link-variant-off" size={48} color={theme.colors.onSurfaceVariant} />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon source="link-variant-off" size={48} color={theme.colors.onSurfaceVariant} />
+      </View>
       <Text variant="bodyLarge" style={styles.text}>
         {NO_LINK_TEXT}
       </Text>

@@ -4,6 +4,7 @@ import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { Tag } from '../api';
 import { Field } from './Field';
+import { decorativeIcon } from './icons';
 import { useAppTheme } from './theme';
 
 export interface TagPickerProps {
@@ -83,7 +84,9 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
                 { backgroundColor: theme.colors.secondaryContainer },
               ]}
             >
-              <Icon source="plus" size={18} color={theme.colors.onSecondaryContainer} />
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                <Icon source="plus" size={18} color={theme.colors.onSecondaryContainer} />
+              </View>
               <Text
                 variant="labelLarge"
                 numberOfLines={1}
@@ -120,7 +123,7 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
         />
         <Tooltip title="Add tag">
           <IconButton
-            icon="plus"
+            icon={decorativeIcon('plus')}
             mode="contained-tonal"
             accessibilityLabel="Add tag"
             onPress={() => add(draft)}
@@ -163,7 +166,11 @@ function TagChip({ name, selected, onPress, disabled }: TagChipProps) {
         },
       ]}
     >
-      {selected ? <Icon source="check" size={18} color={color} /> : null}
+      {selected ? (
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon source="check" size={18} color={color} />
+        </View>
+      ) : null}
       <Text variant="labelLarge" numberOfLines={1} style={[styles.chipLabel, { color }]}>
         {name}
       </Text>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { TopBarAction } from './icons';
@@ -10,7 +11,7 @@ export interface TopBarProps {
   onBack?: () => void;
   /**
    * The bar's leading action in place of the back arrow, for a screen that is left another way
-   * (an `Appbar.Action` with an `accessibilityLabel`).
+   * (a `TopBarAction`).
    */
   navigation?: ReactNode;
   /** Content has scrolled under the bar, which then lifts. */
@@ -26,31 +27,33 @@ export interface TopBarProps {
 export function TopBar({ title, onBack, navigation, scrolled = false, children }: TopBarProps) {
   const { quillery } = useAppTheme();
   return (
-    <Appbar.Header
-      mode="small"
-      elevated={scrolled}
-      style={{
-        backgroundColor: quillery.appBarBackground,
-        elevation: scrolled ? quillery.appBarScrolledElevation : 0,
-      }}
-    >
-      {navigation ?? null}
-      {onBack && navigation === undefined ? (
-        <TopBarAction
-          icon="arrow-left"
-          onPress={onBack}
-          color={quillery.appBarContent}
-          accessibilityLabel="Back"
+    <View role="banner">
+      <Appbar.Header
+        mode="small"
+        elevated={scrolled}
+        style={{
+          backgroundColor: quillery.appBarBackground,
+          elevation: scrolled ? quillery.appBarScrolledElevation : 0,
+        }}
+      >
+        {navigation ?? null}
+        {onBack && navigation === undefined ? (
+          <TopBarAction
+            icon="arrow-left"
+            onPress={onBack}
+            color={quillery.appBarContent}
+            accessibilityLabel="Back"
+          />
+        ) : null}
+        <Appbar.Content
+          title={
+            <ScreenTitle numberOfLines={1} style={{ color: quillery.appBarContent }}>
+              {title}
+            </ScreenTitle>
+          }
         />
-      ) : null}
-      <Appbar.Content
-        title={
-          <ScreenTitle numberOfLines={1} style={{ color: quillery.appBarContent }}>
-            {title}
-          </ScreenTitle>
-        }
-      />
-      {children}
-    </Appbar.Header>
+        {children}
+      </Appbar.Header>
+    </View>
   );
 }

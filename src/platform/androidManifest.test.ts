@@ -16,7 +16,7 @@ let gradle: string;
 
 beforeAll(async () => {
   project = await mkdtemp(join(tmpdir(), 'quillery-prebuild-'));
-  for (const entry of ['app.json', 'package.json', 'index.ts', 'plugins']) {
+  for (const entry of ['app.json', 'package.json', 'index.ts', 'plugins', 'modules']) {
     await cp(join(root, entry), join(project, entry), { recursive: true });
   }
   await symlink(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -63,5 +63,46 @@ describe('the generated Android app', () => {
     });
     expect(opensQuillery).toBe(true);
     expect(activity.$['android:launchMode']).toBe('singleTask');
+  });
+
+  it('takes text that other apps share into the running app, so a second share comes as a new intent', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const takesShares = (activity['intent-filter'] ?? []).some((filter) => {
+      const actions = (filter.action ?? []).map((action) => action.$['android:name']);
+      const categories = (filter.category ?? []).map((category) => category.$['android:name']);
+      const types = (filter.data ?? []).map((data) => data.$['android:mimeType']);
+      return (
+        actions.includes('android.intent.action.SEND') &&
+        categories.includes('android.intent.category.DEFAULT') &&
+        types.includes('text/plain')
+      );
+    });
+    expect(takesShares).toBe(true);
+    expect(['singleTask', 'singleTop']).toContain(activity.$['android:launchMode']);
+  });
+
+  it('links the share module of our own', async () => {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [
+        join(
+          root,
+          'node_modules',
+          'expo-modules-autolinking',
+          'bin',
+          'expo-modules-autolinking.js',
+        ),
+        'resolve',
+        '--platform',
+        'android',
+        '--json',
+      ],
+      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } },
+    );
+    const linked = JSON.parse(stdout) as {
+      modules: { packageName: string; projects: { sourceDir: string }[] }[];
+    };
+    const share = linked.modules.find((module) => module.packageName === 'quillery-share');
+    expect(share?.projects[0].sourceDir).toBe(join(root, 'modules', 'quillery-share', 'android'));
   });
 });

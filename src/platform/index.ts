@@ -5,3 +5,4 @@ export { AUTH_CHANNEL, createAuthChannel } from './authChannel';
 export { createUrlLauncher } from './urlLauncher';
 export { createCryptoSource, cryptoSource } from './crypto';
 export { readClipboardText } from './clipboard';
+export { createShareChannel } from './shareChannel';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Text, Tooltip } from 'react-native-paper';
 
 import type { Catalog } from '../catalog';
 import {
@@ -13,6 +13,7 @@ import {
   NoLink,
   Screen,
   TagPicker,
+  TopBarAction,
   useDialogs,
   useNotices,
   useObserved,
@@ -85,7 +86,7 @@ export function SaveScreen<I extends SaveItem>({
   const close = () => void flow.close();
   const cancel = (
     <Tooltip title="Cancel">
-      <Appbar.Action icon="close" accessibilityLabel="Cancel" onPress={close} disabled={saving} />
+      <TopBarAction icon="close" accessibilityLabel="Cancel" onPress={close} disabled={saving} />
     </Tooltip>
   );
   const title = existing !== null ? 'Already saved' : 'Save link';

@@ -38,6 +38,12 @@ export interface SaveSurroundings {
   wait(ms: number): Promise<void>;
 }
 
+interface SaveTarget<I> {
+  readonly item: I;
+  readonly form: SaveForm;
+  readonly existing: Bookmark | null;
+}
+
 /** The choices of the form; replaced as a whole when a new share arrives. */
 export class SaveForm {
   collectionId: string | null = null;
@@ -129,9 +135,15 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   }
 
   async save(force = false): Promise<void> {
-    const item = this.item;
-    const form = this.form;
-    const existing = this.existing;
+    await this.saveAs({ item: this.item, form: this.form, existing: this.existing }, force);
+  }
+
+  /**
+   * Saves what the form held when the save started. A newer share replaces the screen's item and
+   * form meanwhile, never the ones this save works on.
+   */
+  private async saveAs(target: SaveTarget<I>, force: boolean): Promise<void> {
+    const { item, form, existing } = target;
     if (item.url === null) return;
     this.saving = true;
     this.errorText = null;
@@ -161,7 +173,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
         notice = UPDATED;
       }
     } catch (failure) {
-      await this.failedWith(failure, item, force);
+      await this.failedWith(failure, target, force);
       return;
     }
     if (!this.shown) return;
@@ -201,7 +213,8 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     return [...form.selectedIds];
   }
 
-  private async failedWith(failure: unknown, item: I, force: boolean): Promise<void> {
+  private async failedWith(failure: unknown, target: SaveTarget<I>, force: boolean): Promise<void> {
+    const item = target.item;
     if (!this.shown) return;
     if (!this.isCurrent(item)) {
       // The form now belongs to a newer share; the user still hears why the older one failed.
@@ -215,8 +228,8 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
       this.changed();
       const yes = await this.surroundings.confirmOverCapacity(failure.message);
       if (!this.shown || !yes) return;
-      if (!this.isCurrent(item)) return;
-      await this.save(true);
+      // Even if a newer share arrived while the question was open, the answer was about this one.
+      await this.saveAs(target, true);
       return;
     }
     let existing: Bookmark | null = null;

@@ -1,41 +1,7 @@
-import { NotImplementedError } from '../platform/contracts';
-import type { HostChannel, MethodCallHandler } from '../platform/contracts';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
+import { AbsentShareHost, TestShareHost } from '../testing/shareHost';
 import { SharedItem } from './SharedItem';
-import { PENDING_SHARE_KEY, SHARE_CHANNEL, ShareService } from './ShareService';
-
-/** The phone's side: answers each method as scripted and can call the app. */
-class FakeShareHost implements HostChannel {
-  readonly name = SHARE_CHANNEL;
-  readonly calls: string[] = [];
-  handler: MethodCallHandler | null = null;
-  answers: Record<string, () => Promise<unknown>> = {
-    getInitialShare: async () => null,
-    finishShare: async () => null,
-  };
-
-  async invokeMethod(method: string): Promise<unknown> {
-    this.calls.push(method);
-    const answer = this.answers[method];
-    if (answer === undefined) throw new NotImplementedError(this.name, method);
-    return answer();
-  }
-
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.handler = handler;
-  }
-
-  /** A share arriving while the app runs. */
-  send(method: string, argument: unknown): Promise<unknown> {
-    if (this.handler === null) throw new Error('Nothing listens on the channel.');
-    return this.handler(method, argument);
-  }
-}
-
-/** No handler on the phone's side at all. */
-class AbsentHost extends FakeShareHost {
-  override answers = {};
-}
+import { PENDING_SHARE_KEY, ShareService } from './ShareService';
 
 const stored = (url: string, title: string | null = null) =>
   JSON.stringify({
@@ -46,7 +12,7 @@ const stored = (url: string, title: string | null = null) =>
     receivedAt: '2024-05-01T10:20:30.000',
   });
 
-function setUp(host = new FakeShareHost()) {
+function setUp(host = new TestShareHost()) {
   const store = new MemoryKeyValueStore();
   const service = new ShareService(host, store);
   let notified = 0;
@@ -83,6 +49,19 @@ describe('ShareService', () => {
       source: 'share',
     });
     expect(storedJson()).toEqual(service.pending!.toJson());
+  });
+
+  it('keeps a share that came while the launch share was on its way, which is older', async () => {
+    const { host, service, storedJson } = setUp();
+    let answer = (_share: unknown) => {};
+    host.answers.getInitialShare = () => new Promise((resolve) => (answer = resolve));
+    const initialized = service.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await host.share('https://example.com/newer');
+    answer({ text: 'https://example.com/launch' });
+    await initialized;
+    expect(service.pending?.url).toBe('https://example.com/newer');
+    expect(storedJson()).toMatchObject({ url: 'https://example.com/newer' });
   });
 
   it('takes in a share that arrives later, telling listeners before the store is written', async () => {
@@ -130,7 +109,7 @@ describe('ShareService', () => {
   });
 
   it('works from the store alone when the phone has no handler for the channel', async () => {
-    const { store, service, notified } = setUp(new AbsentHost());
+    const { store, service, notified } = setUp(new AbsentShareHost());
     store.entries.set(PENDING_SHARE_KEY, stored('https://example.com/old'));
     await service.initialize();
     expect(service.pending?.url).toBe('https://example.com/old');
@@ -232,7 +211,7 @@ describe('ShareService', () => {
     const { host, store, service } = setUp();
     await service.initialize();
     await host.send('onShare', { text: 'See https://example.com/a', subject: 'A' });
-    const again = new ShareService(new AbsentHost(), store);
+    const again = new ShareService(new AbsentShareHost(), store);
     await again.initialize();
     expect(again.pending?.toJson()).toEqual(service.pending?.toJson());
     expect(again.pending).toBeInstanceOf(SharedItem);

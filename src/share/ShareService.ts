@@ -24,6 +24,15 @@ function entry(map: Record<string, unknown>, key: string): string | null {
   return value;
 }
 
+/** The item of a share; null when it holds neither a link nor text. */
+function itemOf(share: Record<string, unknown>): SharedItem | null {
+  const text = entry(share, 'text');
+  const subject = entry(share, 'subject');
+  const source = entry(share, 'source') ?? 'share';
+  const item = SharedItem.parse(text, { subject, source });
+  return item.url === null && item.text === null ? null : item;
+}
+
 /**
  * The app's end of the share sheet: holds the one share waiting to be saved, tells its
  * listeners when that changes, and keeps it in the key-value store so that it survives the app
@@ -34,6 +43,8 @@ export class ShareService extends Observable {
   // Store operations run one after another in the order they were asked for, so a slow write
   // of an older share can never land after the removal (or the write) that followed it.
   private storeQueue: Promise<void> = Promise.resolve();
+  // Shares taken in from "onShare" since start-up, to tell whether one came after the launch share.
+  private hostShares = 0;
 
   constructor(
     private readonly channel: HostChannel,
@@ -58,6 +69,7 @@ export class ShareService extends Observable {
       }
     }
     this.channel.setMethodCallHandler((method, argument) => this.onHostCall(method, argument));
+    const sharesBefore = this.hostShares;
     let initial: unknown;
     try {
       initial = await this.channel.invokeMethod('getInitialShare');
@@ -68,20 +80,15 @@ export class ShareService extends Observable {
     }
     if (initial === null || initial === undefined) return;
     if (!isMap(initial)) throw new TypeError('The launch share is not a map.');
+    // A share that came while the launch share was on its way is the newer one and stays.
+    if (this.hostShares !== sharesBefore) return;
     await this.receive(initial);
   }
 
   /** Takes in one share; a share with neither a link nor text changes nothing. */
   async receive(share: Record<string, unknown>): Promise<void> {
-    const text = entry(share, 'text');
-    const subject = entry(share, 'subject');
-    const source = entry(share, 'source') ?? 'share';
-    const item = SharedItem.parse(text, { subject, source });
-    if (item.url === null && item.text === null) return;
-    this.current = item;
-    this.notifyListeners();
-    const json = JSON.stringify(item.toJson());
-    await this.inOrder(() => this.store.setItem(PENDING_SHARE_KEY, json));
+    const item = itemOf(share);
+    if (item !== null) await this.adopt(item);
   }
 
   /** Drops the pending share, here and in the store, and tells the phone's side it is done. */
@@ -99,8 +106,19 @@ export class ShareService extends Observable {
   private async onHostCall(method: string, argument: unknown): Promise<null> {
     if (method !== 'onShare') return null;
     if (!isMap(argument)) throw new TypeError('The share is not a map.');
-    await this.receive({ ...argument });
+    const item = itemOf({ ...argument });
+    if (item !== null) {
+      this.hostShares += 1;
+      await this.adopt(item);
+    }
     return null;
+  }
+
+  private async adopt(item: SharedItem): Promise<void> {
+    this.current = item;
+    this.notifyListeners();
+    const json = JSON.stringify(item.toJson());
+    await this.inOrder(() => this.store.setItem(PENDING_SHARE_KEY, json));
   }
 
   private inOrder<T>(operation: () => Promise<T>): Promise<T> {

@@ -124,9 +124,13 @@ function lowerOutsideEscapes(text: string): string {
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const DIGITS = /^[0-9]*$/;
 // An IPv6 address or an IPvFuture, checked only for their characters: the host is never
-// resolved here, only written back.
-const IP_LITERAL =
-  /^(?:[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*|[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)$/;
+// resolved here, only written back. Neither pattern can backtrack more than a step.
+const IPV6_CHARACTERS = /^[0-9A-Fa-f:.]+$/;
+const IP_FUTURE = /^[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/;
+
+function isIpLiteral(inner: string): boolean {
+  return (IPV6_CHARACTERS.test(inner) && inner.includes(':')) || IP_FUTURE.test(inner);
+}
 
 /**
  * Reads the host of an authority. Characters outside ASCII are escaped as UTF-8; any other
@@ -135,7 +139,7 @@ const IP_LITERAL =
  */
 function readHost(raw: string): string | null {
   if (raw.startsWith('[')) {
-    if (!raw.endsWith(']') || !IP_LITERAL.test(raw.slice(1, -1))) return null;
+    if (!raw.endsWith(']') || !isIpLiteral(raw.slice(1, -1))) return null;
     return raw.toLowerCase();
   }
   for (let i = 0; i < raw.length; i += 1) {

@@ -2,14 +2,16 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api';
-import { AuthController, AuthLinks, LinkStream, Observable, SecureTokenStore } from '../auth';
+import { AuthController, AuthLinks, LinkStream, SecureTokenStore } from '../auth';
 import { StoredSession } from '../auth';
 import { Catalog } from '../catalog';
 import { Preferences } from '../app/Preferences';
 import { QuilleryApp } from '../app/QuilleryApp';
 import type { HostChannel, MethodCallHandler, UrlLauncher } from '../platform/contracts';
+import { ShareService } from '../share';
 import { MemoryKeyValueStore, MemorySecureStorage } from './memoryStorage';
 import type { ScriptedService } from './scriptedService';
+import { TestShareHost } from './shareHost';
 
 export class RecordingLauncher implements UrlLauncher {
   readonly opened: string[] = [];
@@ -21,14 +23,6 @@ export class RecordingLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.opens;
-  }
-}
-
-export class TestShares extends Observable {
-  pending: unknown = null;
-  set(item: unknown) {
-    this.pending = item;
-    this.notifyListeners();
   }
 }
 
@@ -49,6 +43,8 @@ export interface AppRigOptions {
   tokenId?: string;
   initialLocation?: string;
   initialAuthLink?: string | null;
+  /** What the phone's side hands over as the share that launched the app. */
+  launchShare?: { text?: string | null; subject?: string | null };
 }
 
 /** The whole app as start-up builds it, against a scripted service on loopback. */
@@ -69,12 +65,19 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
   });
   const store = new MemoryKeyValueStore();
-  const [preferences] = await Promise.all([Preferences.load(store), auth.load()]);
+  const shareHost = new TestShareHost();
+  const launchShare = options.launchShare ?? null;
+  shareHost.answers.getInitialShare = async () => launchShare;
+  const shares = new ShareService(shareHost, store);
+  const [preferences] = await Promise.all([
+    Preferences.load(store),
+    auth.load(),
+    shares.initialize(),
+  ]);
   const channel = new SilentChannel();
   const authLinks = new AuthLinks(channel, new LinkStream());
   await authLinks.initialize();
   const launcher = new RecordingLauncher();
-  const shares = new TestShares();
   const catalog = new Catalog(auth.api);
   const frames: (() => void)[] = [];
   const view = render(
@@ -92,7 +95,19 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
   );
   /** Draws the next frame: runs what waited for it. */
   const drawFrame = () => frames.splice(0).forEach((task) => task());
-  return { view, auth, catalog, storage, store, preferences, launcher, shares, channel, drawFrame };
+  return {
+    view,
+    auth,
+    catalog,
+    storage,
+    store,
+    preferences,
+    launcher,
+    shares,
+    shareHost,
+    channel,
+    drawFrame,
+  };
 }
 
 /**

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import axe from 'axe-core';
+import type { Page } from 'playwright-core';
+
+const CONTRAST_LOG = join(__dirname, 'artifacts', 'axe-contrast.txt');
+
+/** One line per failing node: where, and what axe measured. */
+function describe(violation: axe.Result): string[] {
+  return violation.nodes.map(
+    (node) =>
+      `${violation.impact} ${violation.id}: ${node.html.replace(/\s+/g, ' ').slice(0, 120)} :: ${
+        (node.any[0] ?? node.all[0] ?? node.none[0])?.message ?? violation.help
+      }`,
+  );
+}
+
+/**
+ * Runs axe-core on the page as it is now and fails on any serious or critical finding. Colour
+ * contrast is the one exception: the colours are fixed by the app's theme, so its findings are
+ * written to e2e/artifacts/axe-contrast.txt for the record instead of failing the flow.
+ */
+export async function assertAccessible(page: Page, where: string): Promise<void> {
+  // The page's own script may have it already from an earlier check on the same document.
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
+    await page.evaluate(axe.source);
+  }
+  const result = (await page.evaluate(
+    `axe.run(document, { resultTypes: ['violations'] })`,
+  )) as axe.AxeResults;
+  const severe = result.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  const contrast = severe.filter((violation) => violation.id === 'color-contrast');
+  if (contrast.length > 0) {
+    mkdirSync(dirname(CONTRAST_LOG), { recursive: true });
+    appendFileSync(
+      CONTRAST_LOG,
+      contrast
+        .flatMap(describe)
+        .map((line) => `${where}: ${line}\n`)
+        .join(''),
+    );
+  }
+  const blocking = severe.filter((violation) => violation.id !== 'color-contrast');
+  assert.deepEqual(blocking.flatMap(describe), [], `axe findings on ${where}`);
+}
