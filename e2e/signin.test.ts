@@ -160,7 +160,7 @@ describe('signing in on the web build', () => {
     const background = async () =>
       (await page.evaluate('getComputedStyle(document.body).backgroundColor')) as string;
     const light = await background();
-    await page.getByRole('button', { name: 'Dark' }).click();
+    await page.getByRole('radio', { name: 'Dark' }).click();
     await page.waitForFunction(
       `getComputedStyle(document.body).backgroundColor !== ${JSON.stringify(light)}`,
     );
