@@ -12,6 +12,7 @@ import {
   storedBookmark,
   untilValue,
 } from './bookmarkHelpers';
+import { assertAccessible } from './axe';
 import { startHarness } from './harness';
 import type { Harness } from './harness';
 
@@ -80,6 +81,7 @@ describe('editing and deleting from the library', () => {
 
     const { title, note } = await bookmarkForm(page);
     await untilValue(title, newest.title ?? newest.url);
+    await assertAccessible(page, 'The bookmark screen');
     await title.fill('Edited in the browser');
     await note.fill('  A note typed in Chromium.  ');
     const recipes = page.getByRole('checkbox', { name: 'Recipes' });
@@ -128,6 +130,8 @@ describe('editing and deleting from the library', () => {
     await bookmarkForm(page);
     await page.getByRole('button', { name: 'Delete' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete this bookmark?' });
+    await dialog.waitFor();
+    await assertAccessible(page, 'The delete question');
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.waitForURL((url) => url.pathname === '/library');
     await expectText(page, '4 bookmarks');
@@ -172,7 +176,10 @@ describe('the tag and collection screens', () => {
       };
 
       await openManage();
+      await assertAccessible(page, `The ${kind.noun} screen`);
       await page.getByRole('button', { name: `New ${kind.noun}` }).click();
+      await page.getByRole('dialog', { name: `New ${kind.noun}` }).waitFor();
+      await assertAccessible(page, `The new ${kind.noun} dialog`);
       await answerName(page, '  Zeppelin  ');
       await expectText(page, 'Zeppelin');
       assert.ok(names().includes('Zeppelin'));
@@ -200,6 +207,8 @@ describe('the tag and collection screens', () => {
         .find((item) => item.name === 'Airship')?.id;
       await page.getByTestId(`entry-${id}`).getByRole('button', { name: 'Delete' }).click();
       const dialog = page.getByRole('dialog', { name: 'Delete “Airship”?' });
+      await dialog.waitFor();
+      await assertAccessible(page, `The question before deleting a ${kind.noun}`);
       await dialog.getByRole('button', { name: 'Delete' }).click();
       await expectNoText(page, 'Airship');
       assert.deepEqual(names(), before);

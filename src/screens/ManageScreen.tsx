@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { FAB, IconButton, Text, TouchableRipple, Tooltip } from 'react-native-paper';
 
 import type { QuilleryApi } from '../api';
 import { failureText } from '../auth';
@@ -13,6 +13,7 @@ import {
   Field,
   MessageLine,
   Screen,
+  useAppTheme,
   useDialogs,
   useMounted,
   useObserved,
@@ -158,21 +159,10 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
         ListFooterComponent={<View style={styles.clearOfButton} />}
         contentContainerStyle={contentColumn}
         renderItem={({ item }) => (
-          <List.Item
-            testID={`entry-${item.id}`}
-            title={item.name}
-            titleNumberOfLines={2}
-            onPress={() => void rename(item.id, item.name)}
-            accessibilityRole="button"
-            right={() => (
-              <Tooltip title="Delete">
-                <IconButton
-                  icon={decorativeIcon('delete-outline')}
-                  accessibilityLabel="Delete"
-                  onPress={() => void confirmDelete(item.id, item.name)}
-                />
-              </Tooltip>
-            )}
+          <EntryRow
+            entry={item}
+            onRename={() => void rename(item.id, item.name)}
+            onDelete={() => void confirmDelete(item.id, item.name)}
           />
         )}
       />
@@ -183,6 +173,38 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
         onPress={() => void add()}
       />
     </Screen>
+  );
+}
+
+/**
+ * One entry: the name renames it, the bin deletes it. Two controls side by side rather than a
+ * button inside a button, which keyboards and screen readers can't reach separately.
+ */
+function EntryRow({
+  entry,
+  onRename,
+  onDelete,
+}: {
+  entry: Entry;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View testID={`entry-${entry.id}`} style={styles.row}>
+      <TouchableRipple role="button" onPress={onRename} style={styles.rowName}>
+        <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
+          {entry.name}
+        </Text>
+      </TouchableRipple>
+      <Tooltip title="Delete">
+        <IconButton
+          icon={decorativeIcon('delete-outline')}
+          accessibilityLabel="Delete"
+          onPress={onDelete}
+        />
+      </Tooltip>
+    </View>
   );
 }
 
@@ -232,6 +254,8 @@ function NameDialog({
 
 const styles = StyleSheet.create({
   error: { paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  rowName: { flex: 1, minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
   empty: { textAlign: 'center', padding: 32 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   // Tall enough that the floating button never covers the last row.
