@@ -47,8 +47,11 @@ describe('a bookmark whose link is not a web link', () => {
 
     await goTo(page, `/bookmark/${unsafe.id}`);
     await bookmarkForm(page);
-    await page.getByRole('link', { name: 'javascript:alert(1)' }).click();
+    // By keyboard, as well as by pointer.
+    await page.getByRole('button', { name: 'javascript:alert(1)' }).focus();
+    await page.keyboard.press('Enter');
     await expectText(page, "Couldn't open the link.");
+    await page.getByRole('button', { name: 'javascript:alert(1)' }).click();
     await page.waitForTimeout(500);
     assert.deepEqual(opened, []);
     assert.deepEqual(dialogs, []);
@@ -57,7 +60,7 @@ describe('a bookmark whose link is not a web link', () => {
     await bookmarkForm(page);
     const [tab] = await Promise.all([
       context.waitForEvent('page'),
-      page.getByRole('link', { name: safe.url }).click(),
+      page.getByRole('button', { name: safe.url }).click(),
     ]);
     // Opened without a way back to the app's window.
     assert.equal(await tab.evaluate('window.opener'), null);
@@ -106,7 +109,8 @@ describe('editing and deleting from the library', () => {
     assert.ok(tagNames.includes('Browser tag'));
     assert.equal(tagNames.includes('Recipes'), !hadRecipes);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    // The browser's own back button, which closes the screen without asking it.
+    await page.goBack();
     await page.waitForURL((url) => url.pathname === '/library');
     const row = page.getByTestId('bookmark-row').first();
     await row.getByText('Edited in the browser').waitFor({ timeout: 15_000 });

@@ -310,7 +310,7 @@ describe('opening the link', () => {
     const stored = library.addBookmark({ url });
     const { launcher } = open(stored, handed(stored));
     await loaded();
-    fireEvent.press(screen.getByRole('link'));
+    fireEvent.press(screen.getByRole('button', { name: url }));
     if (opens) {
       await waitFor(() => expect(launcher.opened).toEqual([url]));
       expect(screen.queryByText(NOT_OPENED)).toBeNull();
@@ -325,7 +325,7 @@ describe('opening the link', () => {
     const { launcher } = open(stored, handed(stored));
     launcher.opens = false;
     await loaded();
-    fireEvent.press(screen.getByRole('link'));
+    fireEvent.press(screen.getByRole('button', { name: 'https://example.com/' }));
     expect(await screen.findByText(NOT_OPENED)).toBeTruthy();
     expect(launcher.opened).toEqual(['https://example.com/']);
   });

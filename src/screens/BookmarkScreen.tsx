@@ -225,7 +225,15 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
         </View>
       ) : (
         <View style={styles.form}>
-          <Pressable accessibilityRole="link" onPress={() => void openLink()} style={styles.link}>
+          {/* A button, not a link: the web build makes a link-role element work by keyboard
+              only when it is a real anchor, and an anchor would hand the link to the browser
+              unchecked. */}
+          <Pressable
+            role="button"
+            accessibilityHint="Opens the link in another app"
+            onPress={() => void openLink()}
+            style={styles.link}
+          >
             <View aria-hidden importantForAccessibility="no-hide-descendants">
               <Icon source="open-in-new" size={18} color={theme.colors.primary} />
             </View>
