@@ -53,11 +53,12 @@ export function CollectionPicker({
     <View ref={box}>
       <Button
         mode="outlined"
+        textColor={theme.colors.onSurface}
         icon={open ? 'menu-up' : 'menu-down'}
         onPress={() => setOpen(!open)}
         disabled={disabled}
         accessibilityLabel={`Collection: ${shown}`}
-        style={styles.anchor}
+        style={[styles.anchor, { borderColor: theme.colors.outline }]}
         contentStyle={styles.anchorContent}
         labelStyle={styles.anchorLabel}
       >

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
 import type { Tag } from '../api';
 import { Field } from './Field';
 import { decorativeIcon } from './icons';
 import { useAppTheme } from './theme';
+import { Tooltip } from './Tooltip';
 
 export interface TagPickerProps {
   /** The account's tags, shown in this order. */
@@ -121,7 +122,7 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
           disabled={disabled}
           style={styles.field}
         />
-        <Tooltip title="Add tag">
+        <Tooltip title="Add tag" align="end">
           <IconButton
             icon={decorativeIcon('plus')}
             mode="contained-tonal"

@@ -9,7 +9,8 @@
 //   (the heading that takes focus when the screen comes on top) for other layouts.
 // - `Button` (with `busy`), `Field` (with `invalid`, `note`, `message`), `MessageLine`,
 //   `ChoiceGroup`, `ListIcon`, `TopBarAction`; `decorativeIcon(name)` for any other `icon` prop.
-// - Form pieces `TagPicker`, `CollectionPicker`; display pieces `LinkCard`, `NoLink`, `Favicon`.
+// - Form pieces `TagPicker`, `CollectionPicker`; display pieces `LinkCard`, `NoLink`, `Favicon`;
+//   `Tooltip` for an icon control's hover tip (the same text as its accessible label).
 // - `useObserved(object)` redraws on an observable's change; `useMounted()` for "still shown".
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
@@ -39,6 +40,8 @@ export type { ScreenTitleProps } from './screenFocus';
 export { addTagName, TagPicker } from './TagPicker';
 export type { TagPickerProps } from './TagPicker';
 export { decorativeIcon, TopBarAction } from './icons';
+export { Tooltip } from './Tooltip';
+export type { TooltipProps } from './Tooltip';
 export type { TopBarActionProps } from './icons';
 export { useAppTheme } from './theme';
 export type { AppTheme, ShellSettings, ThemeMode } from './theme';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Catalog } from '../catalog';
 import {
@@ -13,6 +13,7 @@ import {
   NoLink,
   Screen,
   TagPicker,
+  Tooltip,
   TopBarAction,
   useDialogs,
   useNotices,
