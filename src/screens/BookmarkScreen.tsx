@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import type { Bookmark, QuilleryApi } from '../api';
 import { failureText } from '../auth';
@@ -13,6 +13,7 @@ import {
   MessageLine,
   Screen,
   TagPicker,
+  Tooltip,
   TopBarAction,
   useAppTheme,
   useDialogs,
@@ -194,7 +195,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
       scroll={bookmark !== null}
       actions={
         <>
-          <Tooltip title={favoriteLabel}>
+          <Tooltip title={favoriteLabel} align="end">
             <TopBarAction
               icon={form.favorite ? 'star' : 'star-outline'}
               accessibilityLabel={favoriteLabel}
@@ -202,7 +203,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
               onPress={() => edit({ favorite: !form.favorite })}
             />
           </Tooltip>
-          <Tooltip title="Delete">
+          <Tooltip title="Delete" align="end">
             <TopBarAction
               icon="delete-outline"
               accessibilityLabel="Delete"

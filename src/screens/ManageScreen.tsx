@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, IconButton, Text, TouchableRipple, Tooltip } from 'react-native-paper';
+import { FAB, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { QuilleryApi } from '../api';
 import { failureText } from '../auth';
@@ -13,6 +13,7 @@ import {
   Field,
   MessageLine,
   Screen,
+  Tooltip,
   useAppTheme,
   useDialogs,
   useMounted,
@@ -197,7 +198,7 @@ function EntryRow({
           {entry.name}
         </Text>
       </TouchableRipple>
-      <Tooltip title="Delete">
+      <Tooltip title="Delete" align="end">
         <IconButton
           icon={decorativeIcon('delete-outline')}
           accessibilityLabel="Delete"
