@@ -27,7 +27,7 @@ after(async () => {
 
 describe('a bookmark whose link is not a web link', () => {
   it('opens nothing and says so; a web link opens in a new tab', async () => {
-    const { session, seeded } = await seededSession(harness, 2);
+    const { session, seeded } = await seededSession(harness, 2, { scheme: 'dark', width: 412 });
     const { page, context } = session;
     const [unsafe, safe] = harness.service.library.list(seeded.accountId, {
       page: 1,
@@ -47,6 +47,7 @@ describe('a bookmark whose link is not a web link', () => {
 
     await goTo(page, `/bookmark/${unsafe.id}`);
     await bookmarkForm(page);
+    await assertAccessible(page, 'The bookmark screen, dark, at phone width');
     // By keyboard, as well as by pointer.
     await page.getByRole('button', { name: 'javascript:alert(1)' }).focus();
     await page.keyboard.press('Enter');
@@ -122,7 +123,7 @@ describe('editing and deleting from the library', () => {
   });
 
   it('deletes a bookmark: it is gone and the count drops by one', async () => {
-    const { session, seeded } = await seededSession(harness, 5);
+    const { session, seeded } = await seededSession(harness, 5, { scheme: 'dark', width: 412 });
     const { page } = session;
     const newest = harness.service.library.list(seeded.accountId, {
       page: 1,
@@ -152,11 +153,18 @@ describe('editing and deleting from the library', () => {
 
 describe('the tag and collection screens', () => {
   for (const kind of [
-    { path: '/tags', chip: 'Tag', noun: 'tag', api: 'tags' },
-    { path: '/collections', chip: 'Collection', noun: 'collection', api: 'collections' },
+    { path: '/tags', chip: 'Tag', noun: 'tag', api: 'tags', scheme: 'light', width: 1280 },
+    {
+      path: '/collections',
+      chip: 'Collection',
+      noun: 'collection',
+      api: 'collections',
+      scheme: 'dark',
+      width: 412,
+    },
   ] as const) {
     it(`create, rename and delete a ${kind.noun}, and the library's filter follows`, async () => {
-      const { session, seeded } = await seededSession(harness, 3);
+      const { session, seeded } = await seededSession(harness, 3, kind);
       const { page } = session;
       const names = () =>
         harness.service.library.names(kind.api, seeded.accountId).map((item) => item.name);
@@ -180,7 +188,7 @@ describe('the tag and collection screens', () => {
       };
 
       await openManage();
-      await assertAccessible(page, `The ${kind.noun} screen`);
+      await assertAccessible(page, `The ${kind.noun} screen, ${kind.scheme}, ${kind.width} px`);
       await page.getByRole('button', { name: `New ${kind.noun}` }).click();
       await page.getByRole('dialog', { name: `New ${kind.noun}` }).waitFor();
       await assertAccessible(page, `The new ${kind.noun} dialog`);

@@ -1,24 +1,43 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { seedAccount } from '../scripts/seed';
 import type { Seeded } from '../scripts/seed';
-import { openSession } from './harness';
-import type { Harness, Session } from './harness';
+import type { Harness } from './harness';
 
 export const PASSWORD = 'correct horse battery';
 const WAIT = 15_000;
 let accounts = 0;
 
-/** A new account filled by the seeding script, signed in through the sign-in screen. */
+export interface Look {
+  scheme: 'light' | 'dark';
+  /** A phone's window, or a desktop's. */
+  width: 412 | 1280;
+}
+
+export interface Reader {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A new account filled by the seeding script, signed in through the sign-in screen in a fresh
+ * browser profile with the given colour scheme and window width.
+ */
 export async function seededSession(
   harness: Harness,
   bookmarks: number,
-): Promise<{ session: Session; seeded: Seeded }> {
+  look: Look = { scheme: 'light', width: 1280 },
+): Promise<{ session: Reader; seeded: Seeded }> {
   accounts += 1;
   const email = `reader${accounts}-${Date.now()}@example.com`;
   const seeded = await seedAccount(harness.service.db, { email, bookmarks, password: PASSWORD });
-  const session = await openSession(harness, '/sign-in');
-  const { page } = session;
+  const context = await harness.browser.newContext({
+    colorScheme: look.scheme,
+    viewport: { width: look.width, height: look.width === 412 ? 860 : 800 },
+  });
+  const page = await context.newPage();
+  await page.goto(`${harness.appUrl}/sign-in`);
+  const session = { context, page };
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
