@@ -36,7 +36,7 @@ async function createAccount(session: Session, email: string) {
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Invitation code').fill(INVITE_CODE);
   await page.getByRole('button', { name: 'Create account' }).click();
-  await expectText(page, 'Library');
+  await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
 }
 
 async function signIn(
@@ -52,7 +52,8 @@ async function signIn(
 }
 
 async function openSettings(page: Page) {
-  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
   await expectText(page, 'Signed in as');
 }
 
@@ -81,7 +82,7 @@ describe('signing in on the web build', () => {
     assert.equal(new URL(page.url()).pathname, '/library');
     await assertNoSecretLeaks(session);
     await page.reload();
-    await expectText(page, 'Library');
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
     await session.context.close();
   });
 
@@ -100,7 +101,7 @@ describe('signing in on the web build', () => {
     await expectText(page, "That email and password don't match.");
     // The keyboard's done action on the password field signs in too.
     await signIn(page, email, PASSWORD, 'enter');
-    await expectText(page, 'Library');
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
     await assertNoSecretLeaks(session, ['not the password']);
     await session.context.close();
   });
@@ -115,7 +116,7 @@ describe('signing in on the web build', () => {
     await page.goto(harness.appUrl + '/library');
     await openSettings(page);
     await page.goBack();
-    await expectText(page, 'Library');
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
     assert.equal(new URL(page.url()).pathname, '/library');
     await session.context.close();
   });
@@ -145,7 +146,7 @@ describe('signing in on the web build', () => {
     );
     await popup.getByLabel('Email').fill(email);
     await popup.getByRole('button', { name: 'Continue' }).click();
-    await expectText(page, 'Library');
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
     await openSettings(page);
     await expectText(page, email);
     await assertNoSecretLeaks(session, [await code]);

@@ -249,7 +249,7 @@ describe('rows and filters', () => {
     fireEvent.press(await screen.findByText('Tag'));
     expect(await screen.findByText('Any tag')).toBeTruthy();
     // The phone's back action.
-    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    fireEvent(screen.UNSAFE_getAllByType(Modal).at(-1)!, 'requestClose');
     await settle();
     expect(screen.queryByText('Any tag')).toBeNull();
     expect(service.requests).toHaveLength(1);

@@ -1,6 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
   ActivityIndicator,
@@ -10,7 +18,7 @@ import {
   FAB,
   Icon,
   List,
-  Menu,
+  Surface,
   Text,
   TextInput,
 } from 'react-native-paper';
@@ -87,21 +95,15 @@ export function LibraryScreen({
   useObserved(catalog);
   const [list] = useState(() => new LibraryList(api));
   useObserved(list);
-  const [searchText, setSearchText] = useState('');
-  const [menuOpen, setMenuOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const listView = useRef<FlatList<Bookmark>>(null);
 
   useEffect(() => {
     // The catalog only feeds the chips; the list does not wait for it, nor care if it fails.
     catalog.ensureLoaded().catch(() => undefined);
     void list.reset();
-    return () => {
-      list.close();
-      if (searchTimer.current !== null) clearTimeout(searchTimer.current);
-    };
+    return () => list.close();
   }, [catalog, list]);
 
   const reset = useCallback(() => {
@@ -114,27 +116,12 @@ export function LibraryScreen({
     void list.setQuery(query);
   };
 
-  const onSearchChanged = (text: string) => {
-    setSearchText(text);
-    if (searchTimer.current !== null) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      setQuery(withChanges(list.query, { text }));
-    }, SEARCH_DELAY_MS);
-  };
+  const onSearch = (text: string) => setQuery(withChanges(list.query, { text }));
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     setScrolled(contentOffset.y > 0);
     if (contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END_PX) {
-      void list.loadMore();
-    }
-  };
-
-  const viewHeight = useRef(0);
-  // A window taller than a page of rows gives no scroll to react to; the size change does.
-  const onContentSizeChange = (_width: number, height: number) => {
-    if (viewHeight.current > 0 && height - viewHeight.current < NEAR_END_PX) {
       void list.loadMore();
     }
   };
@@ -225,8 +212,14 @@ export function LibraryScreen({
     );
   };
 
-  const renderRow = ({ item }: { item: Bookmark }): ReactElement => (
-    <BookmarkRow bookmark={item} onOpen={() => void open(item)} />
+  // Rows are drawn again only when their bookmark changes, not at every redraw of the screen.
+  const openLatest = useRef(open);
+  openLatest.current = open;
+  const renderRow = useCallback(
+    ({ item }: { item: Bookmark }): ReactElement => (
+      <BookmarkRow bookmark={item} onOpen={(bookmark) => void openLatest.current(bookmark)} />
+    ),
+    [],
   );
 
   const body =
@@ -247,8 +240,6 @@ export function LibraryScreen({
         contentContainerStyle={styles.listContent}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onLayout={(event) => (viewHeight.current = event.nativeEvent.layout.height)}
-        onContentSizeChange={onContentSizeChange}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         windowSize={5}
         initialNumToRender={15}
@@ -279,63 +270,15 @@ export function LibraryScreen({
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TopBar title="Quillery" scrolled={scrolled}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel="Menu"
-              color={theme.quillery.appBarContent}
-            />
-          }
-          anchorPosition="bottom"
-        >
-          {(
-            [
-              ['Collections', '/collections'],
-              ['Tags', '/tags'],
-              ['Settings', '/settings'],
-            ] as const
-          ).map(([title, location]) => (
-            <Menu.Item
-              key={location}
-              title={title}
-              onPress={() => {
-                setMenuOpen(false);
-                void push(location);
-              }}
-            />
-          ))}
-        </Menu>
+        <LibraryMenu push={push} />
       </TopBar>
       <View style={styles.column}>
         <View style={styles.search}>
-          <TextInput
-            mode="outlined"
-            dense
-            value={searchText}
-            onChangeText={onSearchChanged}
-            placeholder="Search your bookmarks"
-            accessibilityLabel="Search your bookmarks"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            left={<TextInput.Icon icon="magnify" accessible={false} />}
-            right={
-              searchText !== '' ? (
-                <TextInput.Icon
-                  icon="close"
-                  onPress={() => onSearchChanged('')}
-                  accessibilityLabel="Clear search"
-                />
-              ) : undefined
-            }
-          />
+          <SearchField onSearch={onSearch} />
         </View>
         <ScrollView
           horizontal
+          style={styles.chipRow}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
         >
@@ -374,7 +317,125 @@ export function LibraryScreen({
   );
 }
 
-function BookmarkRow({ bookmark, onOpen }: { bookmark: Bookmark; onOpen: () => void }) {
+const MENU = [
+  ['Collections', '/collections'],
+  ['Tags', '/tags'],
+  ['Settings', '/settings'],
+] as const;
+
+/**
+ * The title bar's menu: its entries drop down under the button, above a layer that closes it
+ * when pressed, as Escape and the phone's back action do. What the screens it opens return is of
+ * no interest here.
+ */
+const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps, 'push'>) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const first = useRef<View>(null);
+  return (
+    <>
+      <Appbar.Action
+        icon="dots-vertical"
+        onPress={() => setOpen(true)}
+        accessibilityLabel="Menu"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        color={theme.quillery.appBarContent}
+      />
+      <Modal
+        transparent
+        visible={open}
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        onShow={() => (first.current as unknown as { focus?: () => void } | null)?.focus?.()}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setOpen(false)}
+          focusable={false}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu">
+          {MENU.map(([title, location], index) => (
+            <Pressable
+              key={location}
+              ref={index === 0 ? first : undefined}
+              role="menuitem"
+              onPress={() => {
+                setOpen(false);
+                void push(location);
+              }}
+              style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                styles.menuItem,
+                (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+              ]}
+            >
+              <Text variant="bodyLarge">{title}</Text>
+            </Pressable>
+          ))}
+        </Surface>
+      </Modal>
+    </>
+  );
+});
+
+/**
+ * The search field keeps its own text, so a key press redraws the field and not the list; the
+ * search starts once typing has paused for the delay.
+ */
+function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const search = useRef(onSearch);
+  search.current = onSearch;
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const onSearchChanged = (changed: string) => {
+    setText(changed);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      search.current(changed);
+    }, SEARCH_DELAY_MS);
+  };
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      value={text}
+      onChangeText={onSearchChanged}
+      placeholder="Search your bookmarks"
+      accessibilityLabel="Search your bookmarks"
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="search"
+      left={<TextInput.Icon icon="magnify" accessible={false} />}
+      right={
+        text !== '' ? (
+          <TextInput.Icon
+            icon="close"
+            onPress={() => onSearchChanged('')}
+            accessibilityLabel="Clear search"
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const BookmarkRow = memo(function BookmarkRow({
+  bookmark,
+  onOpen,
+}: {
+  bookmark: Bookmark;
+  onOpen: (bookmark: Bookmark) => void;
+}) {
   const theme = useAppTheme();
   const subtitle = subtitleOf(bookmark);
   return (
@@ -384,7 +445,7 @@ function BookmarkRow({ bookmark, onOpen }: { bookmark: Bookmark; onOpen: () => v
       titleNumberOfLines={2}
       description={subtitle === '' ? undefined : subtitle}
       descriptionNumberOfLines={1}
-      onPress={onOpen}
+      onPress={() => onOpen(bookmark)}
       accessibilityRole="button"
       left={() => (
         <View style={styles.favicon}>
@@ -400,7 +461,7 @@ function BookmarkRow({ bookmark, onOpen }: { bookmark: Bookmark; onOpen: () => v
       }
     />
   );
-}
+});
 
 function ChoiceSheet({
   title,
@@ -478,6 +539,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, ...contentColumn },
   search: { paddingHorizontal: 16, paddingTop: 8 },
   chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  chipRow: { flexGrow: 0, flexShrink: 0 },
   chip: { marginRight: 0 },
   listContent: { paddingBottom: 96 },
   lastRow: { paddingVertical: 16, alignItems: 'center' },
@@ -494,5 +556,14 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   choiceText: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    minWidth: 200,
+    borderRadius: 4,
+    paddingVertical: 8,
+  },
+  menuItem: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

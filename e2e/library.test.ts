@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openSession, startHarness } from './harness';
+import type { Harness, Session } from './harness';
+import {
+  expectText,
+  recordListings,
+  rowTitles,
+  scrollListToEnd,
+  seedAccount,
+  seededBookmark,
+  signIn,
+} from './library-helpers';
+import type { SeededAccount } from './library-helpers';
+
+let harness: Harness;
+let account: SeededAccount;
+const sessions: Session[] = [];
+
+before(async () => {
+  harness = await startHarness();
+  account = await seedAccount(harness.service, `library-${Date.now()}@example.com`, 500);
+});
+after(async () => {
+  for (const session of sessions) await session.context.close();
+  await harness?.stop();
+});
+
+async function openLibrary(): Promise<{ page: Page; listings: URLSearchParams[] }> {
+  const session = await openSession(harness);
+  sessions.push(session);
+  const listings = recordListings(session.page);
+  await signIn(session.page, account.email);
+  await expectText(session.page, seededBookmark(1).title);
+  return { page: session.page, listings };
+}
+
+describe('the library in the browser', () => {
+  it('pages through all 500 bookmarks by scrolling, in 17 pages', async () => {
+    const { page, listings } = await openLibrary();
+    // The count line stands below the rows whenever no page is on its way.
+    const countLine = page.getByText('500 bookmarks', { exact: true });
+    for (let i = 0; i < 400 && listings.length < 17; i += 1) {
+      await scrollListToEnd(page);
+      await page.waitForTimeout(50);
+    }
+    await countLine.waitFor({ state: 'visible', timeout: 5_000 });
+    // Past the last page, scrolling asks for nothing more; the rows drawn follow the scrolling.
+    const last = seededBookmark(500).title;
+    for (let i = 0; i < 50; i += 1) {
+      await scrollListToEnd(page);
+      await page.waitForTimeout(100);
+      if ((await rowTitles(page)).some((title) => title.includes(last))) break;
+    }
+    assert.deepEqual(
+      listings.map((params) => params.get('page')),
+      Array.from({ length: 17 }, (_, i) => String(i + 1)),
+    );
+    // The last rows are drawn at the end, and most of the others are not.
+    const titles = await rowTitles(page);
+    assert.ok(
+      titles.some((title) => title.includes(last)),
+      `the last row is not drawn: ${titles.join(', ')}`,
+    );
+    assert.ok(titles.length < 100, `${titles.length} rows are drawn`);
+  });
+
+  it('searches after typing stops, with one request, and shows only matching rows', async () => {
+    const { page, listings } = await openLibrary();
+    const before = listings.length;
+    await page.getByLabel('Search your bookmarks').pressSequentially('sourdough', { delay: 40 });
+    await expectText(page, '20 bookmarks');
+    await page.waitForTimeout(500);
+    const sent = listings.slice(before);
+    assert.equal(sent.length, 1);
+    assert.equal(sent[0].get('q'), 'sourdough');
+    const titles = await rowTitles(page);
+    assert.ok(titles.length > 0);
+    for (const title of titles) assert.match(title, /Sourdough notes/);
+  });
+
+  it('filters by favourites, a collection and a tag together', async () => {
+    const { page, listings } = await openLibrary();
+    await page.getByRole('button', { name: 'Favorites', exact: true }).click();
+    await page.getByRole('button', { name: 'Collection', exact: true }).click();
+    await page.getByRole('radio', { name: 'Work', exact: true }).click();
+    await page.getByRole('button', { name: 'Work', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Tag', exact: true }).click();
+    await page.getByRole('radio', { name: 'Recipes', exact: true }).click();
+    await page.getByRole('button', { name: 'Recipes', exact: true }).waitFor();
+
+    const expected = account.bookmarks.filter(
+      (b) => b.favorite && b.collection === 'Work' && b.tags.includes('Recipes'),
+    );
+    await expectText(page, `${expected.length} bookmarks`);
+    const last = listings.at(-1)!;
+    assert.equal(last.get('favorite'), 'true');
+    assert.equal(last.get('collectionId'), account.collectionIds.get('Work'));
+    assert.equal(last.get('tagId'), account.tagIds.get('Recipes'));
+    const titles = await rowTitles(page);
+    assert.ok(titles.length > 0);
+    const allowed = new Set(expected.map((b) => b.title));
+    for (const title of titles) {
+      assert.ok(
+        [...allowed].some((name) => title.includes(name)),
+        `${title} does not belong`,
+      );
+    }
+
+    // The sheet's first entry takes the filter off again.
+    await page.getByRole('button', { name: 'Recipes', exact: true }).click();
+    await page.getByRole('radio', { name: 'Any tag', exact: true }).click();
+    await page.getByRole('button', { name: 'Tag', exact: true }).waitFor();
+    const withoutTag = account.bookmarks.filter((b) => b.favorite && b.collection === 'Work');
+    await expectText(page, `${withoutTag.length} bookmarks`);
+  });
+
+  // The "/add" route builds the save screen once that screen has landed; until then the flow
+  // runs as far as the dialog and is reported as to do.
+  it(
+    'adds a link from the clipboard through "Add" and the save screen',
+    { todo: 'the save screen' },
+    async () => {
+      const { page } = await openLibrary();
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: harness.appUrl,
+      });
+      await page.evaluate(
+        "navigator.clipboard.writeText('Have a look: https://clipped.example/article?utm_source=x, it is good')",
+      );
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      const field = page.getByLabel('Link', { exact: true });
+      await field.waitFor();
+      assert.equal(await field.inputValue(), 'https://clipped.example/article');
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expectText(page, 'Saved to Quillery');
+      // Back on the library, which has started over with the new bookmark first.
+      await expectText(page, 'https://clipped.example/article', 10_000);
+      await expectText(page, '501 bookmarks');
+    },
+  );
+});
