@@ -153,9 +153,18 @@ describe('editing and deleting from the library', () => {
 
 describe('the tag and collection screens', () => {
   for (const kind of [
-    { path: '/tags', chip: 'Tag', noun: 'tag', api: 'tags', scheme: 'light', width: 1280 },
+    {
+      path: '/tags',
+      menu: 'Tags',
+      chip: 'Tag',
+      noun: 'tag',
+      api: 'tags',
+      scheme: 'light',
+      width: 1280,
+    },
     {
       path: '/collections',
+      menu: 'Collections',
       chip: 'Collection',
       noun: 'collection',
       api: 'collections',
@@ -163,15 +172,18 @@ describe('the tag and collection screens', () => {
       width: 412,
     },
   ] as const) {
-    it(`create, rename and delete a ${kind.noun}, and the library's filter follows`, async () => {
+    it(`create, rename and delete a ${kind.noun}, and the library's chip follows`, async () => {
       const { session, seeded } = await seededSession(harness, 3, kind);
       const { page } = session;
       const names = () =>
         harness.service.library.names(kind.api, seeded.accountId).map((item) => item.name);
       const before = names();
       const chip = (label: string) => page.getByRole('button', { name: label, exact: true });
+      // Through the library's menu, so the library underneath keeps its filter.
       const openManage = async () => {
-        await goTo(page, kind.path);
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('menuitem', { name: kind.menu }).click();
+        await page.waitForURL((url) => url.pathname === kind.path);
         await expectText(page, before[0]);
       };
       const backToLibrary = async () => {
@@ -179,12 +191,15 @@ describe('the tag and collection screens', () => {
         await page.waitForURL((url) => url.pathname === '/library');
       };
       /** The filter sheet's entries, without its "Any ..." entry. */
-      const offered = async () => {
-        await chip(kind.chip).click();
+      const offered = async (from = chip(kind.chip)) => {
+        await from.click();
         const sheet = page.getByRole('dialog', { name: kind.chip });
         await sheet.getByRole('radio').first().waitFor({ timeout: 15_000 });
-        const entries = await sheet.getByRole('radio').allInnerTexts();
-        return { sheet, entries: entries.slice(1).map((text) => text.trim()) };
+        // Each entry's name; the chosen one also shows a tick.
+        const entries = await sheet
+          .getByRole('radio')
+          .evaluateAll((radios) => radios.map((radio) => radio.getAttribute('aria-label') ?? ''));
+        return { sheet, entries: entries.slice(1) };
       };
 
       await openManage();
@@ -207,11 +222,13 @@ describe('the tag and collection screens', () => {
       await expectText(page, 'Airship');
       await expectNoText(page, 'Zeppelin');
       await backToLibrary();
-      filter = await offered();
+      // The chosen filter now reads the new name.
+      await chip('Airship').waitFor({ timeout: 15_000 });
+      filter = await offered(chip('Airship'));
       assert.ok(filter.entries.includes('Airship'));
       assert.ok(!filter.entries.includes('Zeppelin'));
-      await filter.sheet.getByRole('radio', { name: 'Airship' }).click();
-      await chip('Airship').waitFor({ timeout: 15_000 });
+      await page.keyboard.press('Escape');
+      await filter.sheet.waitFor({ state: 'hidden' });
 
       await openManage();
       const id = harness.service.library
@@ -225,7 +242,8 @@ describe('the tag and collection screens', () => {
       await expectNoText(page, 'Airship');
       assert.deepEqual(names(), before);
       await backToLibrary();
-      filter = await offered();
+      // The filter stays on, but its entry is gone: the chip falls back to its plain word.
+      filter = await offered(chip(kind.chip));
       assert.deepEqual(filter.entries, before);
       await session.context.close();
     });

@@ -45,14 +45,18 @@ export async function seededSession(
   return { session, seeded };
 }
 
+// Screens under the top one stay in the page, hidden: only what is shown counts.
+const shownText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
 /** Waits until the text is on screen. */
 export async function expectText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: WAIT });
+  await shownText(page, text).waitFor({ state: 'visible', timeout: WAIT });
 }
 
-/** Waits until no element shows the text any more. */
+/** Waits until nothing on screen shows the text any more. */
 export async function expectNoText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout: WAIT });
+  await shownText(page, text).waitFor({ state: 'hidden', timeout: WAIT });
 }
 
 /** Moves inside the app as a link in it would: the app reads the address the browser shows. */
