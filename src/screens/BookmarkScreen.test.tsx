@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { DeviceEventEmitter } from 'react-native';
+
 import { Bookmark } from '../api';
 import { RecordingLauncher, renderApp } from '../testing/appRig';
 import { FakeLibrary } from '../testing/fakeLibrary';
@@ -337,4 +339,43 @@ it('the route builds the screen for the address, and back leads to the library',
   expect(await screen.findByDisplayValue('By address')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Back'));
   await waitFor(() => expect(screen.queryByText('Bookmark')).toBeNull());
+});
+
+describe('opened from the library', () => {
+  const listings = () =>
+    service.seen.filter((r) => r.method === 'GET' && /^\/bookmarks\?/.test(r.target));
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  async function openFromLibrary() {
+    const stored = library.addBookmark({ url: 'https://example.com/a', title: 'Listed title' });
+    await renderApp(service, { signedIn: true });
+    fireEvent.press(await screen.findByText('Listed title'));
+    // The row's bookmark is in the form before the screen's own fetch has answered.
+    expect(screen.getByDisplayValue('Listed title')).toBeTruthy();
+    await waitFor(() => expect(service.requests('GET', `/bookmarks/${stored.id}`)).toHaveLength(1));
+    return stored;
+  }
+
+  it("a save, then the phone's back, reloads the list from page 1", async () => {
+    await openFromLibrary();
+    expect(listings()).toHaveLength(1);
+    fireEvent.changeText(title(), 'Renamed here');
+    fireEvent.press(screen.getByText('Save changes'));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    pressBack();
+    expect(await screen.findByText('Renamed here')).toBeTruthy();
+    await waitFor(() => expect(listings()).toHaveLength(2));
+    expect(listings()[1].target).toContain('page=1');
+  });
+
+  it("only a star, then the phone's back, leaves the list alone", async () => {
+    await openFromLibrary();
+    fireEvent.press(screen.getByLabelText('Favorite'));
+    pressBack();
+    expect(await screen.findByText('Listed title')).toBeTruthy();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(listings()).toHaveLength(1);
+    expect(service.seen.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
 });

@@ -87,6 +87,11 @@ export class FakeLibrary {
     const [, first, id, extra] = path.split('/');
     if (extra !== undefined) return { status: 404, json: { error: 'No such address.' } };
     if (first === 'tags' || first === 'collections') return this.named(first, method, id, body);
+    if (first === 'bookmarks' && id === undefined && method === 'GET') {
+      // One page holds them all: enough for screens that open a bookmark from the list.
+      const bookmarks = this.bookmarks.map((b) => this.bookmarkJson(b));
+      return { status: 200, json: { bookmarks, page: 1, totalPages: 1, total: bookmarks.length } };
+    }
     if (first === 'bookmarks' && id !== undefined) return this.bookmark(method, id, body);
     return { status: 404, json: { error: 'No such address.' } };
   }
