@@ -218,7 +218,7 @@ describe('the tag and collection screens', () => {
 
       await openManage();
       await page.getByRole('button', { name: 'Zeppelin' }).click();
-      await answerName(page, 'Airship');
+      await answerName(page, 'Airship', 'Enter');
       await expectText(page, 'Airship');
       await expectNoText(page, 'Zeppelin');
       await backToLibrary();

@@ -81,11 +81,16 @@ export async function untilValue(field: Locator, expected: string): Promise<void
 }
 
 /** The name dialog of the tag and collection screens: types the name and saves. */
-export async function answerName(page: Page, name: string): Promise<void> {
+export async function answerName(
+  page: Page,
+  name: string,
+  by: 'button' | 'Enter' = 'button',
+): Promise<void> {
   const dialog = page.getByRole('dialog');
   const field = dialog.getByLabel('Name', { exact: true });
   await field.fill(name);
-  await dialog.getByRole('button', { name: 'Save' }).click();
+  if (by === 'Enter') await field.press('Enter');
+  else await dialog.getByRole('button', { name: 'Save' }).click();
   await dialog.waitFor({ state: 'hidden', timeout: WAIT });
 }
 
