@@ -91,6 +91,8 @@ describe('accessibility of every screen and dialog', () => {
       assert.equal(await page.getByRole('textbox', { name: 'Email' }).count(), 1);
       const tree = await page.locator('body').ariaSnapshot();
       assert.doesNotMatch(tree, /text: Email|text: Password/);
+      // Icons say nothing: the Google button is named by its label alone.
+      assert.match(tree, /- button "Continue with Google"$/m);
 
       await page.getByRole('button', { name: 'Sign in' }).click();
       await expectText(page, 'Enter your email and password.');
@@ -120,13 +122,20 @@ describe('accessibility of every screen and dialog', () => {
       await page.getByRole('button', { name: 'Settings' }).click();
       await expectText(page, 'Signed in as');
       await assertAccessible(page, `${scheme} settings`);
+      assert.doesNotMatch(await page.locator('body').ariaSnapshot(), /- img/);
       const chosen = page.getByRole('radio', { checked: true });
       assert.equal(await chosen.count(), 1);
       assert.equal(await chosen.getAttribute('aria-label'), 'System');
 
+      // On a desktop window the content keeps to its column and the dialog to 560.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      const group = await page.getByRole('radiogroup', { name: 'Theme' }).boundingBox();
+      assert.ok(group && group.width <= 600, `the theme control is ${group?.width} wide`);
       await page.getByRole('button', { name: 'Delete account' }).click();
       const remove = page.getByRole('dialog', { name: 'Delete your account?' });
       await remove.waitFor();
+      const surface = await remove.getByText('Delete your account?').locator('../..').boundingBox();
+      assert.ok(surface && surface.width <= 560, `the dialog is ${surface?.width} wide`);
       await assertAccessible(page, `${scheme} delete dialog`);
       await page.keyboard.press('Escape');
       await remove.waitFor({ state: 'detached' });

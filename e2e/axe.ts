@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 const CONTRAST_LOG = join(__dirname, 'artifacts', 'axe-contrast.txt');
+// Each run of the flows writes its own record.
+rmSync(CONTRAST_LOG, { force: true });
 
 /** One line per failing node: where, and what axe measured. */
 function describe(violation: axe.Result): string[] {
@@ -35,14 +37,17 @@ export async function assertAccessible(page: Page, where: string): Promise<void>
   );
   const contrast = severe.filter((violation) => violation.id === 'color-contrast');
   if (contrast.length > 0) {
+    const lines: string[] = [];
+    for (const node of contrast.flatMap((violation) => violation.nodes)) {
+      const selector = node.target.join(' ');
+      const text = (await page.evaluate(
+        `(document.querySelector(${JSON.stringify(selector)})?.textContent ?? '').trim()`,
+      )) as string;
+      const measured = /contrast of [\d.]+ \([^)]*\)/.exec(node.any[0]?.message ?? '')?.[0];
+      lines.push(`${where}: "${text}" ${measured ?? node.failureSummary ?? ''}\n`);
+    }
     mkdirSync(dirname(CONTRAST_LOG), { recursive: true });
-    appendFileSync(
-      CONTRAST_LOG,
-      contrast
-        .flatMap(describe)
-        .map((line) => `${where}: ${line}\n`)
-        .join(''),
-    );
+    appendFileSync(CONTRAST_LOG, lines.join(''));
   }
   const blocking = severe.filter((violation) => violation.id !== 'color-contrast');
   assert.deepEqual(blocking.flatMap(describe), [], `axe findings on ${where}`);

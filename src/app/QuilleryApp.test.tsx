@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api';
@@ -81,6 +82,28 @@ describe('the app root', () => {
     await renderApp(service, { initialAuthLink: 'quillery://auth?code=stale' });
     expect(await screen.findByText('That Google sign-in has expired. Try again.')).toBeTruthy();
     expect(service.seen).toHaveLength(0);
+  });
+
+  it("sends the screen reader to the new screen's title on a screen change, not at start", async () => {
+    // What the screen reader was sent to: the drawn title, told apart by its text.
+    const focused: string[] = [];
+    const spy = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation((node, event) => {
+        const drawn = node as unknown as { props?: { children?: unknown } };
+        if (event === 'focus') focused.push(String(drawn.props?.children));
+      });
+    try {
+      await renderApp(service, { signedIn: true });
+      expect(focused).toHaveLength(0);
+      fireEvent.press(screen.getByLabelText('Settings'));
+      expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+      expect(focused).toEqual(['Settings']);
+      fireEvent.press(screen.getByLabelText('Back'));
+      expect(focused).toEqual(['Settings', 'Library']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('switches the whole app to dark at once, keeping the screens', async () => {

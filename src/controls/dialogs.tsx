@@ -199,7 +199,11 @@ function Frame({
               nativeID={titleId}
               role="heading"
               variant={bottom ? 'titleMedium' : 'headlineSmall'}
-              style={[styles.title, { color: theme.colors.onSurface }]}
+              style={[
+                styles.title,
+                bottom ? styles.sheetTitle : null,
+                { color: theme.colors.onSurface },
+              ]}
             >
               {title}
             </Text>
@@ -244,6 +248,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: { paddingHorizontal: 24, paddingBottom: 16 },
+  // In line with the list rows a sheet usually holds.
+  sheetTitle: { paddingHorizontal: 16, paddingBottom: 8 },
   content: { flexGrow: 0, flexShrink: 1 },
   contentInner: { paddingHorizontal: 24 },
   actions: {

@@ -8,7 +8,9 @@
 // - `Screen`: top bar plus centred content column; `TopBar`, `contentColumn` and `ScreenTitle`
 //   (the heading that takes focus when the screen comes on top) for other layouts.
 // - `Button` (with `busy`), `Field` (with `invalid`, `note`, `message`), `MessageLine`,
-//   `ChoiceGroup`, `ListIcon`, `TopBarAction`; `decorativeIcon(name)` for any other `icon` prop.
+//   `ChoiceGroup`, `ListIcon`, `TopBarAction`.
+// - Any other toolkit `icon` prop (chips, FAB, icon buttons) takes `decorativeIcon(name)`, and the
+//   control its `accessibilityLabel`: a bare icon is read as an unnamed image.
 // - Form pieces `TagPicker`, `CollectionPicker`; display pieces `LinkCard`, `NoLink`, `Favicon`;
 //   `Tooltip` for an icon control's hover tip (the same text as its accessible label).
 // - `useObserved(object)` redraws on an observable's change; `useMounted()` for "still shown".
