@@ -32,6 +32,11 @@ describe('saving links in the web build', () => {
     await formReady(page, 'Save');
     await expectText(page, 'https://example.com/article?id=42');
     await assertAccessible(page, 'save screen');
+    // Icons say nothing of their own: every control is named by its label.
+    const tree = await page.locator('body').ariaSnapshot();
+    assert.doesNotMatch(tree, /- img/);
+    assert.match(tree, /- button "Cancel"$/m);
+    assert.match(tree, /- button "Add tag"$/m);
 
     await page.getByRole('button', { name: 'Collection: No collection' }).click();
     await page.getByRole('radio', { name: 'Reading' }).click();

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { PENDING_SHARE_KEY } from '../share';
 import { renderApp } from '../testing/appRig';
@@ -356,6 +357,20 @@ describe('no link', () => {
     act(() => jest.advanceTimersByTime(900));
     await until(() => shown('Library'));
   });
+});
+
+it("leaves by the phone's back action without finishing the share", async () => {
+  account();
+  const app = await openApp();
+  await shareIn(app, 'https://example.com/a');
+  await until(() => enabled('Save'));
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await until(() => shown('Library') && !shown('Save link'));
+  expect(app.shares.pending?.url).toBe('https://example.com/a');
+  expect(app.shareStore.entries.get(PENDING_SHARE_KEY)).toContain('https://example.com/a');
+  expect(app.host.calls).not.toContain('finishShare');
 });
 
 describe('a newer share while the screen is open', () => {
