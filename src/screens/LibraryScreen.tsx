@@ -1,14 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
   ActivityIndicator,
@@ -22,6 +14,9 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
+
+import { FlashList } from '@shopify/flash-list';
+import type { FlashListRef } from '@shopify/flash-list';
 
 import { BookmarkQuery, encodeQueryComponent } from '../api';
 import type { Bookmark } from '../api';
@@ -97,7 +92,7 @@ export function LibraryScreen({
   useObserved(list);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
-  const listView = useRef<FlatList<Bookmark>>(null);
+  const flashView = useRef<FlashListRef<Bookmark>>(null);
 
   useEffect(() => {
     // The catalog only feeds the chips; the list does not wait for it, nor care if it fails.
@@ -107,12 +102,12 @@ export function LibraryScreen({
   }, [catalog, list]);
 
   const reset = useCallback(() => {
-    listView.current?.scrollToOffset({ offset: 0, animated: false });
+    flashView.current?.scrollToOffset({ offset: 0, animated: false });
     return list.reset();
   }, [list]);
 
   const setQuery = (query: BookmarkQuery) => {
-    listView.current?.scrollToOffset({ offset: 0, animated: false });
+    flashView.current?.scrollToOffset({ offset: 0, animated: false });
     void list.setQuery(query);
   };
 
@@ -224,8 +219,8 @@ export function LibraryScreen({
 
   const body =
     list.items.length > 0 || list.loading ? (
-      <FlatList
-        ref={listView}
+      <FlashList
+        ref={flashView}
         testID="library-list"
         data={list.items}
         keyExtractor={(bookmark) => bookmark.id}
@@ -241,10 +236,6 @@ export function LibraryScreen({
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        windowSize={5}
-        initialNumToRender={15}
-        maxToRenderPerBatch={10}
-        removeClippedSubviews
       />
     ) : (
       <ScrollView
