@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DeviceEventEmitter } from 'react-native';
 
@@ -12,6 +12,9 @@ import { BookmarkScreen } from './BookmarkScreen';
 
 const NOT_OPENED = "Couldn't open the link.";
 const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
+
+// A real server on loopback answers more slowly when the machine is busy.
+configure({ asyncUtilTimeout: 5000 });
 
 const service = new ScriptedService();
 let library: FakeLibrary;

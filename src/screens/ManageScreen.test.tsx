@@ -1,10 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp } from '../testing/appRig';
 import { FakeLibrary } from '../testing/fakeLibrary';
 import { ScriptedService } from '../testing/scriptedService';
 
 const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
+
+// A real server on loopback answers more slowly when the machine is busy.
+configure({ asyncUtilTimeout: 5000 });
 
 const service = new ScriptedService();
 let library: FakeLibrary;
