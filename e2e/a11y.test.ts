@@ -77,7 +77,7 @@ async function createAccount(page: Page, email: string) {
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Invitation code').fill(INVITE_CODE);
   await page.getByRole('button', { name: 'Create account' }).click();
-  await expectText(page, 'Library');
+  await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
 }
 
 describe('accessibility of every screen and dialog', () => {
@@ -119,7 +119,8 @@ describe('accessibility of every screen and dialog', () => {
 
       await createAccount(page, newEmail());
       await assertAccessible(page, `${scheme} library`);
-      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Settings' }).click();
       await expectText(page, 'Signed in as');
       await assertAccessible(page, `${scheme} settings`);
       assert.doesNotMatch(await page.locator('body').ariaSnapshot(), /- img/);
@@ -209,12 +210,20 @@ describe('by keyboard alone', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.type(INVITE_CODE);
     await page.keyboard.press('Enter');
-    await expectText(page, 'Library');
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
     // A screen change puts focus on the new screen's title.
-    await page.waitForFunction(`document.activeElement.textContent === 'Library'`);
-    assert.equal(await focused(page), 'heading "Library"');
+    await page.waitForFunction(`document.activeElement.textContent === 'Quillery'`);
+    assert.equal(await focused(page), 'heading "Quillery"');
 
-    await tabTo(page, 'button "Settings"');
+    // The menu's entries take focus as it opens, and Escape closes it where it was opened.
+    await tabTo(page, 'button "Menu"');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(`document.activeElement.textContent === 'Collections'`);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await tabTo(page, 'button "Menu"');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'menuitem "Settings"');
     await page.keyboard.press('Enter');
     await page.waitForFunction(`document.activeElement.textContent === 'Settings'`);
 
@@ -284,8 +293,8 @@ describe('by keyboard alone', () => {
     await tabTo(page, 'textbox "Password"', 'Shift+Tab');
     await page.keyboard.type(PASSWORD);
     await page.keyboard.press('Enter');
-    await expectText(page, 'Library');
-    await page.waitForFunction(`document.activeElement.textContent === 'Library'`);
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
+    await page.waitForFunction(`document.activeElement.textContent === 'Quillery'`);
     await context.close();
   });
 });

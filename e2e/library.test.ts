@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { assertAccessible } from './axe';
 import { openSession, startHarness } from './harness';
 import type { Harness, Session } from './harness';
 import {
@@ -88,8 +89,17 @@ describe('the library in the browser', () => {
 
   it('filters by favourites, a collection and a tag together', async () => {
     const { page, listings } = await openLibrary();
+    await assertAccessible(page, 'library');
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('menu').waitFor();
+    await assertAccessible(page, 'library menu');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+
     await page.getByRole('button', { name: 'Favorites', exact: true }).click();
     await page.getByRole('button', { name: 'Collection', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Collection' }).waitFor();
+    await assertAccessible(page, 'collection sheet');
     await page.getByRole('radio', { name: 'Work', exact: true }).click();
     await page.getByRole('button', { name: 'Work', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Tag', exact: true }).click();
@@ -100,6 +110,7 @@ describe('the library in the browser', () => {
       (b) => b.favorite && b.collection === 'Work' && b.tags.includes('Recipes'),
     );
     await expectText(page, `${expected.length} bookmarks`);
+    await assertAccessible(page, 'library with filters');
     const last = listings.at(-1)!;
     assert.equal(last.get('favorite'), 'true');
     assert.equal(last.get('collectionId'), account.collectionIds.get('Work'));
@@ -122,29 +133,24 @@ describe('the library in the browser', () => {
     await expectText(page, `${withoutTag.length} bookmarks`);
   });
 
-  // The "/add" route builds the save screen once that screen has landed; until then the flow
-  // runs as far as the dialog and is reported as to do.
-  it(
-    'adds a link from the clipboard through "Add" and the save screen',
-    { todo: 'the save screen' },
-    async () => {
-      const { page } = await openLibrary();
-      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: harness.appUrl,
-      });
-      await page.evaluate(
-        "navigator.clipboard.writeText('Have a look: https://clipped.example/article?utm_source=x, it is good')",
-      );
-      await page.getByRole('button', { name: 'Add', exact: true }).click();
-      const field = page.getByLabel('Link', { exact: true });
-      await field.waitFor();
-      assert.equal(await field.inputValue(), 'https://clipped.example/article');
-      await page.getByRole('button', { name: 'Next', exact: true }).click();
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await expectText(page, 'Saved to Quillery');
-      // Back on the library, which has started over with the new bookmark first.
-      await expectText(page, 'https://clipped.example/article', 10_000);
-      await expectText(page, '501 bookmarks');
-    },
-  );
+  it('adds a link from the clipboard through "Add" and the save screen', async () => {
+    const { page } = await openLibrary();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: harness.appUrl,
+    });
+    await page.evaluate(
+      "navigator.clipboard.writeText('Have a look: https://clipped.example/article?utm_source=x, it is good')",
+    );
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    const field = page.getByLabel('Link', { exact: true });
+    await field.waitFor();
+    assert.equal(await field.inputValue(), 'https://clipped.example/article');
+    await assertAccessible(page, 'add dialog');
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expectText(page, 'Saved to Quillery');
+    // Back on the library, which has started over with the new bookmark first.
+    await expectText(page, 'https://clipped.example/article', 10_000);
+    await expectText(page, '501 bookmarks');
+  });
 });

@@ -48,7 +48,7 @@ describe('saving links in the web build', () => {
     await page.getByRole('button', { name: 'Save', exact: true }).click();
 
     await expectText(page, 'Saved to Quillery');
-    await expectText(page, 'Library');
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
     const saved = await bookmarks(account);
     assert.equal(saved.length, 1);
     assert.equal(saved[0].url, 'https://example.com/article?id=42');
@@ -123,7 +123,7 @@ describe('saving links in the web build', () => {
     await expectText(page, 'A shared page');
     await save.click();
     await expectText(page, 'Saved to Quillery');
-    await expectText(page, 'Library');
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
     const saved = await bookmarks(account);
     assert.equal(saved.length, 1);
     assert.equal(saved[0].url, 'https://example.com/shared?page=2');
@@ -131,7 +131,7 @@ describe('saving links in the web build', () => {
     assert.equal(saved[0].note, 'Worth reading:  today');
 
     await page.reload();
-    await expectText(page, 'Library');
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
     // Long enough for a waiting share to have opened the save screen after the first frame.
     await page.waitForTimeout(1000);
     assert.equal(await page.getByText('Save link', { exact: true }).count(), 0);

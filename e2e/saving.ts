@@ -69,7 +69,7 @@ export async function signedInSession(harness: Harness, account: Account): Promi
   await page.getByLabel('Email', { exact: true }).fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expectText(page, 'Library');
+  await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
   return session;
 }
 

@@ -53,9 +53,15 @@ async function main() {
         await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
         await page.getByLabel('Invitation code').fill(INVITE_CODE);
         await page.getByRole('button', { name: 'Create account' }).click();
-        await visible(page, 'Library');
+        await visible(
+          page,
+          'Nothing saved yet. Share a link from any app to Quillery, or tap Add.',
+        );
         await shot('library');
-        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('menu').waitFor();
+        await shot('library-menu');
+        await page.getByRole('menuitem', { name: 'Settings' }).click();
         await visible(page, 'Signed in as');
         await shot('settings');
         await page.getByRole('button', { name: 'Delete account' }).click();

@@ -47,11 +47,11 @@ describe('the app root', () => {
       launchShare: { text: 'Read this https://example.com/a', subject: 'A page' },
     });
     expect(shares.pending).toMatchObject({ url: 'https://example.com/a', title: 'A page' });
-    expect(screen.getByText('Library')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Quillery' })).toBeTruthy();
     act(drawFrame);
     expect(screen.getByText('Save link')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Cancel'));
-    expect(screen.getByText('Library')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Quillery' })).toBeTruthy();
     expect(screen.queryByText('Save link')).toBeNull();
   });
 
@@ -96,11 +96,11 @@ describe('the app root', () => {
     try {
       await renderApp(service, { signedIn: true });
       expect(focused).toHaveLength(0);
-      fireEvent.press(screen.getByLabelText('Settings'));
+      await chooseFromMenu('Settings', 'Signed in as');
       expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
       expect(focused).toEqual(['Settings']);
       fireEvent.press(screen.getByLabelText('Back'));
-      expect(focused).toEqual(['Settings', 'Library']);
+      expect(focused).toEqual(['Settings', 'Quillery']);
     } finally {
       spy.mockRestore();
     }

@@ -287,6 +287,7 @@ describe('screens pushed from the library', () => {
     ]) {
       fireEvent.press(screen.getByLabelText('Menu'));
       fireEvent.press(await screen.findByText(entry));
+      await advance(0);
       expect(navigator.pushed.at(-1)?.location).toBe(location);
       await act(async () => navigator.pushed.at(-1)?.close(true));
     }

@@ -4,7 +4,6 @@ import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from '
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Chip,
   Divider,
   FAB,
@@ -24,11 +23,13 @@ import type { Catalog } from '../catalog';
 import {
   Button,
   contentColumn,
+  decorativeIcon,
   Dialog,
   Favicon,
   Field,
   Sheet,
   TopBar,
+  TopBarAction,
   useAppTheme,
   useDialogs,
   useMounted,
@@ -47,6 +48,7 @@ const NEAR_END_PX = 600;
 const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
 const NO_MATCH = 'No bookmarks match.';
 const NOT_A_LINK = "That doesn't look like a web link.";
+const CHECK = decorativeIcon('check');
 
 export interface LibraryScreenProps {
   api: LibraryService;
@@ -242,11 +244,13 @@ export function LibraryScreen({
         contentContainerStyle={styles.empty}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
-        <Icon
-          source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
-          size={64}
-          color={theme.colors.primary}
-        />
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon
+            source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
+            size={64}
+            color={theme.colors.primary}
+          />
+        </View>
         <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
           {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
         </Text>
@@ -276,7 +280,7 @@ export function LibraryScreen({
           <Chip
             mode="outlined"
             selected={query.favorite}
-            showSelectedCheck
+            icon={query.favorite ? CHECK : undefined}
             onPress={() => setQuery(withChanges(query, { favorite: !query.favorite }))}
             style={styles.chip}
           >
@@ -285,7 +289,7 @@ export function LibraryScreen({
           <Chip
             mode="outlined"
             selected={query.collectionId !== null}
-            showSelectedCheck
+            icon={query.collectionId !== null ? CHECK : undefined}
             onPress={() => void pickCollection()}
             style={styles.chip}
           >
@@ -294,7 +298,7 @@ export function LibraryScreen({
           <Chip
             mode="outlined"
             selected={query.tagId !== null}
-            showSelectedCheck
+            icon={query.tagId !== null ? CHECK : undefined}
             onPress={() => void pickTag()}
             style={styles.chip}
           >
@@ -303,7 +307,13 @@ export function LibraryScreen({
         </ScrollView>
         <View style={styles.root}>{body}</View>
       </View>
-      <FAB icon="link-plus" label="Add" onPress={() => void add()} style={styles.fab} />
+      <FAB
+        icon={decorativeIcon('link-plus')}
+        label="Add"
+        accessibilityLabel="Add"
+        onPress={() => void add()}
+        style={styles.fab}
+      />
     </View>
   );
 }
@@ -325,7 +335,7 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
   const first = useRef<View>(null);
   return (
     <>
-      <Appbar.Action
+      <TopBarAction
         icon="dots-vertical"
         onPress={() => setOpen(true)}
         accessibilityLabel="Menu"
@@ -338,6 +348,7 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
         visible={open}
         animationType="none"
         onRequestClose={() => setOpen(false)}
+        aria-label="Menu"
         onShow={() => (first.current as unknown as { focus?: () => void } | null)?.focus?.()}
       >
         <Pressable
@@ -356,7 +367,9 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
               role="menuitem"
               onPress={() => {
                 setOpen(false);
-                void push(location);
+                // Once the menu's layer is gone, which hands focus back to the menu button, so
+                // that the screen opened next can take it.
+                setTimeout(() => void push(location), 0);
               }}
               style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
                 styles.menuItem,
@@ -406,11 +419,19 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
       autoCapitalize="none"
       autoCorrect={false}
       returnKeyType="search"
-      left={<TextInput.Icon icon="magnify" accessible={false} />}
+      left={
+        // Only a picture: neither a control nor anything a screen reader should stop at.
+        <TextInput.Icon
+          icon={decorativeIcon('magnify')}
+          role="presentation"
+          focusable={false}
+          tabIndex={-1}
+        />
+      }
       right={
         text !== '' ? (
           <TextInput.Icon
-            icon="close"
+            icon={decorativeIcon('close')}
             onPress={() => onSearchChanged('')}
             accessibilityLabel="Clear search"
           />
@@ -445,8 +466,10 @@ const BookmarkRow = memo(function BookmarkRow({
       )}
       right={() =>
         bookmark.isFavorite ? (
-          <View style={styles.star} accessibilityLabel="Favorite" accessible>
-            <Icon source="star" size={18} color={theme.colors.primary} />
+          <View style={styles.star} role="img" aria-label="Favorite">
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon source="star" size={18} color={theme.colors.primary} />
+            </View>
           </View>
         ) : null
       }
@@ -487,7 +510,11 @@ function ChoiceSheet({
               <Text variant="bodyLarge" numberOfLines={1} style={styles.choiceText}>
                 {entry.name}
               </Text>
-              {selected ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+              {selected ? (
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  <Icon source="check" size={20} color={theme.colors.primary} />
+                </View>
+              ) : null}
             </Pressable>
           );
         })}

@@ -142,7 +142,7 @@ describe('saving a new link', () => {
     act(() => jest.advanceTimersByTime(899));
     expect(shown('Save link')).toBe(true);
     act(() => jest.advanceTimersByTime(1));
-    await until(() => shown('Library'));
+    await until(() => shown('Quillery'));
     expect(shown('Save link')).toBe(false);
     // The notice belongs to the app: it stays on the library until its 2 seconds are up.
     expect(shown('Saved to Quillery')).toBe(true);
@@ -263,7 +263,7 @@ describe('a full Tidyrun queue', () => {
     await held.open();
     await until(() => shown('Saved to Quillery'));
     act(() => jest.advanceTimersByTime(900));
-    await until(() => shown('Library'));
+    await until(() => shown('Quillery'));
     expect(service.requests('POST', '/bookmarks')).toHaveLength(3);
   });
 
@@ -331,7 +331,7 @@ describe('no link', () => {
     expect(shown("There's no link in what was shared, so there's nothing to save.")).toBe(true);
     press('Close');
     await until(() => app.host.calls.includes('finishShare'));
-    expect(shown('Library')).toBe(true);
+    expect(shown('Quillery')).toBe(true);
     expect(app.shares.pending).toBeNull();
   });
 
@@ -340,7 +340,7 @@ describe('no link', () => {
     const app = await openApp('/add');
     expect(await screen.findByText('Save link')).toBeTruthy();
     press('Close');
-    await until(() => shown('Library'));
+    await until(() => shown('Quillery'));
     expect(app.host.calls).toEqual(['getInitialShare']);
   });
 
@@ -355,7 +355,7 @@ describe('no link', () => {
       url: 'https://example.com/x?id=3',
     });
     act(() => jest.advanceTimersByTime(900));
-    await until(() => shown('Library'));
+    await until(() => shown('Quillery'));
   });
 });
 
@@ -367,7 +367,7 @@ it("leaves by the phone's back action without finishing the share", async () => 
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
-  await until(() => shown('Library') && !shown('Save link'));
+  await until(() => shown('Quillery') && !shown('Save link'));
   expect(app.shares.pending?.url).toBe('https://example.com/a');
   expect(app.shareStore.entries.get(PENDING_SHARE_KEY)).toContain('https://example.com/a');
   expect(app.host.calls).not.toContain('finishShare');
