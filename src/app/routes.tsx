@@ -1,9 +1,18 @@
 import type { ReactNode } from 'react';
 
+import { Bookmark } from '../api';
 import type { AuthController } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
-import { LibraryScreen, PlainPage, SaveScreen, SettingsScreen, SignInScreen } from '../screens';
+import {
+  BookmarkScreen,
+  LibraryScreen,
+  ManageScreen,
+  PlainPage,
+  SaveScreen,
+  SettingsScreen,
+  SignInScreen,
+} from '../screens';
 import type { ShareIntake } from '../screens';
 import { SharedItem } from '../share';
 import type { Preferences } from './Preferences';
@@ -39,7 +48,19 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
         />
       );
     case 'bookmark':
-      return <PlainPage title="Bookmark" onBack={back} />;
+      return (
+        <BookmarkScreen
+          api={app.auth.api}
+          catalog={app.catalog}
+          id={entry.params.get('id') ?? ''}
+          initial={entry.extra instanceof Bookmark ? entry.extra : null}
+          launcher={app.launcher}
+          close={(result) =>
+            app.router.canPop ? app.router.pop(result) : app.router.go('/library')
+          }
+          keepResult={(result) => app.router.setBackResult(entry.key, result)}
+        />
+      );
     case 'save':
     case 'add': {
       // The route's own redirect lets "/save" through only while a share waits. The item is
@@ -59,9 +80,9 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
       );
     }
     case 'collections':
-      return <PlainPage title="Collections" onBack={back} />;
+      return <ManageScreen.collections api={app.auth.api} catalog={app.catalog} onBack={back} />;
     case 'tags':
-      return <PlainPage title="Tags" onBack={back} />;
+      return <ManageScreen.tags api={app.auth.api} catalog={app.catalog} onBack={back} />;
     case 'not-found':
       return <PlainPage title="Not found" text="There is no page at this address." onBack={back} />;
   }
