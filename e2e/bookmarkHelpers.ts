@@ -2,9 +2,9 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { seedAccount } from '../scripts/seed';
 import type { Seeded } from '../scripts/seed';
+import { PASSWORD } from './harness';
 import type { Harness } from './harness';
 
-export const PASSWORD = 'correct horse battery';
 const WAIT = 15_000;
 let accounts = 0;
 
