@@ -7,7 +7,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { SharedItem } from '../src/share';
+import { SharedItem, TRACKING_NAMES } from '../src/share';
 
 const textCount = 10_000;
 const warmups = 3;
@@ -188,19 +188,7 @@ async function main(): Promise<void> {
     stripHash: false,
     stripTextFragment: false,
     stripWWW: false,
-    removeQueryParameters: [
-      /^utm_/i,
-      'fbclid',
-      'gclid',
-      'dclid',
-      'msclkid',
-      'mc_cid',
-      'mc_eid',
-      'igshid',
-      'si',
-      'ref_src',
-      'ref_url',
-    ],
+    removeQueryParameters: [/^utm_/i, ...TRACKING_NAMES],
     removeTrailingSlash: false,
     removeSingleSlash: false,
     removeExplicitPort: false,

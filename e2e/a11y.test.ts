@@ -4,10 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
-import { INVITE_CODE, startHarness } from './harness';
+import { expectText, INVITE_CODE, PASSWORD, startHarness } from './harness';
 import type { Harness } from './harness';
 
-const PASSWORD = 'correct horse battery';
 let harness: Harness;
 let counter = 0;
 
@@ -21,13 +20,6 @@ after(async () => {
 function newEmail(): string {
   counter += 1;
   return `a11y${counter}-${Date.now()}@example.com`;
-}
-
-async function expectText(page: Page, text: string) {
-  await page
-    .getByText(text, { exact: true })
-    .first()
-    .waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 async function openApp(scheme: 'light' | 'dark', path = '/') {

@@ -15,6 +15,8 @@ import { listen } from '../server/listen';
 import type { Listening } from '../server/listen';
 
 export const INVITE_CODE = 'E2E-INVITE';
+/** The password of every account the flows make. */
+export const PASSWORD = 'correct horse battery';
 const ROOT = resolve(__dirname, '..');
 
 async function freePort(): Promise<number> {
@@ -224,4 +226,9 @@ const DUMP_STORAGE = `(async () => {
 
 export async function storedText(page: Page): Promise<string> {
   return (await page.evaluate(DUMP_STORAGE)) as string;
+}
+
+/** Waits until some element shows exactly this text. */
+export async function expectText(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }

@@ -2,8 +2,9 @@ import type { Page, Request } from 'playwright-core';
 
 import type { Service } from '../server/app';
 import { hashPassword } from '../server/security';
+import { PASSWORD } from './harness';
 
-export const PASSWORD = 'correct horse battery';
+export { expectText } from './harness';
 
 export interface SeededBookmark {
   n: number;
@@ -79,10 +80,6 @@ export async function seedAccount(
     }
   })();
   return { email, bookmarks, collectionIds, tagIds };
-}
-
-export async function expectText(page: Page, text: string, timeout = 15_000) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }
 
 export async function signIn(page: Page, email: string) {

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { INVITE_CODE, openSession } from './harness';
+import { INVITE_CODE, openSession, PASSWORD } from './harness';
+export { expectText } from './harness';
 import type { Harness, Session } from './harness';
 
-const PASSWORD = 'correct horse battery';
 let counter = 0;
 
 /** The account as the service holds it, read and written over its own HTTP API. */
@@ -56,10 +56,6 @@ export async function newAccount(harness: Harness): Promise<Account> {
     get: (path) => call(harness, 'GET', path, undefined, token),
     post: (path, body) => call(harness, 'POST', path, body, token),
   };
-}
-
-export async function expectText(page: Page, text: string, timeout = 15_000) {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout });
 }
 
 /** A fresh browser profile, signed in to the account on the sign-in screen. */

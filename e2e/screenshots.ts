@@ -8,12 +8,11 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { INVITE_CODE, startHarness } from './harness';
+import { INVITE_CODE, PASSWORD, startHarness } from './harness';
 
 const OUT = join(__dirname, 'artifacts', 'screens');
 const WIDTHS = [412, 1280];
 const SCHEMES = ['light', 'dark'] as const;
-const PASSWORD = 'correct horse battery';
 
 async function visible(page: Page, text: string) {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });

@@ -3,10 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { INVITE_CODE, openSession, startHarness, storedText } from './harness';
+import {
+  expectText,
+  INVITE_CODE,
+  openSession,
+  PASSWORD,
+  startHarness,
+  storedText,
+} from './harness';
 import type { Harness, Session } from './harness';
 
-const PASSWORD = 'correct horse battery';
 let harness: Harness;
 let counter = 0;
 
@@ -20,13 +26,6 @@ after(async () => {
 function newEmail(): string {
   counter += 1;
   return `user${counter}-${Date.now()}@example.com`;
-}
-
-async function expectText(page: Page, text: string) {
-  await page
-    .getByText(text, { exact: true })
-    .first()
-    .waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 async function createAccount(session: Session, email: string) {

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 
 import { Accounts } from '../server/accounts';
 import { defaults, limits } from '../server/config';
-import { openDatabase } from '../server/db';
+import { type Db, openDatabase } from '../server/db';
 import { ApiError, isEmailAddress } from '../server/http';
 import { Library, type NewBookmark } from '../server/library';
 import { hashPassword } from '../server/security';
@@ -219,80 +219,129 @@ async function main(): Promise<void> {
 
   const db = openDatabase(dbPath);
   try {
-    const now = Date.now();
-    const accounts = new Accounts(db, () => now);
-    const library = new Library(db, () => now);
-
-    let account = accounts.findByEmail(email);
-    let shownPassword: string | undefined;
-    if (!account) {
-      const password = args.password ?? randomBytes(12).toString('base64url');
-      if (args.password === undefined) shownPassword = password;
-      account = accounts.create(email, await hashPassword(password));
-    } else if (args.password !== undefined) {
-      accounts.setPassword(account.id, await hashPassword(args.password));
+    const seeded = await seedAccount(db, { email, bookmarks: count, password: args.password });
+    console.log(`Added ${seeded.added} bookmarks to ${seeded.email} in ${dbPath}.`);
+    if (seeded.added < count) {
+      console.log(`Stopped after ${seeded.skipped} links that the account had already.`);
     }
-    const accountId = account.id;
-
-    // Reuse the names the account has, make the missing ones.
-    const ensure = (kind: 'tags' | 'collections', names: readonly string[]) => {
-      const existing = new Map(
-        library.names(kind, accountId).map((item) => [item.name.toLowerCase(), item.id]),
-      );
-      return names.map(
-        (name) => existing.get(name.toLowerCase()) ?? library.createName(kind, accountId, name).id,
-      );
-    };
-    const tagIds = ensure('tags', tagNames);
-    const collectionIds = ensure('collections', collectionNames);
-
-    const yearMs = 365 * 24 * 60 * 60 * 1000;
-    const times = Array.from(
-      { length: count },
-      () => now - Math.floor(Math.random() * yearMs),
-    ).sort((a, b) => a - b);
-    let added = 0;
-    let skipped = 0;
-    db.transaction(() => {
-      // A random link may repeat one the account has; draw again, a bounded number of times.
-      for (let attempt = 0; added < count && attempt < count * 10; attempt += 1) {
-        const site = pick(sites);
-        const topic = pick(site.topics);
-        const n = Math.floor(Math.random() * 1_000_000);
-        const dead = Math.random() < 0.02;
-        const host = dead ? site.host.replace(/\.[a-z]+$/, '.invalid') : site.host;
-        const tagCount = Math.random() < 0.6 ? 1 + Math.floor(Math.random() * 2) : 0;
-        const bookmark: NewBookmark = {
-          url: `https://${host}${site.path(slugOf(topic), n, topic)}`,
-          title: topic,
-          description: Math.random() < 0.7 ? site.describe(topic) : undefined,
-          note: Math.random() < 0.3 ? pick(notes) : undefined,
-          collectionId: Math.random() < 0.5 ? pick(collectionIds) : undefined,
-          tagIds: [...new Set(Array.from({ length: tagCount }, () => pick(tagIds)))],
-          isFavorite: Math.random() < 0.12,
-          isDead: dead,
-          createdAt: times[added],
-          queued: false,
-        };
-        try {
-          library.create(accountId, bookmark, { limit: 0, force: true });
-          added += 1;
-        } catch (error) {
-          if (!(error instanceof ApiError && error.status === 409)) throw error;
-          skipped += 1;
-        }
-      }
-    })();
-
-    console.log(`Added ${added} bookmarks to ${account.email} in ${dbPath}.`);
-    if (added < count) console.log(`Stopped after ${skipped} links that the account had already.`);
-    if (shownPassword) console.log(`The new account's password: ${shownPassword}`);
+    if (seeded.newPassword) console.log(`The new account's password: ${seeded.newPassword}`);
   } finally {
     db.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exitCode = 1;
-});
+export interface SeedOptions {
+  email: string;
+  /** How many demo bookmarks to add. */
+  bookmarks: number;
+  /** The password of a new account, or a new password for an existing one. */
+  password?: string;
+  /** The clock of the newest bookmark; the others are spread over the year before it. */
+  now?: number;
+}
+
+export interface Seeded {
+  accountId: string;
+  email: string;
+  added: number;
+  skipped: number;
+  /** The random password a new account got when none was given. */
+  newPassword?: string;
+  /** Ids of the demo tags and collections, by name. */
+  tags: Map<string, string>;
+  collections: Map<string, string>;
+}
+
+/**
+ * Fills one account with demo bookmarks, tags and collections, creating the account when it does
+ * not exist. Works on any open database of the service, also a running service's own.
+ */
+export async function seedAccount(db: Db, options: SeedOptions): Promise<Seeded> {
+  const now = options.now ?? Date.now();
+  const count = options.bookmarks;
+  const accounts = new Accounts(db, () => now);
+  const library = new Library(db, () => now);
+
+  let account = accounts.findByEmail(options.email);
+  let newPassword: string | undefined;
+  if (!account) {
+    const password = options.password ?? randomBytes(12).toString('base64url');
+    if (options.password === undefined) newPassword = password;
+    account = accounts.create(options.email, await hashPassword(password));
+  } else if (options.password !== undefined) {
+    accounts.setPassword(account.id, await hashPassword(options.password));
+  }
+  const accountId = account.id;
+
+  // Reuse the names the account has, make the missing ones.
+  const ensure = (kind: 'tags' | 'collections', names: readonly string[]) => {
+    const existing = new Map(
+      library.names(kind, accountId).map((item) => [item.name.toLowerCase(), item.id]),
+    );
+    return new Map(
+      names.map((name) => [
+        name,
+        existing.get(name.toLowerCase()) ?? library.createName(kind, accountId, name).id,
+      ]),
+    );
+  };
+  const tags = ensure('tags', tagNames);
+  const collections = ensure('collections', collectionNames);
+  const tagIds = [...tags.values()];
+  const collectionIds = [...collections.values()];
+
+  const yearMs = 365 * 24 * 60 * 60 * 1000;
+  const times = Array.from({ length: count }, () => now - Math.floor(Math.random() * yearMs)).sort(
+    (a, b) => a - b,
+  );
+  let added = 0;
+  let skipped = 0;
+  db.transaction(() => {
+    // A random link may repeat one the account has; draw again, a bounded number of times.
+    for (let attempt = 0; added < count && attempt < count * 10; attempt += 1) {
+      const site = pick(sites);
+      const topic = pick(site.topics);
+      const n = Math.floor(Math.random() * 1_000_000);
+      const dead = Math.random() < 0.02;
+      const host = dead ? site.host.replace(/\.[a-z]+$/, '.invalid') : site.host;
+      const tagCount = Math.random() < 0.6 ? 1 + Math.floor(Math.random() * 2) : 0;
+      const bookmark: NewBookmark = {
+        url: `https://${host}${site.path(slugOf(topic), n, topic)}`,
+        title: topic,
+        description: Math.random() < 0.7 ? site.describe(topic) : undefined,
+        note: Math.random() < 0.3 ? pick(notes) : undefined,
+        collectionId: Math.random() < 0.5 ? pick(collectionIds) : undefined,
+        tagIds: [...new Set(Array.from({ length: tagCount }, () => pick(tagIds)))],
+        isFavorite: Math.random() < 0.12,
+        isDead: dead,
+        createdAt: times[added],
+        queued: false,
+      };
+      try {
+        library.create(accountId, bookmark, { limit: 0, force: true });
+        added += 1;
+      } catch (error) {
+        if (!(error instanceof ApiError && error.status === 409)) throw error;
+        skipped += 1;
+      }
+    }
+  })();
+  return { accountId, email: account.email, added, skipped, newPassword, tags, collections };
+}
+
+/**
+ * Puts a link into a stored bookmark exactly as given, past the checks the service makes on
+ * links it receives: for trying out how clients treat a link they must not trust.
+ */
+export function storeLinkAsIs(db: Db, bookmarkId: string, url: string): void {
+  const changed = db.prepare('UPDATE bookmarks SET url = ? WHERE id = ?').run(url, bookmarkId);
+  if (changed.changes !== 1) throw new Error(`There is no bookmark ${bookmarkId}.`);
+}
+
+// Run from the command line, not when a test imports the seeding.
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  });
+}

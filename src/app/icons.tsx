@@ -27,6 +27,8 @@ export const GLYPHS = {
   'dots-vertical': 0xf01d9,
   star: 0xf04ce,
   'star-outline': 0xf04d2,
+  'delete-outline': 0xf09e7,
+  'open-in-new': 0xf03cc,
   // Icons the toolkit's components draw themselves (back, close, check, checkbox, search, list).
   'arrow-left': 0xf004d,
   check: 0xf012c,

@@ -9,7 +9,13 @@ import { lazyScreen } from './ScreenLoader';
 const screens = () => import('../screens');
 
 export const Lazy = {
+  BookmarkScreen: lazyScreen(() => screens().then((m) => m.BookmarkScreen)),
   LibraryScreen: lazyScreen(() => screens().then((m) => m.LibraryScreen)),
+  // Drawn as `ManageScreen.tags` and `ManageScreen.collections`, as the screen's own module has them.
+  ManageScreen: {
+    tags: lazyScreen(() => screens().then((m) => m.ManageScreen.tags)),
+    collections: lazyScreen(() => screens().then((m) => m.ManageScreen.collections)),
+  },
   PlainPage: lazyScreen(() => screens().then((m) => m.PlainPage)),
   SaveScreen: lazyScreen(() => screens().then((m) => m.SaveScreen)),
   SettingsScreen: lazyScreen(() => screens().then((m) => m.SettingsScreen)),
@@ -17,5 +23,8 @@ export const Lazy = {
 
 /** Fetches every screen's code, e.g. so a test draws each screen at once. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.all(Object.values(Lazy).map((screen) => screen.preload()));
+  const { ManageScreen, ...others } = Lazy;
+  await Promise.all(
+    [...Object.values(others), ...Object.values(ManageScreen)].map((screen) => screen.preload()),
+  );
 }

@@ -110,6 +110,18 @@ describe('the stack', () => {
     expect(paths()).toEqual(['/library']);
   });
 
+  it("hands a screen's back result to a pop that brings none", async () => {
+    const { router } = await setUp(true);
+    const first = router.push('/bookmark/b1');
+    router.setBackResult(router.top.key, true);
+    router.pop();
+    await expect(first).resolves.toBe(true);
+    const second = router.push('/bookmark/b2');
+    router.setBackResult(router.top.key, true);
+    router.pop(false);
+    await expect(second).resolves.toBe(false);
+  });
+
   it('stops following the controller once released', async () => {
     const { auth, router, paths } = await setUp(true);
     router.release();

@@ -35,6 +35,8 @@ export interface StackEntry extends RouteMatch {
 
 interface HeldEntry extends StackEntry {
   resolve: ((result: unknown) => void) | null;
+  /** What a pop without a result of its own (the phone's or the browser's back) hands back. */
+  backResult: unknown;
 }
 
 const ROUTES: readonly (readonly [RouteName, readonly string[]])[] = [
@@ -152,7 +154,16 @@ export class Router<C = unknown> extends Observable {
     if (this.released || !this.canPop) return;
     const closed = this.entries.pop() as HeldEntry;
     this.notifyListeners();
-    closed.resolve?.(result);
+    closed.resolve?.(result === undefined ? closed.backResult : result);
+  }
+
+  /**
+   * The result a screen closes with when the user leaves it by the phone's or the browser's
+   * back action, which pop without asking the screen.
+   */
+  setBackResult(key: number, result: unknown): void {
+    const held = this.entries.find((entry) => entry.key === key);
+    if (held !== undefined) held.backResult = result;
   }
 
   refresh(): void {
@@ -194,7 +205,16 @@ export class Router<C = unknown> extends Observable {
     resolve: ((result: unknown) => void) | null,
   ): HeldEntry {
     const match = matchLocation(location);
-    return { ...match, key: this.nextKey++, location, path: pathOf(location), extra, resolve };
+    const key = this.nextKey++;
+    return {
+      ...match,
+      key,
+      location,
+      path: pathOf(location),
+      extra,
+      resolve,
+      backResult: undefined,
+    };
   }
 }
 

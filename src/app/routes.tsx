@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { Bookmark } from '../api';
 import type { AuthController } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
@@ -25,7 +26,8 @@ export interface RouteContext {
 /** Builds the screen of one stack entry. */
 export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
   // Only the first screen a signed-out user sees comes with the app; the others load on demand.
-  const { LibraryScreen, PlainPage, SaveScreen, SettingsScreen } = Lazy;
+  const { BookmarkScreen, LibraryScreen, ManageScreen, PlainPage, SaveScreen, SettingsScreen } =
+    Lazy;
   // A screen opened straight from an address has nothing under it: back leads to the library.
   const back = () => (app.router.canPop ? app.router.pop() : app.router.go('/library'));
   switch (entry.route) {
@@ -42,7 +44,19 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
         />
       );
     case 'bookmark':
-      return <PlainPage title="Bookmark" onBack={back} />;
+      return (
+        <BookmarkScreen
+          api={app.auth.api}
+          catalog={app.catalog}
+          id={entry.params.get('id') ?? ''}
+          initial={entry.extra instanceof Bookmark ? entry.extra : null}
+          launcher={app.launcher}
+          close={(result) =>
+            app.router.canPop ? app.router.pop(result) : app.router.go('/library')
+          }
+          keepResult={(result) => app.router.setBackResult(entry.key, result)}
+        />
+      );
     case 'save':
     case 'add': {
       // The route's own redirect lets "/save" through only while a share waits. The item is
@@ -62,9 +76,9 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
       );
     }
     case 'collections':
-      return <PlainPage title="Collections" onBack={back} />;
+      return <ManageScreen.collections api={app.auth.api} catalog={app.catalog} onBack={back} />;
     case 'tags':
-      return <PlainPage title="Tags" onBack={back} />;
+      return <ManageScreen.tags api={app.auth.api} catalog={app.catalog} onBack={back} />;
     case 'not-found':
       return <PlainPage title="Not found" text="There is no page at this address." onBack={back} />;
   }

@@ -1,5 +1,4 @@
 import type { UrlLauncher } from './contracts';
-import { openExternal } from './openExternal';
 
 /**
  * The browser's own windows. expo-web-browser's openBrowserAsync reports "opened" on the web
@@ -17,8 +16,15 @@ export class BrowserUrlLauncher implements UrlLauncher {
     }
   }
 
-  openExternal(url: string): Promise<boolean> {
-    return openExternal(url);
+  async openExternal(url: string): Promise<boolean> {
+    try {
+      // "noopener": a page the user saved must get no handle on the app's window. The browser
+      // then answers null whether or not it opened the tab, so only a throw means "not opened".
+      window.open(url, '_blank', 'noopener');
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 

@@ -55,7 +55,7 @@ function withoutTrailingPunctuation(link: string): string {
 const HOST_PREFIX = /^(www\.|m\.|mobile\.)/;
 
 // Parameters that say where a click came from, never which page it is.
-const TRACKING_NAMES = new Set([
+export const TRACKING_NAMES: ReadonlySet<string> = new Set([
   'fbclid',
   'gclid',
   'dclid',

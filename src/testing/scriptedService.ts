@@ -15,6 +15,8 @@ export interface Answer {
   json?: unknown;
   /** Holds the answer back until the promise settles. */
   wait?: Promise<void>;
+  /** Cuts the connection instead of answering, as an unreachable service would. */
+  drop?: boolean;
 }
 
 export type Script = (request: SeenRequest) => Answer;
@@ -38,7 +40,9 @@ export class ScriptedService {
         this.seen.push(request);
         const answer = this.script(request);
         await answer.wait;
-        if (answer.json === undefined) {
+        if (answer.drop) {
+          req.socket.destroy();
+        } else if (answer.json === undefined) {
           res.writeHead(answer.status).end();
         } else {
           res

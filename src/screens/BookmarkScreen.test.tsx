@@ -1,0 +1,384 @@
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DeviceEventEmitter } from 'react-native';
+
+import { Bookmark } from '../api';
+import { RecordingLauncher, renderApp } from '../testing/appRig';
+import { FakeLibrary } from '../testing/fakeLibrary';
+import type { FakeBookmark } from '../testing/fakeLibrary';
+import { renderScreen } from '../testing/screenRig';
+import { ScriptedService } from '../testing/scriptedService';
+import { BookmarkScreen } from './BookmarkScreen';
+
+const NOT_OPENED = "Couldn't open the link.";
+const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
+
+// A real server on loopback answers more slowly when the machine is busy.
+configure({ asyncUtilTimeout: 5000 });
+
+const service = new ScriptedService();
+let library: FakeLibrary;
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+beforeEach(() => {
+  service.seen.length = 0;
+  library = new FakeLibrary();
+  service.script = library.script;
+});
+
+/** The bookmark as the library would hand it over. */
+function handed(stored: FakeBookmark, change: Record<string, unknown> = {}): Bookmark {
+  return Bookmark.fromJson({ ...library.bookmarkJson(stored), ...change });
+}
+
+/** The screen as the library pushes it, with what it closes with and what it keeps for back. */
+function open(stored: FakeBookmark | string, initial: Bookmark | null = null) {
+  const closed: boolean[] = [];
+  const kept: boolean[] = [];
+  const launcher = new RecordingLauncher();
+  const id = typeof stored === 'string' ? stored : stored.id;
+  const rig = renderScreen(service, (api, catalog) => (
+    <BookmarkScreen
+      api={api}
+      catalog={catalog}
+      id={id}
+      initial={initial}
+      launcher={launcher}
+      close={(result) => closed.push(result)}
+      keepResult={(result) => kept.push(result)}
+    />
+  ));
+  return { ...rig, closed, kept, launcher };
+}
+
+/** Waits until the fetched copy is in the form. */
+async function loaded() {
+  await waitFor(() => expect(service.requests('GET', '/bookmarks/')).toHaveLength(1));
+  await act(async () => undefined);
+}
+
+const patches = () => service.requests('PATCH', '/bookmarks/');
+const title = () => screen.getByLabelText('Title');
+
+describe('opening', () => {
+  it('shows the handed-over bookmark at once, then the fetched copy', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a', title: 'Fresh title' });
+    open(stored, handed(stored, { title: 'Old title' }));
+    expect(title().props.value).toBe('Old title');
+    expect(screen.getByLabelText('Delete')).toBeEnabled();
+    await waitFor(() => expect(title().props.value).toBe('Fresh title'));
+    // The catalog is made sure of before the bookmark is fetched.
+    expect(service.seen.map((r) => r.target)).toEqual([
+      '/collections',
+      '/tags',
+      `/bookmarks/${stored.id}`,
+    ]);
+  });
+
+  it('by address alone, waits with both buttons off, then shows a failure in its place', async () => {
+    library.failing.set('GET /bookmarks/b9', {
+      status: 404,
+      json: { error: "That bookmark doesn't exist." },
+    });
+    open('b9');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Favorite')).toBeDisabled();
+    expect(screen.getByLabelText('Delete')).toBeDisabled();
+    expect(await screen.findByText("That bookmark doesn't exist.")).toBeTruthy();
+    expect(screen.queryByText('Save changes')).toBeNull();
+    expect(screen.getByLabelText('Delete')).toBeDisabled();
+  });
+
+  it('keeps the handed-over bookmark editable when loading fails, and saves it', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a', title: 'Kept' });
+    library.failing.set('GET /collections', { status: 0, drop: true });
+    open(stored, handed(stored));
+    expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
+    fireEvent.changeText(title(), 'Edited');
+    fireEvent.press(screen.getByText('Save changes'));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText(UNREACHABLE)).toBeNull());
+    expect(library.bookmarks[0].title).toBe('Edited');
+  });
+
+  it.each([
+    ['a broken link with a description', true, 'All about tea.', true],
+    ['a sound link with an empty description', false, '', false],
+  ])('shows %s as such', async (_what, isDead, description, shown) => {
+    const stored = library.addBookmark({ url: 'https://example.com/a', isDead, description });
+    open(stored, handed(stored));
+    await loaded();
+    const deadLine = screen.queryByText('This link looked broken the last time it was checked.');
+    expect(deadLine !== null).toBe(isDead);
+    expect(screen.queryByText('All about tea.') !== null).toBe(shown);
+  });
+});
+
+describe('saving', () => {
+  it('sends every field, with typed tags created first, and shows the answer', async () => {
+    const news = library.addTag('news');
+    library.addTag('Travel');
+    const work = library.addCollection('Work');
+    const stored = library.addBookmark({
+      url: 'https://example.com/a',
+      title: 'Before',
+      tagIds: [news.id],
+    });
+    const { kept, closed, catalog } = open(stored, handed(stored));
+    await loaded();
+
+    fireEvent.changeText(title(), '  After  ');
+    fireEvent.changeText(screen.getByLabelText('Note'), '  Read it twice. ');
+    expect(screen.getByText('17 / 10000')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Favorite'));
+    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Collection: No collection'));
+    fireEvent.press(screen.getByLabelText('Work'));
+    fireEvent.changeText(screen.getByLabelText('Add a tag'), ' Ideas ');
+    fireEvent.press(screen.getByLabelText('Add tag'));
+    expect(screen.getByLabelText('Remove Ideas')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Save changes'));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    const ideas = library.tags.find((t) => t.name === 'Ideas');
+    expect(service.requests('POST', '/tags')).toEqual([
+      expect.objectContaining({ body: { name: 'Ideas' } }),
+    ]);
+    expect(patches()).toEqual([
+      expect.objectContaining({
+        target: `/bookmarks/${stored.id}`,
+        body: {
+          title: 'After',
+          note: 'Read it twice.',
+          collectionId: work.id,
+          tagIds: [news.id, ideas?.id],
+          isFavorite: true,
+        },
+      }),
+    ]);
+    // The typed name is now a chosen tag of the catalog, no longer a typed name.
+    expect(catalog.tags.map((t) => t.name)).toContain('Ideas');
+    expect(screen.queryByLabelText('Remove Ideas')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Ideas' })).toBeChecked();
+    expect(title().props.value).toBe('After');
+    expect(kept).toEqual([true]);
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(closed).toEqual([true]);
+  });
+
+  it('sends no collection as null and no tags as an empty list', async () => {
+    const work = library.addCollection('Work');
+    const tag = library.addTag('news');
+    const stored = library.addBookmark({
+      url: 'https://example.com/a',
+      collectionId: work.id,
+      tagIds: [tag.id],
+      note: 'old',
+    });
+    open(stored, handed(stored));
+    await loaded();
+    fireEvent.press(screen.getByLabelText('Collection: Work'));
+    fireEvent.press(screen.getByLabelText('No collection'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'news' }));
+    fireEvent.changeText(screen.getByLabelText('Note'), '   ');
+    fireEvent.press(screen.getByText('Save changes'));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(patches()[0].body).toEqual({
+      title: 'https://example.com/a',
+      note: '',
+      collectionId: null,
+      tagIds: [],
+      isFavorite: false,
+    });
+  });
+
+  it('refuses a blank title without sending, and clears the message on the next save', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a' });
+    open(stored, handed(stored));
+    await loaded();
+    fireEvent.changeText(title(), '   ');
+    fireEvent.press(screen.getByText('Save changes'));
+    expect(screen.getByText("The title can't be empty.")).toBeTruthy();
+    expect(patches()).toEqual([]);
+    fireEvent.changeText(title(), 'Named');
+    fireEvent.press(screen.getByText('Save changes'));
+    await waitFor(() => expect(screen.queryByText("The title can't be empty.")).toBeNull());
+    await waitFor(() => expect(patches()).toHaveLength(1));
+  });
+
+  it('stops at a tag that cannot be created: nothing sent, the rest still typed', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a' });
+    open(stored, handed(stored));
+    await loaded();
+    for (const name of ['First', 'Second']) {
+      fireEvent.changeText(screen.getByLabelText('Add a tag'), name);
+      fireEvent.press(screen.getByLabelText('Add tag'));
+    }
+    let created = 0;
+    const answer = library.script;
+    service.script = (request) => {
+      if (request.method === 'POST' && (created += 1) === 2) {
+        return { status: 409, json: { error: 'Tag "Second" already exists.' } };
+      }
+      return answer(request);
+    };
+    fireEvent.press(screen.getByText('Save changes'));
+    expect(await screen.findByText('Tag "Second" already exists.')).toBeTruthy();
+    expect(patches()).toEqual([]);
+    expect(screen.queryByLabelText('Remove First')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'First' })).toBeChecked();
+    expect(screen.getByLabelText('Remove Second')).toBeTruthy();
+    expect(screen.getByText('Save changes')).toBeEnabled();
+  });
+
+  it('locks save and delete while saving, not the star; a later failure keeps the result', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a' });
+    const { closed } = open(stored, handed(stored));
+    await loaded();
+    let release!: () => void;
+    library.hold = new Promise((resolve) => (release = resolve));
+    fireEvent.press(screen.getByText('Save changes'));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Save changes' })).toBeDisabled();
+    expect(screen.getByLabelText('Delete')).toBeDisabled();
+    expect(screen.getByLabelText('Favorite')).toBeEnabled();
+    library.hold = null;
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByLabelText('Delete')).toBeEnabled());
+
+    library.failing.set(`PATCH /bookmarks/${stored.id}`, {
+      status: 500,
+      json: { error: 'Something broke.' },
+    });
+    fireEvent.changeText(title(), 'Not kept by the service');
+    fireEvent.press(screen.getByText('Save changes'));
+    expect(await screen.findByText('Something broke.')).toBeTruthy();
+    expect(title().props.value).toBe('Not kept by the service');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(closed).toEqual([true]);
+  });
+
+  it('going back after only a star sends nothing and answers false', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a' });
+    const { closed, kept } = open(stored, handed(stored));
+    await loaded();
+    fireEvent.press(screen.getByLabelText('Favorite'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(closed).toEqual([false]);
+    expect(kept).toEqual([]);
+    expect(service.seen.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+});
+
+describe('deleting', () => {
+  it('asks first; Cancel changes nothing, Delete sends it and closes with true', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a' });
+    const { closed } = open(stored, handed(stored));
+    await loaded();
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(await screen.findByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Delete this bookmark?')).toBeNull());
+    expect(service.requests('DELETE', '/')).toEqual([]);
+
+    fireEvent.press(screen.getByLabelText('Delete'));
+    expect(await screen.findByText('Delete this bookmark?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(closed).toEqual([true]));
+    expect(library.bookmarks).toEqual([]);
+  });
+
+  it('a failed delete says why and can be tried again', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a' });
+    const { closed } = open(stored, handed(stored));
+    await loaded();
+    library.failing.set(`DELETE /bookmarks/${stored.id}`, { status: 0, drop: true });
+    fireEvent.press(screen.getByLabelText('Delete'));
+    expect(await screen.findByText('Delete this bookmark?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
+    expect(closed).toEqual([]);
+    expect(screen.getByLabelText('Delete')).toBeEnabled();
+  });
+});
+
+describe('opening the link', () => {
+  it.each([
+    ['https://example.com/page?q=1', true],
+    ['http://example.com/', true],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['file:///sdcard/notes.txt', false],
+    ['data:text/html,<b>hi</b>', false],
+    ['not a link at all', false],
+  ])('%s is opened: %s', async (url, opens) => {
+    const stored = library.addBookmark({ url });
+    const { launcher } = open(stored, handed(stored));
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: url }));
+    if (opens) {
+      await waitFor(() => expect(launcher.opened).toEqual([url]));
+      expect(screen.queryByText(NOT_OPENED)).toBeNull();
+    } else {
+      expect(await screen.findByText(NOT_OPENED)).toBeTruthy();
+      expect(launcher.opened).toEqual([]);
+    }
+  });
+
+  it('says so when no app takes the link', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/' });
+    const { launcher } = open(stored, handed(stored));
+    launcher.opens = false;
+    await loaded();
+    fireEvent.press(screen.getByRole('button', { name: 'https://example.com/' }));
+    expect(await screen.findByText(NOT_OPENED)).toBeTruthy();
+    expect(launcher.opened).toEqual(['https://example.com/']);
+  });
+});
+
+it('the route builds the screen for the address, and back leads to the library', async () => {
+  const stored = library.addBookmark({ url: 'https://example.com/a', title: 'By address' });
+  await renderApp(service, { signedIn: true, initialLocation: `/bookmark/${stored.id}` });
+  expect(await screen.findByDisplayValue('By address')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(screen.queryByText('Bookmark')).toBeNull());
+});
+
+describe('opened from the library', () => {
+  const listings = () =>
+    service.seen.filter((r) => r.method === 'GET' && /^\/bookmarks\?/.test(r.target));
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  async function openFromLibrary() {
+    const stored = library.addBookmark({ url: 'https://example.com/a', title: 'Listed title' });
+    await renderApp(service, { signedIn: true });
+    fireEvent.press(await screen.findByText('Listed title'));
+    // The row's bookmark is in the form before the screen's own fetch has answered.
+    expect(screen.getByDisplayValue('Listed title')).toBeTruthy();
+    await waitFor(() => expect(service.requests('GET', `/bookmarks/${stored.id}`)).toHaveLength(1));
+    return stored;
+  }
+
+  it("a save, then the phone's back, reloads the list from page 1", async () => {
+    await openFromLibrary();
+    expect(listings()).toHaveLength(1);
+    fireEvent.changeText(title(), 'Renamed here');
+    fireEvent.press(screen.getByText('Save changes'));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    pressBack();
+    expect(await screen.findByText('Renamed here')).toBeTruthy();
+    await waitFor(() => expect(listings()).toHaveLength(2));
+    expect(listings()[1].target).toContain('page=1');
+  });
+
+  it("only a star, then the phone's back, leaves the list alone", async () => {
+    await openFromLibrary();
+    fireEvent.press(screen.getByLabelText('Favorite'));
+    pressBack();
+    expect(await screen.findByText('Listed title')).toBeTruthy();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(listings()).toHaveLength(1);
+    expect(service.seen.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+});

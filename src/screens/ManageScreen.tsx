@@ -1,0 +1,264 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { FAB, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import type { QuilleryApi } from '../api';
+import { failureText } from '../auth';
+import type { Catalog } from '../catalog';
+import {
+  Button,
+  contentColumn,
+  decorativeIcon,
+  Dialog,
+  Field,
+  MessageLine,
+  Screen,
+  Tooltip,
+  useAppTheme,
+  useDialogs,
+  useMounted,
+  useObserved,
+} from '../controls';
+
+interface Entry {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** What tells the tag screen from the collection screen; everything else is shared. */
+export interface ManageKind {
+  readonly catalog: Catalog;
+  readonly title: string;
+  readonly noun: string;
+  /** Reads the catalog when called, so it always gives the latest list. */
+  entries(): readonly Entry[];
+  createItem(name: string): Promise<unknown>;
+  renameItem(id: string, name: string): Promise<unknown>;
+  deleteItem(id: string): Promise<unknown>;
+  readonly deleteNote: string;
+}
+
+export interface ManageScreenProps {
+  api: QuilleryApi;
+  catalog: Catalog;
+  onBack?: () => void;
+}
+
+function tagsOf(api: QuilleryApi, catalog: Catalog): ManageKind {
+  return {
+    catalog,
+    title: 'Tags',
+    noun: 'tag',
+    entries: () => catalog.tags,
+    createItem: (name) => api.createTag(name),
+    renameItem: (id, name) => api.renameTag(id, name),
+    deleteItem: (id) => api.deleteTag(id),
+    deleteNote: 'The tag is removed from every bookmark.',
+  };
+}
+
+function collectionsOf(api: QuilleryApi, catalog: Catalog): ManageKind {
+  return {
+    catalog,
+    title: 'Collections',
+    noun: 'collection',
+    entries: () => catalog.collections,
+    createItem: (name) => api.createCollection(name),
+    renameItem: (id, name) => api.renameCollection(id, name),
+    deleteItem: (id) => api.deleteCollection(id),
+    deleteNote: 'Its bookmarks stay in your library without a collection.',
+  };
+}
+
+/** Lists the account's tags or collections, and creates, renames and deletes them. */
+export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () => void }) {
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const { catalog, noun } = kind;
+  useObserved(catalog);
+  const [error, setError] = useState<string | null>(null);
+
+  const run = async (change: () => Promise<unknown>) => {
+    setError(null);
+    try {
+      await change();
+    } catch (failure) {
+      // A malformed answer is shown too: a change that silently did nothing would mislead.
+      if (mounted.current) setError(failureText(failure));
+    }
+  };
+
+  useEffect(() => {
+    void run(() => catalog.refresh());
+    // Once per opening: the list must be fresh every time the screen is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const askName = async (title: string, initial = ''): Promise<string | null> => {
+    const answer = await dialogs.show<string>((close) => (
+      <NameDialog title={title} initial={initial} close={close} />
+    ));
+    return answer === undefined || answer === '' ? null : answer;
+  };
+
+  const add = async () => {
+    const name = await askName(`New ${noun}`);
+    if (name === null) return;
+    await run(async () => {
+      await kind.createItem(name);
+      await catalog.refresh();
+    });
+  };
+
+  const rename = async (id: string, current: string) => {
+    const name = await askName(`Rename ${noun}`, current);
+    if (name === null || name === current) return;
+    await run(async () => {
+      await kind.renameItem(id, name);
+      await catalog.refresh();
+    });
+  };
+
+  const confirmDelete = async (id: string, name: string) => {
+    const yes = await dialogs.show<boolean>((close) => (
+      <Dialog
+        title={`Delete “${name}”?`}
+        actions={
+          <>
+            <Button onPress={() => close(false)}>Cancel</Button>
+            <Button onPress={() => close(true)}>Delete</Button>
+          </>
+        }
+      >
+        <Text variant="bodyMedium">{kind.deleteNote}</Text>
+      </Dialog>
+    ));
+    if (yes !== true) return;
+    await run(async () => {
+      await kind.deleteItem(id);
+      await catalog.refresh();
+    });
+  };
+
+  const entries = kind.entries();
+  const header = <MessageLine text={error} style={styles.error} />;
+  const empty =
+    catalog.loaded && entries.length === 0 ? (
+      <Text variant="bodyLarge" style={styles.empty}>
+        {`No ${noun}s yet.`}
+      </Text>
+    ) : null;
+
+  return (
+    <Screen title={kind.title} onBack={onBack}>
+      <FlatList
+        data={entries}
+        keyExtractor={(entry) => entry.id}
+        extraData={error}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={<View style={styles.clearOfButton} />}
+        contentContainerStyle={contentColumn}
+        renderItem={({ item }) => (
+          <EntryRow
+            entry={item}
+            onRename={() => void rename(item.id, item.name)}
+            onDelete={() => void confirmDelete(item.id, item.name)}
+          />
+        )}
+      />
+      <FAB
+        icon={decorativeIcon('plus')}
+        style={styles.fab}
+        accessibilityLabel={`New ${noun}`}
+        onPress={() => void add()}
+      />
+    </Screen>
+  );
+}
+
+/**
+ * One entry: the name renames it, the bin deletes it. Two controls side by side rather than a
+ * button inside a button, which keyboards and screen readers can't reach separately.
+ */
+function EntryRow({
+  entry,
+  onRename,
+  onDelete,
+}: {
+  entry: Entry;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View testID={`entry-${entry.id}`} style={styles.row}>
+      <TouchableRipple role="button" onPress={onRename} style={styles.rowName}>
+        <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
+          {entry.name}
+        </Text>
+      </TouchableRipple>
+      <Tooltip title="Delete" align="end">
+        <IconButton
+          icon={decorativeIcon('delete-outline')}
+          accessibilityLabel="Delete"
+          onPress={onDelete}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+ManageScreen.tags = function TagsScreen({ api, catalog, onBack }: ManageScreenProps) {
+  const [kind] = useState(() => tagsOf(api, catalog));
+  return <ManageScreen kind={kind} onBack={onBack} />;
+};
+
+ManageScreen.collections = function CollectionsScreen({ api, catalog, onBack }: ManageScreenProps) {
+  const [kind] = useState(() => collectionsOf(api, catalog));
+  return <ManageScreen kind={kind} onBack={onBack} />;
+};
+
+function NameDialog({
+  title,
+  initial,
+  close,
+}: {
+  title: string;
+  initial: string;
+  close: (value?: string) => void;
+}) {
+  // The field lives only as long as the dialog.
+  const [name, setName] = useState(initial);
+  const save = () => close(name.trim());
+  return (
+    <Dialog
+      title={title}
+      onSubmit={save}
+      actions={
+        <>
+          <Button onPress={() => close()}>Cancel</Button>
+          <Button onPress={save}>Save</Button>
+        </>
+      }
+    >
+      <Field
+        label="Name"
+        value={name}
+        onChangeText={setName}
+        autoFocus
+        autoCapitalize="sentences"
+      />
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  rowName: { flex: 1, minHeight: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  empty: { textAlign: 'center', padding: 32 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  // Tall enough that the floating button never covers the last row.
+  clearOfButton: { height: 88 },
+});

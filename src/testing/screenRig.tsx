@@ -1,0 +1,42 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { fetch as nodeFetch } from 'undici';
+
+import type { HttpClient } from '../api';
+import { QuilleryApi } from '../api';
+import { QuilleryTheme } from '../app/QuilleryTheme';
+import { Catalog } from '../catalog';
+import { DialogCenter, DialogLayer, NoticeCenter, NoticeContext, NoticeHost } from '../controls';
+import type { ScriptedService } from './scriptedService';
+
+/**
+ * One screen with the app's notice area and dialog host around it, talking to a scripted
+ * service on loopback, for screens whose closing result a test reads.
+ */
+export function renderScreen(
+  service: ScriptedService,
+  build: (api: QuilleryApi, catalog: Catalog) => ReactElement,
+) {
+  const signedOut: string[] = [];
+  const api = new QuilleryApi(
+    service.baseUrl,
+    () => 'dev-token',
+    () => signedOut.push('refused'),
+    nodeFetch as unknown as HttpClient,
+  );
+  const catalog = new Catalog(api);
+  const notices = new NoticeCenter();
+  const dialogs = new DialogCenter();
+  const view = render(
+    <PaperProvider theme={QuilleryTheme.light()}>
+      <NoticeContext.Provider value={notices}>
+        <DialogLayer dialogs={dialogs}>
+          {build(api, catalog)}
+          <NoticeHost notices={notices} />
+        </DialogLayer>
+      </NoticeContext.Provider>
+    </PaperProvider>,
+  );
+  return { view, api, catalog, notices, signedOut };
+}
