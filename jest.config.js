@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Modules load when first used, so a file's first render also compiles the toolkit; on a clean
+  // checkout, with the transform cache empty, that alone can pass five seconds.
+  testTimeout: 30_000,
   // The same icon set as the bundler gives the app (see metro.config.js).
   moduleNameMapper: {
     '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
