@@ -19,7 +19,8 @@ export const INVITE_CODE = 'E2E-INVITE';
 export const PASSWORD = 'correct horse battery';
 const ROOT = resolve(__dirname, '..');
 
-async function freePort(): Promise<number> {
+/** A port nothing listens on at the moment of asking. */
+export async function freePort(): Promise<number> {
   const probe = createServer();
   await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
   const { port } = probe.address() as AddressInfo;

@@ -2,20 +2,14 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
-const ROOT = resolve(__dirname, '..');
+import { freePort } from './harness';
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((done) => probe.close(() => done()));
-  return port;
-}
+const ROOT = resolve(__dirname, '..');
 
 /** Another program on a port, answering every request as a web server would. */
 async function squatter(port: number): Promise<Server> {
