@@ -25,7 +25,7 @@ import { chromiumPath, freePort } from '../e2e/harness';
 import { createService } from '../server/app';
 import type { Service } from '../server/app';
 import { listen } from '../server/listen';
-import { serveExport } from './web/staticServer';
+import { serveExport } from '../e2e/staticServer';
 
 const ROOT = resolve(__dirname, '..');
 const BLANK_ROOT = join(__dirname, 'blank');

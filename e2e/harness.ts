@@ -1,10 +1,10 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -13,6 +13,7 @@ import { createService } from '../server/app';
 import type { Service } from '../server/app';
 import { listen } from '../server/listen';
 import type { Listening } from '../server/listen';
+import { serveExport } from './staticServer';
 
 export const INVITE_CODE = 'E2E-INVITE';
 /** The password of every account the flows make. */
@@ -46,29 +47,6 @@ async function exportWeb(baseUrl: string, outDir: string): Promise<void> {
       code === 0 ? done() : fail(new Error(`The web export failed:\n${output}`)),
     );
   });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-};
-
-/** Serves the export; every address that is no file gets the app's page, as a host would. */
-function serveStatic(dir: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const file = normalize(join(dir, path));
-    const inside = file.startsWith(dir + sep);
-    const target =
-      inside && existsSync(file) && statSync(file).isFile() ? file : join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream' });
-    res.end(readFileSync(target));
-  });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
 }
 
 export function chromiumPath(): string {
@@ -113,7 +91,7 @@ export async function startHarness(): Promise<Harness> {
   try {
     listening = await listen(service, '127.0.0.1', servicePort);
     await exportWeb(listening.url, outDir);
-    web = await serveStatic(outDir, appPort);
+    web = (await serveExport(outDir, appPort)).server;
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Surface, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Surface } from 'react-native-paper';
 
 import type { Collection } from '../api';
 import { Button } from './Button';
+import { RadioRow } from './RadioRow';
 import { useAppTheme } from './theme';
 import { domElement } from './web';
 
@@ -69,26 +70,7 @@ export function CollectionPicker({
           {entries.map(([id, name]) => {
             const selected = id === (chosen?.id ?? null);
             return (
-              <Pressable
-                key={id ?? ''}
-                role="radio"
-                aria-checked={selected}
-                aria-label={name}
-                onPress={() => pick(id)}
-                style={({ pressed }) => [
-                  styles.entry,
-                  pressed && { backgroundColor: theme.colors.surfaceVariant },
-                ]}
-              >
-                <Text variant="bodyLarge" numberOfLines={1} style={styles.entryText}>
-                  {name}
-                </Text>
-                {selected ? (
-                  <View aria-hidden importantForAccessibility="no-hide-descendants">
-                    <Icon source="check" size={20} color={theme.colors.primary} />
-                  </View>
-                ) : null}
-              </Pressable>
+              <RadioRow key={id ?? ''} label={name} selected={selected} onPress={() => pick(id)} />
             );
           })}
         </Surface>
@@ -102,12 +84,4 @@ const styles = StyleSheet.create({
   anchorContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   anchorLabel: { flexShrink: 1, textAlign: 'left' },
   list: { borderRadius: 4, paddingVertical: 8, marginTop: 4 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 16,
-    gap: 12,
-  },
-  entryText: { flex: 1 },
 });

@@ -31,6 +31,8 @@ export type { LinkCardItem, LinkCardProps } from './LinkCard';
 export { ListIcon } from './ListIcon';
 export { MessageLine } from './MessageLine';
 export type { MessageLineProps } from './MessageLine';
+export { RadioRow } from './RadioRow';
+export type { RadioRowProps } from './RadioRow';
 export { NO_LINK_TEXT, NoLink } from './NoLink';
 export type { NoLinkProps } from './NoLink';
 export { NoticeCenter, NoticeContext, NoticeHost, useNotices } from './notices';

@@ -3,7 +3,8 @@ import { Modal } from 'react-native';
 
 import { Collection, QuilleryApiException, Tag } from '../api';
 import { Catalog } from '../catalog';
-import { FakeLibraryService, FakeNavigator, renderScreen, sample } from '../testing/libraryFakes';
+import { FakeLibraryService, FakeNavigator, sample } from '../testing/libraryFakes';
+import { renderInShell as renderScreen } from '../testing/screenRig';
 import { LibraryScreen } from './LibraryScreen';
 
 const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';

@@ -27,6 +27,7 @@ import {
   Dialog,
   Favicon,
   Field,
+  RadioRow,
   Sheet,
   TopBar,
   TopBarAction,
@@ -488,7 +489,6 @@ function ChoiceSheet({
   current: string | null;
   close: Close<string>;
 }) {
-  const theme = useAppTheme();
   const entries = [{ id: '', name: `Any ${title.toLowerCase()}` }, ...choices];
   return (
     <Sheet title={title}>
@@ -496,26 +496,13 @@ function ChoiceSheet({
         {entries.map((entry, index) => {
           const selected = index === 0 ? current === null : entry.id === current;
           return (
-            <Pressable
+            <RadioRow
               key={`${index}-${entry.id}`}
-              role="radio"
-              aria-checked={selected}
-              aria-label={entry.name}
+              label={entry.name}
+              selected={selected}
               onPress={() => close(entry.id)}
-              style={({ pressed }) => [
-                styles.choice,
-                pressed && { backgroundColor: theme.colors.surfaceVariant },
-              ]}
-            >
-              <Text variant="bodyLarge" numberOfLines={1} style={styles.choiceText}>
-                {entry.name}
-              </Text>
-              {selected ? (
-                <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  <Icon source="check" size={20} color={theme.colors.primary} />
-                </View>
-              ) : null}
-            </Pressable>
+              inset={24}
+            />
           );
         })}
       </View>
@@ -566,14 +553,6 @@ const styles = StyleSheet.create({
   emptyText: { maxWidth: 360 },
   star: { justifyContent: 'center', paddingLeft: 8 },
   favicon: { justifyContent: 'center', paddingLeft: 16 },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    paddingHorizontal: 24,
-    gap: 12,
-  },
-  choiceText: { flex: 1 },
   menu: {
     position: 'absolute',
     top: 8,

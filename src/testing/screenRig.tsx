@@ -26,17 +26,23 @@ export function renderScreen(
     nodeFetch as unknown as HttpClient,
   );
   const catalog = new Catalog(api);
+  const { view, notices } = renderInShell(build(api, catalog));
+  return { view, api, catalog, notices, signedOut };
+}
+
+/** One screen with the app's theme, notice area and dialog host around it. */
+export function renderInShell(element: ReactElement) {
   const notices = new NoticeCenter();
   const dialogs = new DialogCenter();
   const view = render(
     <PaperProvider theme={QuilleryTheme.light()}>
       <NoticeContext.Provider value={notices}>
         <DialogLayer dialogs={dialogs}>
-          {build(api, catalog)}
+          {element}
           <NoticeHost notices={notices} />
         </DialogLayer>
       </NoticeContext.Provider>
     </PaperProvider>,
   );
-  return { view, api, catalog, notices, signedOut };
+  return { view, notices, dialogs };
 }

@@ -1,11 +1,5 @@
-import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-
 import { Bookmark, BookmarkPage, Collection, QuilleryApiException, Tag } from '../api';
 import type { BookmarkQuery } from '../api';
-import { DialogCenter, DialogLayer, NoticeCenter, NoticeContext, NoticeHost } from '../controls';
-import { QuilleryTheme } from '../app/QuilleryTheme';
 import type { CatalogService } from '../catalog';
 
 const PAGE_SIZE = 30;
@@ -115,21 +109,4 @@ export class FakeNavigator {
   readonly pushed: { location: string; extra: unknown; close: (result?: unknown) => void }[] = [];
   push = (location: string, extra?: unknown): Promise<unknown> =>
     new Promise((resolve) => this.pushed.push({ location, extra, close: resolve }));
-}
-
-/** Renders a screen with the app's theme, notice area and dialog host around it. */
-export function renderScreen(element: ReactElement) {
-  const notices = new NoticeCenter();
-  const dialogs = new DialogCenter();
-  const view = render(
-    <PaperProvider theme={QuilleryTheme.light()}>
-      <NoticeContext.Provider value={notices}>
-        <DialogLayer dialogs={dialogs}>
-          {element}
-          <NoticeHost notices={notices} />
-        </DialogLayer>
-      </NoticeContext.Provider>
-    </PaperProvider>,
-  );
-  return { view, notices, dialogs };
 }
