@@ -9,7 +9,8 @@
  * 1.2; Lighthouse performance at least 0.9 and largest contentful paint at most 1.2.
  *
  * Options: --loads N (default 11), --lighthouse-runs N (default 3), --no-lighthouse,
- * --keep-exports (reuse the exports of the previous run from the temp folder).
+ * --keep-exports (reuse the exports of the previous run from the temp folder), --no-library (the
+ * blank app and the sign-in screen only).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -56,6 +57,7 @@ const { values: options } = parseArgs({
     'lighthouse-runs': { type: 'string', default: '3' },
     'no-lighthouse': { type: 'boolean', default: false },
     'keep-exports': { type: 'boolean', default: false },
+    'no-library': { type: 'boolean', default: false },
   },
 });
 const LOADS = Number(options.loads);
@@ -364,7 +366,8 @@ async function main(): Promise<void> {
       prepare: signInThroughTheApp(appOrigin),
       loads: [],
     };
-    const subjects = [blank, signIn, library];
+    const withLibrary = !options['no-library'];
+    const subjects = withLibrary ? [blank, signIn, library] : [blank, signIn];
 
     console.log(`Loading each cold ${LOADS} times, in alternating order, after one warm-up…`);
     for (const subject of subjects) await loadCold(browser, subject);
@@ -397,7 +400,7 @@ async function main(): Promise<void> {
             label,
             format(m(blank, key)),
             format(m(signIn, key)),
-            format(m(library, key)),
+            withLibrary ? format(m(library, key)) : '-',
             ratio(m(signIn, key), m(blank, key)),
           ],
           widths,
@@ -412,13 +415,15 @@ async function main(): Promise<void> {
       `at most ${TARGETS.signInText}`,
       textRatio <= TARGETS.signInText,
     ]);
-    const libraryRatio = m(library, 'textAt') / m(blank, 'textAt');
-    checks.push([
-      `library (${LIBRARY_TEXT}) / blank text`,
-      libraryRatio,
-      `at most ${TARGETS.libraryText}`,
-      libraryRatio <= TARGETS.libraryText,
-    ]);
+    if (withLibrary) {
+      const libraryRatio = m(library, 'textAt') / m(blank, 'textAt');
+      checks.push([
+        `library (${LIBRARY_TEXT}) / blank text`,
+        libraryRatio,
+        `at most ${TARGETS.libraryText}`,
+        libraryRatio <= TARGETS.libraryText,
+      ]);
+    }
     const jsRatio = m(signIn, 'gzip') / m(blank, 'gzip');
     checks.push([
       'JavaScript gzip',
