@@ -138,6 +138,9 @@ class FailingChannel implements HostChannel {
   setMethodCallHandler(): void {}
 }
 
+/** One answer that reads as an empty page, an empty tag list and an empty collection list. */
+const EMPTY_LISTS = { bookmarks: [], page: 1, totalPages: 0, total: 0, tags: [], collections: [] };
+
 describe('start-up', () => {
   const device = () => ({
     baseUrlSetting: service.baseUrl,
@@ -204,6 +207,53 @@ describe('start-up', () => {
     const started = await startUp(d);
     if (!('props' in started)) throw new Error(started.problem);
     expect(started.props.shareService.pending?.url).toBe('https://example.com/old');
+  });
+
+  it.each([
+    ['the library, signed in', true, undefined, true],
+    ['"/", signed in', true, '/', true],
+    ['the sign-in address, signed in', true, '/sign-in', true],
+    ['the settings, signed in', true, '/settings', false],
+    ['a share-target address', true, '/save?url=https%3A%2F%2Fexample.com', false],
+    ['the library, signed out', false, '/library', false],
+  ])('asks early for what the library needs only when it opens first: %s', async (...row) => {
+    const [, signedIn, location, early] = row;
+    const d = device();
+    if (signedIn) {
+      d.secureStorage.entries.set('device-token', 't');
+      d.secureStorage.entries.set('device-token-id', 'i');
+    }
+    let preloads = 0;
+    service.script = () => ({ status: 200, json: EMPTY_LISTS });
+    const started = await startUp({
+      ...d,
+      initialLocation: () => location,
+      preloadLibrary: () => (preloads += 1),
+    });
+    if (!('props' in started)) throw new Error(started.problem);
+    const { firstPage, catalog } = started.props;
+    expect([preloads, firstPage !== null]).toEqual([early ? 1 : 0, early]);
+    if (firstPage) {
+      // The screen takes the page and joins the catalog's load: nothing is asked twice.
+      await firstPage.take();
+      await catalog.ensureLoaded();
+    } else {
+      await new Promise((done) => setTimeout(done, 50));
+    }
+    const asked = service.seen.map((request) => request.target).sort();
+    expect(asked).toEqual(early ? ['/bookmarks?page=1&limit=30', '/collections', '/tags'] : []);
+  });
+
+  it('drops the early first page when the account signs out', async () => {
+    const d = device();
+    d.secureStorage.entries.set('device-token', 't');
+    d.secureStorage.entries.set('device-token-id', 'i');
+    service.script = () => ({ status: 200, json: EMPTY_LISTS });
+    const started = await startUp(d);
+    if (!('props' in started)) throw new Error(started.problem);
+    await started.props.auth.signOut();
+    expect(started.props.auth.isSignedIn).toBe(false);
+    expect(started.props.firstPage?.take()).toBeNull();
   });
 
   it.each([undefined, '', 'http://quillery.example', 'ftp://x'])(

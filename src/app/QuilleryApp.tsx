@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
+import type { FirstPage } from '../screens/libraryList';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
 import { NoticeCenter, NoticeContext, NoticeHost } from '../controls/notices';
 import { useObserved } from '../controls/useObserved';
@@ -26,6 +27,8 @@ export interface QuilleryAppProps {
   initialAuthLink: string | null;
   launcher: UrlLauncher;
   initialLocation?: string;
+  /** The library's first page, when start-up asked for it already. */
+  firstPage?: FirstPage | null;
   /** Runs a task after the next frame has been drawn. */
   afterNextFrame?: (task: () => void) => void;
 }
@@ -105,6 +108,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
                       shareService,
                       preferences,
                       launcher,
+                      firstPage: props.firstPage ?? null,
                     })
                   }
                 />

@@ -11,6 +11,7 @@ import {
   createUrlLauncher,
   cryptoSource,
 } from '../platform';
+import { Lazy } from './lazyScreens';
 import { QuilleryApp } from './QuilleryApp';
 import type { Started } from './startUp';
 import { startUp } from './startUp';
@@ -34,6 +35,8 @@ function startOnThisDevice(): Promise<Started> {
     httpClient,
     randomBytes: (count) => cryptoSource.randomBytes(count),
     initialLocation,
+    // A failed fetch is tried again when the screen is drawn, and reported there.
+    preloadLibrary: () => void Lazy.LibraryScreen.preload().catch(() => undefined),
   });
 }
 

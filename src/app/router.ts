@@ -88,6 +88,29 @@ export function matchLocation(location: string): RouteMatch {
   return { route: 'not-found', params: new Map(), query };
 }
 
+/** Where the app opens for the location the phone asked for: the library when it asked for none. */
+function startLocation(asked: string | undefined): string {
+  return asked === undefined || asked === '' || asked === '/' ? LIBRARY : asked;
+}
+
+/** Where a location leads: the sign-in redirect, and "/save" only while a share waits. */
+function redirectFor(location: string, signedIn: boolean, shareWaiting: boolean): string {
+  const isSignIn = pathOf(location) === SIGN_IN;
+  if (!signedIn) return isSignIn ? location : SIGN_IN;
+  if (isSignIn) return LIBRARY;
+  if (pathOf(location) === SAVE && !shareWaiting) return LIBRARY;
+  return location;
+}
+
+/** The route of the first screen, as the router will have it, for work that can start early. */
+export function firstRoute(
+  asked: string | undefined,
+  signedIn: boolean,
+  shareWaiting: boolean,
+): RouteName {
+  return matchLocation(redirectFor(startLocation(asked), signedIn, shareWaiting)).route;
+}
+
 /**
  * The app's one router: a stack of locations, the sign-in redirect, and the rule that "/save"
  * is shown only for a share that is waiting. It re-applies both whenever the controller changes,
@@ -103,11 +126,10 @@ export class Router<C = unknown> extends Observable {
     readonly auth: AuthController,
     readonly context: C,
     private readonly shares: PendingShareSource,
-    initialLocation: string = LIBRARY,
+    initialLocation?: string,
   ) {
     super();
-    const start = initialLocation === '' || initialLocation === '/' ? LIBRARY : initialLocation;
-    this.entries = [this.entry(this.redirect(start), undefined, null)];
+    this.entries = [this.entry(this.redirect(startLocation(initialLocation)), undefined, null)];
     auth.addListener(this.onAuthChanged);
   }
 
@@ -184,11 +206,7 @@ export class Router<C = unknown> extends Observable {
   }
 
   private redirect(location: string): string {
-    const isSignIn = pathOf(location) === SIGN_IN;
-    if (!this.auth.isSignedIn) return isSignIn ? location : SIGN_IN;
-    if (isSignIn) return LIBRARY;
-    if (pathOf(location) === SAVE && this.shares.pending == null) return LIBRARY;
-    return location;
+    return redirectFor(location, this.auth.isSignedIn, this.shares.pending != null);
   }
 
   private replaceAll(entry: HeldEntry): void {

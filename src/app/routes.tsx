@@ -4,6 +4,7 @@ import { Bookmark } from '../api';
 import type { AuthController } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
+import type { FirstPage } from '../screens/libraryList';
 import { SignInScreen } from '../screens/SignInScreen';
 import type { ShareIntake } from '../screens';
 import { SharedItem } from '../share';
@@ -21,6 +22,7 @@ export interface RouteContext {
   shareService: ShareSource;
   preferences: Preferences;
   launcher: UrlLauncher;
+  firstPage?: FirstPage | null;
 }
 
 /** Builds the screen of one stack entry. */
@@ -41,6 +43,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
           api={app.auth.api}
           catalog={app.catalog}
           push={(location, extra) => app.router.push(location, extra)}
+          firstPage={app.firstPage}
         />
       );
     case 'bookmark':

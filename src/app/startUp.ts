@@ -4,8 +4,10 @@ import { AuthController, AuthLinks, LinkStream, SecureTokenStore } from '../auth
 import type { HostChannel, KeyValueStore, SecureStorage, UrlLauncher } from '../platform/contracts';
 import { Catalog } from '../catalog';
 import { ShareService } from '../share';
+import { FirstPage } from '../screens/libraryList';
 import { Preferences } from './Preferences';
 import type { QuilleryAppProps } from './QuilleryApp';
+import { firstRoute } from './router';
 
 export interface Device {
   baseUrlSetting: string | undefined;
@@ -21,6 +23,8 @@ export interface Device {
    * share takes it out of the address first.
    */
   initialLocation?: () => string | undefined;
+  /** Starts fetching the library's code, when the library is the first screen. */
+  preloadLibrary?: () => void;
 }
 
 export type Started = { props: QuilleryAppProps } | { problem: string };
@@ -41,6 +45,27 @@ async function loadShares(shares: ShareService): Promise<void> {
     // The phone's side could not hand over the launch share; a share restored from the store
     // is still pending, and later shares still come in.
   }
+}
+
+/**
+ * When the library opens first, its first page, its tags and collections and its code are asked
+ * for as soon as the session is read, so they arrive while the rest of the app starts.
+ */
+function startLibrary(auth: AuthController, catalog: Catalog, device: Device): FirstPage | null {
+  // A share-target address counts as "/save", not as the library its redirect may lead to: the
+  // share taken in from it will be what opens.
+  if (firstRoute(device.initialLocation?.(), auth.isSignedIn, true) !== 'library') return null;
+  const firstPage = new FirstPage(auth.api);
+  catalog.ensureLoaded().catch(() => undefined);
+  device.preloadLibrary?.();
+  const onAuthChanged = () => {
+    if (auth.isSignedIn) return;
+    // The page belongs to the account that left.
+    firstPage.drop();
+    auth.removeListener(onAuthChanged);
+  };
+  auth.addListener(onAuthChanged);
+  return firstPage;
 }
 
 async function loadSession(auth: AuthController, storage: SecureStorage): Promise<void> {
@@ -72,16 +97,18 @@ export async function startUp(device: Device): Promise<Started> {
   });
   const shareService = new ShareService(device.shareChannel, device.keyValueStore);
   const authLinks = new AuthLinks(device.authChannel, new LinkStream());
-  const [preferences] = await Promise.all([
+  const catalog = new Catalog(auth.api);
+  const [preferences, firstPage] = await Promise.all([
     loadPreferences(device.keyValueStore),
-    loadSession(auth, device.secureStorage),
+    loadSession(auth, device.secureStorage).then(() => startLibrary(auth, catalog, device)),
     loadShares(shareService),
   ]);
   const initialAuthLink = await authLinks.initialize().catch(() => null);
   return {
     props: {
       auth,
-      catalog: new Catalog(auth.api),
+      catalog,
+      firstPage,
       shareService,
       preferences,
       authLinks,

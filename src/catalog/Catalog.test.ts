@@ -86,6 +86,24 @@ describe('Catalog loading', () => {
     expect(notified).toBe(1);
   });
 
+  it('joins a load on its way instead of asking twice', async () => {
+    await Promise.all([catalog.ensureLoaded(), catalog.ensureLoaded()]);
+    expect(service.requests('GET', '/tags')).toHaveLength(1);
+    expect(service.requests('GET', '/collections')).toHaveLength(1);
+  });
+
+  it('drops lists that arrive after clear: they belong to the account that left', async () => {
+    const leaving = catalog.ensureLoaded();
+    catalog.clear();
+    await leaving;
+    expect([catalog.tags, catalog.collections, catalog.loaded]).toEqual([[], [], false]);
+    expect(notified).toBe(0);
+    // The next account's screen loads its own lists rather than joining the old load.
+    tags = [{ id: 't9', name: 'next' }];
+    await catalog.ensureLoaded();
+    expect(names(catalog.tags)).toEqual(['next']);
+  });
+
   it('stays unloaded after a failed first load, so the next screen tries again', async () => {
     failTags = true;
     await expect(catalog.ensureLoaded()).rejects.toBeInstanceOf(QuilleryApiException);

@@ -13,6 +13,9 @@ export class Catalog extends Observable {
   private currentCollections: readonly Collection[] = [];
   private currentTags: readonly Tag[] = [];
   private isLoaded = false;
+  /** Raised by `clear`: lists asked for before it belong to the account that left. */
+  private generation = 0;
+  private loading: Promise<void> | null = null;
 
   constructor(api: CatalogService) {
     super();
@@ -32,17 +35,26 @@ export class Catalog extends Observable {
   }
 
   async refresh(): Promise<void> {
+    const generation = this.generation;
     // Both requests leave at once; the catalog changes only if both succeed.
     const [collections, tags] = await settleBoth(this.api.collections(), this.api.tags());
+    if (generation !== this.generation) return;
     this.currentCollections = collections;
     this.currentTags = tags;
     this.isLoaded = true;
     this.notifyListeners();
   }
 
-  async ensureLoaded(): Promise<void> {
-    if (this.isLoaded) return;
-    await this.refresh();
+  /** Loads the lists unless they are loaded; a load already on its way is joined, not repeated. */
+  ensureLoaded(): Promise<void> {
+    if (this.isLoaded) return Promise.resolve();
+    if (this.loading === null) {
+      const loading = this.refresh().finally(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+      this.loading = loading;
+    }
+    return this.loading;
   }
 
   /** The tag of that name, created on the service when the account has none yet. */
@@ -60,6 +72,8 @@ export class Catalog extends Observable {
 
   /** Empties the catalog without telling anyone: the sign-out that leads here moves every screen. */
   clear(): void {
+    this.generation += 1;
+    this.loading = null;
     this.currentCollections = [];
     this.currentTags = [];
     this.isLoaded = false;

@@ -6,6 +6,7 @@ import { Catalog } from '../catalog';
 import { FakeLibraryService, FakeNavigator, sample } from '../testing/libraryFakes';
 import { renderInShell as renderScreen } from '../testing/screenRig';
 import { LibraryScreen } from './LibraryScreen';
+import { FirstPage } from './libraryList';
 
 const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
 const FAILED = new QuilleryApiException(500, 'Request failed (500).', null);
@@ -27,7 +28,7 @@ afterEach(() => {
 /** Lets every answer that is due arrive and be drawn. */
 const settle = () => act(async () => {});
 
-async function openLibrary() {
+async function openLibrary(firstPage: FirstPage | null = null) {
   const catalog = new Catalog(service);
   const rig = renderScreen(
     <LibraryScreen
@@ -35,6 +36,7 @@ async function openLibrary() {
       catalog={catalog}
       push={navigator.push}
       readClipboard={async () => clipboard}
+      firstPage={firstPage}
     />,
   );
   await settle();
@@ -182,6 +184,60 @@ describe('the library list', () => {
     expect(service.requests).toHaveLength(2);
     expect(screen.getByText('Bookmark 2')).toBeTruthy();
     expect(screen.getByText('2 bookmarks')).toBeTruthy();
+  });
+});
+
+describe('a first page asked for at start-up', () => {
+  it.each([
+    ['that has come', false],
+    ['still on its way', true],
+  ])('shows a page %s without asking again, then pages on from it', async (_label, late) => {
+    service = new FakeLibraryService(45);
+    service.holding = late;
+    const firstPage = new FirstPage(service);
+    await settle();
+    await openLibrary(firstPage);
+    if (late) {
+      expect(screen.getByLabelText('Loading')).toBeTruthy();
+      service.holding = false;
+      service.release();
+      await settle();
+    }
+    expect(screen.getByText('Bookmark 1')).toBeTruthy();
+    expect(service.requests).toEqual([{ page: 1, params: {} }]);
+    scrollToLeave(100);
+    await settle();
+    expect(service.requests.map((request) => request.page)).toEqual([1, 2]);
+    expect(screen.getByText('45 bookmarks')).toBeTruthy();
+  });
+
+  it('shows its failure like any first page, and is handed over only once', async () => {
+    service = new FakeLibraryService(2);
+    service.failures.push(FAILED);
+    const firstPage = new FirstPage(service);
+    await settle();
+    const first = await openLibrary(firstPage);
+    expect(screen.getByText('Request failed (500).')).toBeTruthy();
+    first.view.unmount();
+    await openLibrary(firstPage);
+    expect(screen.getByText('Bookmark 2')).toBeTruthy();
+    expect(service.requests).toHaveLength(2);
+  });
+
+  it('is not used for a query other than the first', async () => {
+    service = new FakeLibraryService(3);
+    service.holding = true;
+    const firstPage = new FirstPage(service);
+    await openLibrary(firstPage);
+    fireEvent.changeText(search(), 'Bookmark 3');
+    await advance(350);
+    service.holding = false;
+    service.release(0);
+    service.release(0);
+    await settle();
+    expect(service.requests.map((request) => request.params)).toEqual([{}, { q: 'Bookmark 3' }]);
+    expect(screen.getByText('Bookmark 3')).toBeTruthy();
+    expect(screen.queryByText('Bookmark 1')).toBeNull();
   });
 });
 

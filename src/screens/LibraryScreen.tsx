@@ -41,7 +41,7 @@ import type { Close } from '../controls';
 import { readClipboardText } from '../platform/clipboard';
 import { SharedItem } from '../share';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
-import type { LibraryService } from './libraryList';
+import type { FirstPage, LibraryService } from './libraryList';
 
 export const SEARCH_DELAY_MS = 350;
 /** Closer to the end than this, the next page is fetched. */
@@ -58,6 +58,8 @@ export interface LibraryScreenProps {
   push: (location: string, extra?: unknown) => Promise<unknown>;
   /** The phone's clipboard as plain text. */
   readClipboard?: () => Promise<string>;
+  /** The first page, when start-up asked for it already. */
+  firstPage?: FirstPage | null;
 }
 
 interface Choice {
@@ -85,13 +87,14 @@ export function LibraryScreen({
   catalog,
   push,
   readClipboard = readClipboardText,
+  firstPage = null,
 }: LibraryScreenProps) {
   const theme = useAppTheme();
   const notices = useNotices();
   const dialogs = useDialogs();
   const mounted = useMounted();
   useObserved(catalog);
-  const [list] = useState(() => new LibraryList(api));
+  const [list] = useState(() => new LibraryList(api, firstPage?.take() ?? null));
   useObserved(list);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
@@ -100,7 +103,7 @@ export function LibraryScreen({
   useEffect(() => {
     // The catalog only feeds the chips; the list does not wait for it, nor care if it fails.
     catalog.ensureLoaded().catch(() => undefined);
-    void list.reset();
+    if (!list.started) void list.reset();
     return () => list.close();
   }, [catalog, list]);
 

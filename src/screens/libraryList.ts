@@ -1,9 +1,43 @@
 import { BookmarkQuery } from '../api';
-import type { Bookmark, QuilleryApi } from '../api';
+import type { Bookmark, BookmarkPage, QuilleryApi } from '../api';
 import { failureText, Observable } from '../auth';
 
 /** What the library list needs of the service client. */
 export type LibraryService = Pick<QuilleryApi, 'bookmarks'>;
+
+/**
+ * The library's first page, asked for as soon as start-up knows the library opens first, so the
+ * answer is on its way while the screen's code loads. The first list to ask gets it; it is
+ * handed over once, and dropped when the account signs out.
+ */
+export class FirstPage {
+  private answer: BookmarkPage | null = null;
+  private request: Promise<BookmarkPage> | null;
+
+  constructor(api: LibraryService) {
+    const request = api.bookmarks(1, new BookmarkQuery());
+    this.request = request;
+    request.then(
+      (page) => {
+        if (this.request === request) this.answer = page;
+      },
+      // The list that takes it reports the failure; untaken, it is of no interest.
+      () => undefined,
+    );
+  }
+
+  /** The page if it has come, the request if not, or null once taken or dropped. */
+  take(): BookmarkPage | Promise<BookmarkPage> | null {
+    const taken = this.answer ?? this.request;
+    this.drop();
+    return taken;
+  }
+
+  drop(): void {
+    this.answer = null;
+    this.request = null;
+  }
+}
 
 /**
  * The library's bookmarks for one query, fetched page after page. Every reset raises the
@@ -21,8 +55,24 @@ export class LibraryList extends Observable {
   private generation = 0;
   private closed = false;
 
-  constructor(private readonly api: LibraryService) {
+  private head: Promise<BookmarkPage> | null = null;
+
+  /**
+   * With a first page that has come, the list starts with it and needs no `reset`; with one on
+   * its way, the first `reset` waits for it instead of asking again.
+   */
+  constructor(
+    private readonly api: LibraryService,
+    first: BookmarkPage | Promise<BookmarkPage> | null = null,
+  ) {
     super();
+    if (first instanceof Promise) this.head = first;
+    else if (first !== null) this.takePage(first);
+  }
+
+  /** The list holds a page already, so its screen need not ask for one. */
+  get started(): boolean {
+    return this.lastPage > 0;
   }
 
   get items(): readonly Bookmark[] {
@@ -74,19 +124,30 @@ export class LibraryList extends Observable {
     this.failure = null;
     this.notifyListeners();
     const current = () => !this.closed && this.generation === generation;
+    // The page asked for at start-up stands for the first page of the first query only.
+    const head = this.head;
+    this.head = null;
     try {
-      const page = await this.api.bookmarks(this.lastPage + 1, this.currentQuery);
+      const page = await (head !== null &&
+      this.lastPage === 0 &&
+      this.currentQuery.toParams().size === 0
+        ? head
+        : this.api.bookmarks(this.lastPage + 1, this.currentQuery));
       if (!current()) return;
-      this.currentItems = [...this.currentItems, ...page.bookmarks];
-      this.lastPage = page.page;
-      this.more = page.page < page.totalPages;
-      this.total = page.total;
+      this.takePage(page);
     } catch (error) {
       if (!current()) return;
       this.failure = failureText(error);
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  private takePage(page: BookmarkPage): void {
+    this.currentItems = [...this.currentItems, ...page.bookmarks];
+    this.lastPage = page.page;
+    this.more = page.page < page.totalPages;
+    this.total = page.total;
   }
 
   /** The screen has closed: answers that come later are dropped. */
