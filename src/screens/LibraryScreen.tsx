@@ -1,6 +1,14 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import {
   ActivityIndicator,
@@ -13,9 +21,6 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
-
-import { FlashList } from '@shopify/flash-list';
-import type { FlashListRef } from '@shopify/flash-list';
 
 import { BookmarkQuery, encodeQueryComponent } from '../api';
 import type { Bookmark } from '../api';
@@ -98,7 +103,7 @@ export function LibraryScreen({
   useObserved(list);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
-  const flashView = useRef<FlashListRef<Bookmark>>(null);
+  const listView = useRef<FlatList<Bookmark>>(null);
 
   useEffect(() => {
     // The catalog only feeds the chips; the list does not wait for it, nor care if it fails.
@@ -108,12 +113,12 @@ export function LibraryScreen({
   }, [catalog, list]);
 
   const reset = useCallback(() => {
-    flashView.current?.scrollToOffset({ offset: 0, animated: false });
+    listView.current?.scrollToOffset({ offset: 0, animated: false });
     return list.reset();
   }, [list]);
 
   const setQuery = (query: BookmarkQuery) => {
-    flashView.current?.scrollToOffset({ offset: 0, animated: false });
+    listView.current?.scrollToOffset({ offset: 0, animated: false });
     void list.setQuery(query);
   };
 
@@ -225,12 +230,15 @@ export function LibraryScreen({
 
   const body =
     list.items.length > 0 || list.loading ? (
-      <FlashList
-        ref={flashView}
+      <FlatList
+        ref={listView}
         testID="library-list"
         data={list.items}
         keyExtractor={(bookmark) => bookmark.id}
         renderItem={renderRow}
+        // Rows two screens above and below stay drawn; the rest are let go, so a long library
+        // keeps a bounded number of rows however far it is scrolled.
+        windowSize={5}
         ItemSeparatorComponent={Divider}
         ListFooterComponent={
           <>
