@@ -46,14 +46,15 @@ const INSTRUMENT = `(() => {
     const url = new URL(typeof input === 'string' ? input : input.url, location.href);
     if (url.pathname !== '/bookmarks') return response;
     const page = url.searchParams.get('page');
-    const read = response.arrayBuffer.bind(response);
-    response.arrayBuffer = async () => {
-      const body = await read();
-      times[page] = { read: performance.now() };
-      drawn(page);
-      return body;
-    };
-    return response;
+    // The app reads answers as a stream, so the body is read here and handed on whole.
+    const body = await response.arrayBuffer();
+    times[page] = { read: performance.now() };
+    drawn(page);
+    return new Response(body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   };
 })()`;
 

@@ -16,7 +16,6 @@ import {
   Divider,
   FAB,
   Icon,
-  List,
   Surface,
   Text,
   TextInput,
@@ -453,6 +452,11 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
   );
 }
 
+/**
+ * One bookmark: its site's icon, its title on up to two lines, the site, collection and tags on
+ * one, and a star on a favourite. Drawn from plain parts rather than the toolkit's list item,
+ * whose every row merges a copy of the whole theme: a page of rows is drawn at start.
+ */
 const BookmarkRow = memo(function BookmarkRow({
   bookmark,
   onOpen,
@@ -463,29 +467,41 @@ const BookmarkRow = memo(function BookmarkRow({
   const theme = useAppTheme();
   const subtitle = subtitleOf(bookmark);
   return (
-    <List.Item
+    <Pressable
       testID="bookmark-row"
-      title={bookmark.title}
-      titleNumberOfLines={2}
-      description={subtitle === '' ? undefined : subtitle}
-      descriptionNumberOfLines={1}
+      role="button"
       onPress={() => onOpen(bookmark)}
-      accessibilityRole="button"
-      left={() => (
-        <View style={styles.favicon}>
-          <Favicon url={bookmark.faviconUrl} />
-        </View>
-      )}
-      right={() =>
-        bookmark.isFavorite ? (
-          <View style={styles.star} role="img" aria-label="Favorite">
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <Icon source="star" size={18} color={theme.colors.primary} />
-            </View>
+      android_ripple={{ color: theme.colors.surfaceVariant }}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.row,
+        (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+      ]}
+    >
+      <View style={styles.favicon}>
+        <Favicon url={bookmark.faviconUrl} />
+      </View>
+      <View style={styles.rowText}>
+        <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
+          {bookmark.title}
+        </Text>
+        {subtitle === '' ? null : (
+          <Text
+            variant="bodyMedium"
+            numberOfLines={1}
+            style={{ color: theme.colors.onSurfaceVariant }}
+          >
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      {bookmark.isFavorite ? (
+        <View style={styles.star} role="img" aria-label="Favorite">
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <Icon source="star" size={18} color={theme.colors.primary} />
           </View>
-        ) : null
-      }
-    />
+        </View>
+      ) : null}
+    </Pressable>
   );
 });
 
@@ -562,6 +578,8 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   emptyText: { maxWidth: 360 },
+  row: { flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 24 },
+  rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   star: { justifyContent: 'center', paddingLeft: 8 },
   favicon: { justifyContent: 'center', paddingLeft: 16 },
   menu: {
