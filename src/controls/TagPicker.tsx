@@ -4,6 +4,7 @@ import { Icon, IconButton, Text } from 'react-native-paper';
 
 import type { Tag } from '../api';
 import { Field } from './Field';
+import { FilterChip } from './FilterChip';
 import { decorativeIcon } from './icons';
 import { useAppTheme } from './theme';
 import { Tooltip } from './Tooltip';
@@ -68,9 +69,9 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
       {tags.length + newNames.length > 0 ? (
         <View style={styles.chips}>
           {tags.map((tag) => (
-            <TagChip
+            <FilterChip
               key={tag.id}
-              name={tag.name}
+              label={tag.name}
               selected={selectedIds.has(tag.id)}
               onPress={() => toggle(tag)}
               disabled={disabled}
@@ -79,11 +80,7 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
           {newNames.map((name) => (
             <View
               key={`new-${name}`}
-              style={[
-                styles.chip,
-                styles.newChip,
-                { backgroundColor: theme.colors.secondaryContainer },
-              ]}
+              style={[styles.newChip, { backgroundColor: theme.colors.secondaryContainer }]}
             >
               <View aria-hidden importantForAccessibility="no-hide-descendants">
                 <Icon source="plus" size={18} color={theme.colors.onSecondaryContainer} />
@@ -136,64 +133,20 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
   );
 }
 
-interface TagChipProps {
-  name: string;
-  selected: boolean;
-  onPress: () => void;
-  disabled?: boolean;
-}
-
-/**
- * A filter chip. The toolkit's own chip tells a screen reader on the web nothing of its state,
- * so this one is a checkbox in the shape of a chip.
- */
-function TagChip({ name, selected, onPress, disabled }: TagChipProps) {
-  const theme = useAppTheme();
-  const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      role="checkbox"
-      aria-checked={selected}
-      aria-label={name}
-      aria-disabled={disabled}
-      style={({ pressed }) => [
-        styles.chip,
-        {
-          borderColor: selected ? theme.colors.secondaryContainer : theme.colors.outline,
-          backgroundColor: selected ? theme.colors.secondaryContainer : 'transparent',
-          opacity: disabled ? 0.5 : pressed ? 0.8 : 1,
-        },
-      ]}
-    >
-      {selected ? (
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <Icon source="check" size={18} color={color} />
-        </View>
-      ) : null}
-      <Text variant="labelLarge" numberOfLines={1} style={[styles.chipLabel, { color }]}>
-        {name}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { gap: 8 },
   heading: { marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
+  newChip: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 32,
     maxWidth: '100%',
-    paddingHorizontal: 12,
+    paddingLeft: 12,
+    paddingRight: 8,
     borderRadius: 8,
-    borderWidth: 1,
     gap: 6,
   },
-  newChip: { borderWidth: 0, paddingRight: 8 },
   chipLabel: { flexShrink: 1 },
   remove: { marginLeft: 2 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },

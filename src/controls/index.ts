@@ -9,7 +9,8 @@
 //   (the heading that takes focus when the screen comes on top) for other layouts.
 // - `Button` (with `busy`), `Field` (with `invalid`, `note`, `message`), `MessageLine`,
 //   `ChoiceGroup`, `ListIcon`, `TopBarAction`.
-// - Any other toolkit `icon` prop (chips, FAB, icon buttons) takes `decorativeIcon(name)`, and the
+// - `FilterChip` and `Fab` in place of the toolkit's chip and floating button.
+// - Any other toolkit `icon` prop (icon buttons) takes `decorativeIcon(name)`, and the
 //   control its `accessibilityLabel`: a bare icon is read as an unnamed image.
 // - Form pieces `TagPicker`, `CollectionPicker`; display pieces `LinkCard`, `NoLink`, `Favicon`;
 //   `Tooltip` for an icon control's hover tip (the same text as its accessible label).
@@ -22,10 +23,14 @@ export { CollectionPicker, NO_COLLECTION } from './CollectionPicker';
 export type { CollectionPickerProps } from './CollectionPicker';
 export { Dialog, DialogCenter, DialogLayer, Sheet, useDialogs } from './dialogs';
 export type { Close } from './dialogs';
+export { Fab } from './Fab';
+export type { FabProps } from './Fab';
 export { Favicon } from './Favicon';
 export type { FaviconProps } from './Favicon';
 export { Field } from './Field';
 export type { FieldProps } from './Field';
+export { FilterChip } from './FilterChip';
+export type { FilterChipProps } from './FilterChip';
 export { domainOf, LinkCard, localDate } from './LinkCard';
 export type { LinkCardItem, LinkCardProps } from './LinkCard';
 export { ListIcon } from './ListIcon';

@@ -10,16 +10,7 @@ import {
   View,
 } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import {
-  ActivityIndicator,
-  Chip,
-  Divider,
-  FAB,
-  Icon,
-  Surface,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, Surface, Text, TextInput } from 'react-native-paper';
 
 import { BookmarkQuery, encodeQueryComponent } from '../api';
 import type { Bookmark } from '../api';
@@ -29,8 +20,10 @@ import {
   contentColumn,
   decorativeIcon,
   Dialog,
+  Fab,
   Favicon,
   Field,
+  FilterChip,
   RadioRow,
   Sheet,
   TopBar,
@@ -53,7 +46,6 @@ const NEAR_END_PX = 600;
 const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
 const NO_MATCH = 'No bookmarks match.';
 const NOT_A_LINK = "That doesn't look like a web link.";
-const CHECK = decorativeIcon('check');
 
 export interface LibraryScreenProps {
   api: LibraryService;
@@ -288,43 +280,28 @@ export function LibraryScreen({
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
         >
-          <Chip
-            mode="outlined"
+          <FilterChip
+            label="Favorites"
+            kind="toggle"
             selected={query.favorite}
-            icon={query.favorite ? CHECK : undefined}
             onPress={() => setQuery(withChanges(query, { favorite: !query.favorite }))}
-            style={styles.chip}
-          >
-            Favorites
-          </Chip>
-          <Chip
-            mode="outlined"
+          />
+          <FilterChip
+            label={collectionName ?? 'Collection'}
+            kind="opens"
             selected={query.collectionId !== null}
-            icon={query.collectionId !== null ? CHECK : undefined}
             onPress={() => void pickCollection()}
-            style={styles.chip}
-          >
-            {collectionName ?? 'Collection'}
-          </Chip>
-          <Chip
-            mode="outlined"
+          />
+          <FilterChip
+            label={tagName ?? 'Tag'}
+            kind="opens"
             selected={query.tagId !== null}
-            icon={query.tagId !== null ? CHECK : undefined}
             onPress={() => void pickTag()}
-            style={styles.chip}
-          >
-            {tagName ?? 'Tag'}
-          </Chip>
+          />
         </ScrollView>
         <View style={styles.root}>{body}</View>
       </View>
-      <FAB
-        icon={decorativeIcon('link-plus')}
-        label="Add"
-        accessibilityLabel="Add"
-        onPress={() => void add()}
-        style={styles.fab}
-      />
+      <Fab label="Add" icon="link-plus" onPress={() => void add()} style={styles.fab} />
     </View>
   );
 }
@@ -572,7 +549,6 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 16, paddingTop: 8 },
   chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chipRow: { flexGrow: 0, flexShrink: 0 },
-  chip: { marginRight: 0 },
   listContent: { paddingBottom: 96 },
   lastRow: { paddingVertical: 16, alignItems: 'center' },
   centred: { textAlign: 'center' },

@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { useAppTheme } from './theme';
+
+export interface FilterChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  /**
+   * How a screen reader hears it: one of a set of checkboxes, a button that is on or off, or a
+   * button that opens a choice (its label then names what is chosen).
+   */
+  kind?: 'checkbox' | 'toggle' | 'opens';
+}
+
+const STATE = {
+  checkbox: (selected: boolean) => ({ role: 'checkbox' as const, 'aria-checked': selected }),
+  toggle: (selected: boolean) => ({ role: 'button' as const, 'aria-pressed': selected }),
+  opens: () => ({ role: 'button' as const, 'aria-haspopup': 'dialog' as const }),
+};
+
+/**
+ * A filter chip: outlined, filled with a check once selected. The toolkit's chip tells a screen
+ * reader on the web nothing of its state, and every one merges a copy of the theme and runs its
+ * own animations; these are drawn at start.
+ */
+export function FilterChip({
+  label,
+  selected,
+  onPress,
+  disabled = false,
+  kind = 'checkbox',
+}: FilterChipProps) {
+  const theme = useAppTheme();
+  const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      {...STATE[kind](selected)}
+      aria-label={label}
+      aria-disabled={disabled}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.chip,
+        {
+          borderColor: selected ? theme.colors.secondaryContainer : theme.colors.outline,
+          backgroundColor: selected ? theme.colors.secondaryContainer : 'transparent',
+          opacity: disabled ? 0.5 : pressed ? 0.8 : hovered ? 0.9 : 1,
+        },
+      ]}
+    >
+      {selected ? (
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon source="check" size={18} color={color} />
+        </View>
+      ) : null}
+      <Text variant="labelLarge" numberOfLines={1} style={[styles.label, { color }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 32,
+    maxWidth: '100%',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    gap: 6,
+  },
+  label: { flexShrink: 1 },
+});
