@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TopBarAction } from './icons';
 import { ScreenTitle } from './screenFocus';
@@ -22,20 +22,26 @@ export interface TopBarProps {
 
 /**
  * The app's top bar: on the surface colour, lifting once content scrolls under it. Its title is
- * the screen's heading and takes focus when the screen comes on top.
+ * the screen's heading and takes focus when the screen comes on top. Drawn from plain parts: the
+ * toolkit's bar and its buttons animate their elevation and merge copies of the theme, and every
+ * screen draws one at start.
  */
 export function TopBar({ title, onBack, navigation, scrolled = false, children }: TopBarProps) {
-  const { quillery } = useAppTheme();
+  const { quillery, colors } = useAppTheme();
+  const { top } = useSafeAreaInsets();
   return (
-    <View role="banner">
-      <Appbar.Header
-        mode="small"
-        elevated={scrolled}
-        style={{
-          backgroundColor: quillery.appBarBackground,
-          elevation: scrolled ? quillery.appBarScrolledElevation : 0,
-        }}
-      >
+    <View
+      role="banner"
+      style={[
+        styles.banner,
+        {
+          paddingTop: top,
+          backgroundColor: scrolled ? colors.elevation.level2 : quillery.appBarBackground,
+        },
+        scrolled && quillery.appBarScrolledElevation > 0 ? styles.lifted : null,
+      ]}
+    >
+      <View style={styles.bar}>
         {navigation ?? null}
         {onBack && navigation === undefined ? (
           <TopBarAction
@@ -45,15 +51,29 @@ export function TopBar({ title, onBack, navigation, scrolled = false, children }
             accessibilityLabel="Back"
           />
         ) : null}
-        <Appbar.Content
-          title={
-            <ScreenTitle numberOfLines={1} style={{ color: quillery.appBarContent }}>
-              {title}
-            </ScreenTitle>
-          }
-        />
+        <View style={styles.title}>
+          <ScreenTitle numberOfLines={1} style={{ color: quillery.appBarContent }}>
+            {title}
+          </ScreenTitle>
+        </View>
         {children}
-      </Appbar.Header>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Above the content, so the lifted bar's shadow falls on it.
+  banner: { zIndex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 4,
+  },
+  title: { flex: 1, paddingHorizontal: 12 },
+  lifted: Platform.select({
+    web: { boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 1px 3px 1px rgba(0, 0, 0, 0.15)' },
+    default: { elevation: 1 },
+  }),
+});

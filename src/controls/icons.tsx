@@ -1,6 +1,8 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { View } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { useAppTheme } from './theme';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
@@ -23,12 +25,59 @@ export function decorativeIcon(source: IconSource) {
   };
 }
 
-export type TopBarActionProps = Omit<ComponentProps<typeof Appbar.Action>, 'accessibilityLabel'> & {
+export interface TopBarActionProps {
+  icon: IconSource;
+  onPress: () => void;
   /** What the action does, as its tooltip says; its one accessible name. */
   accessibilityLabel: string;
-};
-
-/** An icon button for the top bar, named by its label and not by its icon. */
-export function TopBarAction({ icon, ...props }: TopBarActionProps) {
-  return <Appbar.Action {...props} icon={decorativeIcon(icon)} />;
+  color?: string;
+  disabled?: boolean;
+  'aria-haspopup'?: 'menu' | 'dialog';
+  'aria-expanded'?: boolean;
 }
+
+/**
+ * An icon button for the top bar, named by its label and not by its icon: a round state layer
+ * under a 24 px icon, 48 px to touch.
+ */
+export function TopBarAction({
+  icon,
+  onPress,
+  accessibilityLabel,
+  color,
+  disabled = false,
+  ...popup
+}: TopBarActionProps) {
+  const theme = useAppTheme();
+  const tint = disabled ? theme.colors.onSurfaceDisabled : (color ?? theme.quillery.appBarContent);
+  return (
+    <Pressable
+      role="button"
+      aria-label={accessibilityLabel}
+      aria-disabled={disabled}
+      {...popup}
+      onPress={onPress}
+      disabled={disabled}
+      android_ripple={{ color: theme.colors.surfaceVariant, borderless: true, radius: 20 }}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.action,
+        !disabled && (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+      ]}
+    >
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon source={icon} size={24} color={tint} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: {
+    width: 40,
+    height: 40,
+    margin: 4,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
