@@ -63,6 +63,11 @@ async function tabTo(page: Page, target: string, key = 'Tab') {
   assert.fail(`Tab never reached ${target}; it went through ${seen.join(', ')}`);
 }
 
+/** The outline style of what has focus: 'none' when the browser draws no ring around it. */
+async function activeOutline(page: Page): Promise<string> {
+  return (await page.evaluate('getComputedStyle(document.activeElement).outlineStyle')) as string;
+}
+
 /** The texts of the elements that an element's `aria-describedby` names, in its order. */
 async function describedBy(page: Page, element: Locator): Promise<string[]> {
   const ids = (await element.getAttribute('aria-describedby'))?.split(' ') ?? [];
@@ -204,9 +209,13 @@ describe('by keyboard alone', () => {
     const { context, page, warnings } = await openApp('light');
     await expectText(page, 'Quillery');
     await tabTo(page, 'button "New here? Create an account"');
+    // Reached by keyboard, a button shows its focus ring.
+    assert.equal(await activeOutline(page), 'solid');
     await page.keyboard.press('Enter');
     await expectText(page, 'Create your account.');
     await tabTo(page, 'textbox "Email"');
+    // A field shows focus by its box's border; the browser's ring around the input would double it.
+    assert.equal(await activeOutline(page), 'none');
     await page.keyboard.type(newEmail());
     await page.keyboard.press('Tab');
     await page.keyboard.type(PASSWORD);

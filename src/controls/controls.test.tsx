@@ -139,10 +139,7 @@ describe('Button', () => {
     expect(button).toBeDisabled();
     expect(screen.getByText('Sign in')).toBeTruthy();
     expect(screen.getByText('Sign in', { includeHiddenElements: true })).toBeTruthy();
-    const busy = screen.UNSAFE_root.findAll(
-      (node: DrawnNode) => node.props.accessibilityState?.busy === true,
-    );
-    expect(busy.length).toBeGreaterThan(0);
+    expect(button).toBeBusy();
     fireEvent.press(button);
     expect(pressed).toEqual(['x']);
   });
