@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
 import { expectText, INVITE_CODE, PASSWORD, startHarness } from './harness';
@@ -63,6 +63,19 @@ async function tabTo(page: Page, target: string, key = 'Tab') {
   assert.fail(`Tab never reached ${target}; it went through ${seen.join(', ')}`);
 }
 
+/** The outline style of what has focus: 'none' when the browser draws no ring around it. */
+async function activeOutline(page: Page): Promise<string> {
+  return (await page.evaluate('getComputedStyle(document.activeElement).outlineStyle')) as string;
+}
+
+/** The texts of the elements that an element's `aria-describedby` names, in its order. */
+async function describedBy(page: Page, element: Locator): Promise<string[]> {
+  const ids = (await element.getAttribute('aria-describedby'))?.split(' ') ?? [];
+  return Promise.all(
+    ids.map(async (id) => (await page.locator(`[id=${JSON.stringify(id)}]`).textContent()) ?? ''),
+  );
+}
+
 async function createAccount(page: Page, email: string) {
   await page.getByRole('button', { name: 'New here? Create an account' }).click();
   await page.getByLabel('Email', { exact: true }).fill(email);
@@ -88,10 +101,10 @@ describe('accessibility of every screen and dialog', () => {
 
       await page.getByRole('button', { name: 'Sign in' }).click();
       await expectText(page, 'Enter your email and password.');
-      assert.equal(
-        await page.getByRole('textbox', { name: 'Email' }).getAttribute('aria-invalid'),
-        'true',
-      );
+      const emailField = page.getByRole('textbox', { name: 'Email' });
+      assert.equal(await emailField.getAttribute('aria-invalid'), 'true');
+      // The screen's message line is what the field's description points at.
+      assert.deepEqual(await describedBy(page, emailField), ['Enter your email and password.']);
       await assertAccessible(page, `${scheme} sign-in with a message`);
 
       await page.getByRole('button', { name: 'Forgot password?' }).click();
@@ -106,6 +119,9 @@ describe('accessibility of every screen and dialog', () => {
 
       await page.getByRole('button', { name: 'New here? Create an account' }).click();
       await expectText(page, 'Needed while sign-ups are invite-only.');
+      const invite = page.getByRole('textbox', { name: 'Invitation code' });
+      assert.equal(await invite.getAttribute('aria-invalid'), 'false');
+      assert.deepEqual(await describedBy(page, invite), ['Needed while sign-ups are invite-only.']);
       await assertAccessible(page, `${scheme} create account`);
       await page.getByRole('button', { name: 'I have an account' }).click();
 
@@ -193,9 +209,13 @@ describe('by keyboard alone', () => {
     const { context, page, warnings } = await openApp('light');
     await expectText(page, 'Quillery');
     await tabTo(page, 'button "New here? Create an account"');
+    // Reached by keyboard, a button shows its focus ring.
+    assert.equal(await activeOutline(page), 'solid');
     await page.keyboard.press('Enter');
     await expectText(page, 'Create your account.');
     await tabTo(page, 'textbox "Email"');
+    // A field shows focus by its box's border; the browser's ring around the input would double it.
+    assert.equal(await activeOutline(page), 'none');
     await page.keyboard.type(newEmail());
     await page.keyboard.press('Tab');
     await page.keyboard.type(PASSWORD);
@@ -206,6 +226,15 @@ describe('by keyboard alone', () => {
     // A screen change puts focus on the new screen's title.
     await page.waitForFunction(`document.activeElement.textContent === 'Quillery'`);
     assert.equal(await focused(page), 'heading "Quillery"');
+
+    // Clearing the search leaves focus in the search field, not lost with the clear button.
+    await tabTo(page, 'textbox "Search your bookmarks"');
+    await page.keyboard.type('nothing like it');
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'button "Clear search"');
+    await page.keyboard.press('Enter');
+    assert.equal(await focused(page), 'textbox "Search your bookmarks"');
+    assert.equal(await page.getByLabel('Search your bookmarks').inputValue(), '');
 
     // The menu's entries take focus as it opens, and Escape closes it where it was opened.
     await tabTo(page, 'button "Menu"');

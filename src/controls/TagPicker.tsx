@@ -149,6 +149,7 @@ const styles = StyleSheet.create({
   },
   chipLabel: { flexShrink: 1 },
   remove: { marginLeft: 2 },
-  addRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // The button sits beside the field's box, not beside its label and box together.
+  addRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
   field: { flex: 1 },
 });

@@ -139,10 +139,7 @@ describe('Button', () => {
     expect(button).toBeDisabled();
     expect(screen.getByText('Sign in')).toBeTruthy();
     expect(screen.getByText('Sign in', { includeHiddenElements: true })).toBeTruthy();
-    const busy = screen.UNSAFE_root.findAll(
-      (node: DrawnNode) => node.props.accessibilityState?.busy === true,
-    );
-    expect(busy.length).toBeGreaterThan(0);
+    expect(button).toBeBusy();
     fireEvent.press(button);
     expect(pressed).toEqual(['x']);
   });
@@ -163,6 +160,34 @@ describe('Field', () => {
     expect(input.props['aria-invalid']).toBe(true);
     const line = screen.getByText('Enter your email.');
     expect(input.props['aria-describedby']).toBe(line.props.nativeID);
+  });
+
+  it('is read once, by its label, with its note and an outside line as its description', () => {
+    render(
+      <PaperProvider theme={theme}>
+        <Field label="Invitation code" note="Needed while invite-only." describedBy="screen-line" />
+      </PaperProvider>,
+    );
+    const input = screen.getByLabelText('Invitation code');
+    // The drawn label is there to see, but not a second thing for a screen reader to read.
+    expect(screen.queryByText('Invitation code')).toBeNull();
+    expect(screen.getByText('Invitation code', { includeHiddenElements: true })).toBeTruthy();
+    const note = screen.getByText('Needed while invite-only.');
+    expect(input.props['aria-describedby']).toBe(`${note.props.nativeID} screen-line`);
+  });
+
+  it('takes no typing while disabled', () => {
+    const typed: string[] = [];
+    const draw = (disabled: boolean) => (
+      <PaperProvider theme={theme}>
+        <Field label="Name" disabled={disabled} onChangeText={(text) => typed.push(text)} />
+      </PaperProvider>
+    );
+    const { rerender } = render(draw(true));
+    fireEvent.changeText(screen.getByLabelText('Name'), 'ignored');
+    rerender(draw(false));
+    fireEvent.changeText(screen.getByLabelText('Name'), 'kept');
+    expect(typed).toEqual(['kept']);
   });
 });
 

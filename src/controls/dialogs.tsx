@@ -64,7 +64,7 @@ export function useDialogs(): DialogCenter {
 /** What a frame learns from the host: how to close with no answer. */
 const OpenEntry = createContext<{ dismiss: () => void } | null>(null);
 
-/** The colour a field inside a dialog or sheet sits on, so its label's notch matches it. */
+/** The colour a field inside a dialog or sheet sits on, so its box is filled with it. */
 export const SurfaceColor = createContext<string | null>(null);
 
 /** The dialog's main action, which Enter in its one field runs (see `Field`). */

@@ -10,7 +10,8 @@ import {
   View,
 } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, Divider, Icon, Surface, Text, TextInput } from 'react-native-paper';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
 import { BookmarkQuery, encodeQueryComponent } from '../api';
 import type { Bookmark } from '../api';
@@ -378,7 +379,9 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
  * search starts once typing has paused for the delay.
  */
 function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const theme = useAppTheme();
   const [text, setText] = useState('');
+  const input = useRef<NativeTextInput>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const search = useRef(onSearch);
   search.current = onSearch;
@@ -397,37 +400,42 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
     }, SEARCH_DELAY_MS);
   };
   return (
-    <TextInput
-      mode="outlined"
+    <Field
+      ref={input}
       dense
+      label="Search your bookmarks"
+      labelHidden
       value={text}
       onChangeText={onSearchChanged}
       placeholder="Search your bookmarks"
-      accessibilityLabel="Search your bookmarks"
       autoCapitalize="none"
       autoCorrect={false}
       returnKeyType="search"
-      left={
-        // Only a picture: neither a control nor anything a screen reader should stop at.
-        <TextInput.Icon
-          icon={decorativeIcon('magnify')}
-          role="presentation"
-          focusable={false}
-          tabIndex={-1}
-        />
-      }
+      left={<Magnifier size={24} color={theme.colors.onSurfaceVariant} />}
       right={
         text !== '' ? (
-          <TextInput.Icon
+          <IconButton
             icon={decorativeIcon('close')}
-            onPress={() => onSearchChanged('')}
+            onPress={() => {
+              onSearchChanged('');
+              // The button goes with the text; focus stays in the field rather than being lost.
+              input.current?.focus();
+            }}
             accessibilityLabel="Clear search"
+            style={searchStyles.clear}
           />
         ) : undefined
       }
     />
   );
 }
+
+// Only a picture: neither a control nor anything a screen reader should stop at.
+const Magnifier = decorativeIcon('magnify');
+
+const searchStyles = StyleSheet.create({
+  clear: { margin: 0 },
+});
 
 /**
  * One bookmark: its site's icon, its title on up to two lines, the site, collection and tags on
