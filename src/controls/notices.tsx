@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -47,6 +47,11 @@ export function NoticeHost({ notices }: { notices: NoticeCenter }) {
   const notice = useObserved(notices).current;
   const [visible, setVisible] = useState(notice !== null);
   useEffect(() => setVisible(notice !== null), [notice]);
+  // The toolkit's snackbar brings its buttons and animations along: it is drawn from the first
+  // notice on, not at start, and then stays, so it can fade out.
+  const used = useRef(false);
+  if (notice !== null) used.current = true;
+  if (!used.current) return null;
   return (
     <Snackbar
       visible={visible && notice !== null}
