@@ -31,11 +31,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Each module runs when its export is first used, not all at start: the first screen then
-// compiles and runs only the code it draws with.
+// compiles and runs only the code it draws with. The bundler's own import handling would load
+// every default import (each toolkit component, each web view class) when the importing module
+// runs; with it off, the Babel preset writes the imports, lazily (`babel.config.js`).
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = (await getTransformOptions?.(...args)) ?? {};
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return {
+    ...options,
+    transform: { ...options.transform, inlineRequires: true, experimentalImportSupport: false },
+  };
 };
 
 module.exports = config;
