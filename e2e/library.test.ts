@@ -60,15 +60,16 @@ describe('the library in the browser', () => {
       listings.map((params) => params.get('page')),
       Array.from({ length: 17 }, (_, i) => String(i + 1)),
     );
-    // The last rows are drawn at the end, and the ones from the top are gone again.
+    // The last rows are drawn at the end, and the ones far above are gone again (the list keeps
+    // only its first few rows, for a quick way back to the top).
     const titles = await rowTitles(page);
     assert.ok(
       titles.some((title) => title.includes(last)),
       `the last row is not drawn: ${titles.join(', ')}`,
     );
     assert.ok(
-      !titles.some((title) => title.includes(seededBookmark(1).title)),
-      'the first row is still drawn',
+      !titles.some((title) => title.includes(seededBookmark(100).title)),
+      'a row from far above is still drawn',
     );
     assert.ok(titles.length < 100, `${titles.length} rows are drawn`);
   });
