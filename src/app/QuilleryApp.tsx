@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
@@ -91,34 +90,34 @@ export function QuilleryApp(props: QuilleryAppProps) {
   }, [theme.colors.background]);
 
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
-        <NoticeContext.Provider value={notices}>
-          <RouterContext.Provider value={router}>
-            <DialogLayer dialogs={dialogs}>
-              <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-                <RouterView
-                  router={router}
-                  renderEntry={(entry) =>
-                    renderRoute(entry, {
-                      router,
-                      auth,
-                      catalog,
-                      shareService,
-                      preferences,
-                      launcher,
-                      firstPage: props.firstPage ?? null,
-                    })
-                  }
-                />
-                <NoticeHost notices={notices} />
-              </View>
-            </DialogLayer>
-          </RouterContext.Provider>
-        </NoticeContext.Provider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    // The toolkit's provider gives the safe-area insets too, known from the first draw on: a
+    // provider of our own would draw nothing until it had measured them, a whole pass later.
+    <PaperProvider theme={theme}>
+      <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
+      <NoticeContext.Provider value={notices}>
+        <RouterContext.Provider value={router}>
+          <DialogLayer dialogs={dialogs}>
+            <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+              <RouterView
+                router={router}
+                renderEntry={(entry) =>
+                  renderRoute(entry, {
+                    router,
+                    auth,
+                    catalog,
+                    shareService,
+                    preferences,
+                    launcher,
+                    firstPage: props.firstPage ?? null,
+                  })
+                }
+              />
+              <NoticeHost notices={notices} />
+            </View>
+          </DialogLayer>
+        </RouterContext.Provider>
+      </NoticeContext.Provider>
+    </PaperProvider>
   );
 }
 
