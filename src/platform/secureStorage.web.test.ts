@@ -1,4 +1,9 @@
-import { WebSecureStorage, type SealedValue, type Vault } from './secureStorage.web';
+import {
+  WebSecureStorage,
+  type SealedValue,
+  type StoredMarker,
+  type Vault,
+} from './secureStorage.web';
 
 /** IndexedDB's part, in memory: what the browser would keep between page loads. */
 class MemoryVault implements Vault {
@@ -108,5 +113,49 @@ describe('WebSecureStorage', () => {
     expect(vault.values.size).toBe(0);
     expect(vault.key).toBeNull();
     expect(await storage.readAll()).toEqual(new Map());
+  });
+
+  it('needs no database while its marker says nothing is kept', async () => {
+    const vault = new MemoryVault();
+    const touched: string[] = [];
+    const watched: Vault = new Proxy(vault, {
+      get: (target, name: keyof Vault) => {
+        touched.push(name);
+        return target[name].bind(target);
+      },
+    });
+    const marker: StoredMarker & { present: boolean } = {
+      present: false,
+      set: () => (marker.present = true),
+      clear: () => (marker.present = false),
+    };
+    const storage = new WebSecureStorage(watched, marker);
+    expect(await storage.readAll()).toEqual(new Map());
+    expect(touched).toEqual([]);
+
+    await storage.write('device-token', secret);
+    expect(marker.present).toBe(true);
+    expect(await new WebSecureStorage(vault, marker).readAll()).toEqual(
+      new Map([['device-token', secret]]),
+    );
+    await storage.deleteAll();
+    expect([marker.present, vault.values.size]).toEqual([false, 0]);
+  });
+
+  it('sets its marker before a write, so a write that fails halfway is still looked for', async () => {
+    const vault = new MemoryVault();
+    vault.writeValue = () => Promise.reject(new Error('The disk is full.'));
+    let present = false;
+    const marker: StoredMarker = {
+      get present() {
+        return present;
+      },
+      set: () => (present = true),
+      clear: () => (present = false),
+    };
+    await expect(new WebSecureStorage(vault, marker).write('device-token', secret)).rejects.toThrow(
+      'The disk is full.',
+    );
+    expect(present).toBe(true);
   });
 });

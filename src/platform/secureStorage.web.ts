@@ -20,6 +20,50 @@ export interface Vault {
   clear(): Promise<void>;
 }
 
+/**
+ * Whether the storage may hold anything, kept beside it in the page's plain storage. It is set
+ * before the first value is written and cleared only after everything is erased, so while it is
+ * absent nothing is stored, and a start without it needs no database at all. It is no secret: it
+ * says only that something is kept.
+ */
+export interface StoredMarker {
+  readonly present: boolean;
+  set(): void;
+  clear(): void;
+}
+
+/** For storage whose marker can't be kept: read it every time. */
+const UNKNOWN: StoredMarker = { present: true, set: () => undefined, clear: () => undefined };
+
+const MARKER = 'quillery-secure-storage-used';
+
+class PageStorageMarker implements StoredMarker {
+  get present(): boolean {
+    try {
+      return localStorage.getItem(MARKER) !== null;
+    } catch {
+      // Plain storage that can't be read says nothing: look in the database.
+      return true;
+    }
+  }
+
+  set(): void {
+    try {
+      localStorage.setItem(MARKER, '1');
+    } catch {
+      // Then it can't be read either, and counts as present.
+    }
+  }
+
+  clear(): void {
+    try {
+      localStorage.removeItem(MARKER);
+    } catch {
+      // As above.
+    }
+  }
+}
+
 const IV_BYTES = 12;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -30,9 +74,13 @@ const decoder = new TextDecoder();
  * data, so a sealed value cannot be moved to another name.
  */
 export class WebSecureStorage implements SecureStorage {
-  constructor(private readonly vault: Vault) {}
+  constructor(
+    private readonly vault: Vault,
+    private readonly marker: StoredMarker = UNKNOWN,
+  ) {}
 
   async readAll(): Promise<Map<string, string>> {
+    if (!this.marker.present) return new Map<string, string>();
     const sealed = await this.vault.readValues();
     const entries = new Map<string, string>();
     if (sealed.size === 0) return entries;
@@ -49,13 +97,14 @@ export class WebSecureStorage implements SecureStorage {
       }
     } catch {
       // Values that no key here can open would fail every start; reset so no session is found.
-      await this.vault.clear();
+      await this.deleteAll();
       return new Map<string, string>();
     }
     return entries;
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.marker.set();
     const cryptoKey = await this.key();
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await crypto.subtle.encrypt(
@@ -66,8 +115,9 @@ export class WebSecureStorage implements SecureStorage {
     await this.vault.writeValue(key, { iv, data });
   }
 
-  deleteAll(): Promise<void> {
-    return this.vault.clear();
+  async deleteAll(): Promise<void> {
+    await this.vault.clear();
+    this.marker.clear();
   }
 
   private async key(): Promise<CryptoKey> {
@@ -98,6 +148,37 @@ function completion(transaction: IDBTransaction): Promise<void> {
 function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+let opening: Promise<IDBDatabase> | null = null;
+
+/**
+ * Starts opening the database before the app's code has run, so that the wait for it (tens of
+ * milliseconds on a first visit, when it is created) passes while the rest of the app starts.
+ * The first vault takes the open database over.
+ */
+export function openSecureStorageEarly(): void {
+  if (typeof indexedDB === 'undefined' || !new PageStorageMarker().present) return;
+  opening ??= openDatabase();
+  // A failure is the vault's to report, when it takes the database over.
+  opening.catch(() => undefined);
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEYS);
+      request.result.createObjectStore(VALUES);
+    };
+    request.onsuccess = () => {
+      const database = request.result;
+      // Let a newer version of the app upgrade the database.
+      database.onversionchange = () => database.close();
+      resolve(database);
+    };
     request.onerror = () => reject(request.error);
   });
 }
@@ -149,26 +230,20 @@ export class IndexedDbVault implements Vault {
 
   private open(): Promise<IDBDatabase> {
     if (this.database === null) {
-      this.database = new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(DATABASE, 1);
-        request.onupgradeneeded = () => {
-          request.result.createObjectStore(KEYS);
-          request.result.createObjectStore(VALUES);
+      const early = opening;
+      opening = null;
+      const database = (early ?? openDatabase()).then((opened) => {
+        // Closed for a newer version of the app: the next use opens it again.
+        opened.onversionchange = () => {
+          opened.close();
+          if (this.database === database) this.database = null;
         };
-        request.onsuccess = () => {
-          const database = request.result;
-          // Let a newer version of the app upgrade the database; reopen on next use.
-          database.onversionchange = () => {
-            database.close();
-            this.database = null;
-          };
-          resolve(database);
-        };
-        request.onerror = () => reject(request.error);
+        return opened;
       });
+      this.database = database;
       // A failed open is not remembered: the next operation tries again.
-      this.database.catch(() => {
-        this.database = null;
+      database.catch(() => {
+        if (this.database === database) this.database = null;
       });
     }
     return this.database;
@@ -176,5 +251,5 @@ export class IndexedDbVault implements Vault {
 }
 
 export function createSecureStorage(): SecureStorage {
-  return new WebSecureStorage(new IndexedDbVault());
+  return new WebSecureStorage(new IndexedDbVault(), new PageStorageMarker());
 }
