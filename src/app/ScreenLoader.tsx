@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, FunctionComponent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -28,10 +28,15 @@ export type LazyScreen<P extends object> = FunctionComponent<P> & {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  const waiting = new Set<() => void>();
 
   const fetchScreen = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (component) => (loaded = component),
+      (component) => {
+        loaded = component;
+        for (const redraw of waiting) redraw();
+        return component;
+      },
       (problem: unknown) => {
         // The next try fetches again.
         loading = null;
@@ -41,31 +46,34 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return loading;
   };
 
+  // Read as an outside store, so a screen whose code arrives between its draw and its effects
+  // (a fetch started ahead, at start-up) is drawn all the same.
+  const subscribe = (redraw: () => void) => {
+    waiting.add(redraw);
+    return () => waiting.delete(redraw);
+  };
+  const current = () => loaded;
+
   function Lazy(props: P) {
-    const [, redraw] = useState(0);
+    const screen = useSyncExternalStore(subscribe, current);
     const [attempt, setAttempt] = useState(0);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (loaded !== null) return;
-      let current = true;
+      let shown = true;
       const timer = setTimeout(() => {
-        if (current) setFailed(true);
+        if (shown) setFailed(true);
       }, LOAD_TIMEOUT_MS);
-      fetchScreen().then(
-        () => {
-          // Even after a time-out: the screen shows as soon as it does arrive.
-          if (current) redraw((n) => n + 1);
-        },
-        () => {
-          if (current) setFailed(true);
-        },
-      );
+      // Even after a time-out: the screen shows as soon as it does arrive.
+      fetchScreen().catch(() => {
+        if (shown) setFailed(true);
+      });
       return () => {
-        current = false;
+        shown = false;
         clearTimeout(timer);
       };
     }, [attempt]);
-    if (loaded !== null) return createElement(loaded, props);
+    if (screen !== null) return createElement(screen, props);
     return (
       <ScreenPending
         failed={failed}
