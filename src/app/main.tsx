@@ -42,6 +42,17 @@ function startOnThisDevice(): Promise<Started> {
 
 let started: Promise<Started> | null = null;
 
+function Shown({ state }: { state: Started }) {
+  if ('problem' in state) {
+    return (
+      <View style={styles.problem}>
+        <Text style={styles.problemText}>{state.problem}</Text>
+      </View>
+    );
+  }
+  return <QuilleryApp {...state.props} />;
+}
+
 function Root() {
   const [state, setState] = useState<Started | null>(null);
   useEffect(() => {
@@ -57,20 +68,20 @@ function Root() {
     };
   }, []);
   // Nothing is drawn until the loads are done; the phone's launch screen stays meanwhile.
-  if (state === null) return null;
-  if ('problem' in state) {
-    return (
-      <View style={styles.problem}>
-        <Text style={styles.problemText}>{state.problem}</Text>
-      </View>
-    );
-  }
-  return <QuilleryApp {...state.props} />;
+  return state === null ? null : <Shown state={state} />;
 }
 
 /** The entry point: starts the loads at once and hands the root to the toolkit. */
 export function main(): void {
   started ??= startOnThisDevice();
+  if (Platform.OS === 'web') {
+    // Nothing on the web waits for the root: it is made once the loads are done, with the first
+    // screen in its first draw, as a transition for the reason above.
+    void started.then((result) =>
+      startTransition(() => registerRootComponent(() => <Shown state={result} />)),
+    );
+    return;
+  }
   registerRootComponent(Root);
 }
 
