@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { unstable_forceFrameRate } from 'scheduler';
 
 import type { HttpClient } from '../api';
 import {
@@ -75,6 +76,10 @@ function Root() {
 export function main(): void {
   started ??= startOnThisDevice();
   if (Platform.OS === 'web') {
+    // A drawing slice may run for 50 ms, the length of a task that still counts as short, rather
+    // than 5: the first screen is drawn in one or two slices on a fast machine, and a slow one
+    // still gets the thread back between them.
+    unstable_forceFrameRate(20);
     // Nothing on the web waits for the root: it is made once the loads are done, with the first
     // screen in its first draw, as a transition for the reason above.
     void started.then((result) =>
