@@ -87,14 +87,17 @@ export class WebSecureStorage implements SecureStorage {
     const key = await this.vault.readKey();
     try {
       if (key === null) throw new Error('The key of the secure storage is lost.');
-      for (const [name, value] of sealed) {
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: value.iv, additionalData: encoder.encode(name) },
-          key,
-          value.data,
-        );
-        entries.set(name, decoder.decode(plain));
-      }
+      // All at once: each is a round trip to the browser's crypto, and start-up waits for them.
+      const opened = await Promise.all(
+        [...sealed].map(([name, value]) =>
+          crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: value.iv, additionalData: encoder.encode(name) },
+            key,
+            value.data,
+          ),
+        ),
+      );
+      [...sealed.keys()].forEach((name, at) => entries.set(name, decoder.decode(opened[at])));
     } catch {
       // Values that no key here can open would fail every start; reset so no session is found.
       await this.deleteAll();
