@@ -76,10 +76,10 @@ function Root() {
 export function main(): void {
   started ??= startOnThisDevice();
   if (Platform.OS === 'web') {
-    // A drawing slice may run for 50 ms, the length of a task that still counts as short, rather
-    // than 5: the first screen is drawn in one or two slices on a fast machine, and a slow one
-    // still gets the thread back between them.
-    unstable_forceFrameRate(20);
+    // A drawing slice may run for 12 ms rather than React's 5: the first screen then needs about
+    // half the hand-backs to the page, which cost it some 30 ms, while a phone four times slower
+    // still gets the thread back within 50 ms, the length of a task that still counts as short.
+    unstable_forceFrameRate(83);
     // Nothing on the web waits for the root: it is made once the loads are done, with the first
     // screen in its first draw, as a transition for the reason above.
     void started.then((result) =>
