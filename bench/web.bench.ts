@@ -440,39 +440,17 @@ async function main(): Promise<void> {
       const lm = (name: string, key: keyof LighthouseRun) => median(runs[name].map((r) => r[key]));
       const lw = [34, 12, 14, 8];
       console.log(row(['Lighthouse, median', 'blank app', 'app sign-in', 'ratio'], lw));
-      console.log(
-        row(
-          [
-            'performance score',
-            lm('blank', 'score').toFixed(2),
-            lm('app', 'score').toFixed(2),
-            ratio(lm('app', 'score'), lm('blank', 'score')),
-          ],
-          lw,
-        ),
-      );
-      console.log(
-        row(
-          [
-            'largest contentful paint',
-            ms(lm('blank', 'lcp')),
-            ms(lm('app', 'lcp')),
-            ratio(lm('app', 'lcp'), lm('blank', 'lcp')),
-          ],
-          lw,
-        ),
-      );
-      console.log(
-        row(
-          [
-            'total blocking time',
-            ms(lm('blank', 'tbt')),
-            ms(lm('app', 'tbt')),
-            ratio(lm('app', 'tbt'), lm('blank', 'tbt')),
-          ],
-          lw,
-        ),
-      );
+      const lighthouseLines: [string, keyof LighthouseRun, (v: number) => string][] = [
+        ['performance score', 'score', (v) => v.toFixed(2)],
+        ['largest contentful paint', 'lcp', ms],
+        ['total blocking time', 'tbt', ms],
+      ];
+      for (const [label, key, format] of lighthouseLines) {
+        const [blankValue, appValue] = [lm('blank', key), lm('app', key)];
+        console.log(
+          row([label, format(blankValue), format(appValue), ratio(appValue, blankValue)], lw),
+        );
+      }
       for (const name of ['blank', 'app']) {
         console.log(
           `  ${name} runs: ` +

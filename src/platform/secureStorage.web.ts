@@ -82,28 +82,27 @@ export class WebSecureStorage implements SecureStorage {
   async readAll(): Promise<Map<string, string>> {
     if (!this.marker.present) return new Map<string, string>();
     const sealed = await this.vault.readValues();
-    const entries = new Map<string, string>();
-    if (sealed.size === 0) return entries;
+    if (sealed.size === 0) return new Map<string, string>();
     const key = await this.vault.readKey();
     try {
       if (key === null) throw new Error('The key of the secure storage is lost.');
       // All at once: each is a round trip to the browser's crypto, and start-up waits for them.
-      const opened = await Promise.all(
-        [...sealed].map(([name, value]) =>
-          crypto.subtle.decrypt(
+      const entries = await Promise.all(
+        [...sealed].map(async ([name, value]) => {
+          const plain = await crypto.subtle.decrypt(
             { name: 'AES-GCM', iv: value.iv, additionalData: encoder.encode(name) },
             key,
             value.data,
-          ),
-        ),
+          );
+          return [name, decoder.decode(plain)] as const;
+        }),
       );
-      [...sealed.keys()].forEach((name, at) => entries.set(name, decoder.decode(opened[at])));
+      return new Map(entries);
     } catch {
       // Values that no key here can open would fail every start; reset so no session is found.
       await this.deleteAll();
       return new Map<string, string>();
     }
-    return entries;
   }
 
   async write(key: string, value: string): Promise<void> {
