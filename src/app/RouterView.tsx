@@ -1,18 +1,10 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import type { Router, StackEntry } from './router';
 import { ScreenPresence } from '../controls/screenFocus';
 import { useObserved } from '../controls/useObserved';
-
-export const RouterContext = createContext<Router | null>(null);
-
-export function useRouter(): Router {
-  const router = useContext(RouterContext);
-  if (router === null) throw new Error('useRouter is used outside the app root.');
-  return router;
-}
 
 export interface RouterViewProps {
   router: Router;

@@ -8,4 +8,3 @@ export { createRouter, matchLocation, pathOf, Router } from './router';
 export type { PendingShareSource, RouteMatch, RouteName, StackEntry } from './router';
 export { Preferences } from './Preferences';
 export { QuilleryTheme } from './QuilleryTheme';
-export { useRouter } from './RouterView';

@@ -46,7 +46,7 @@ export { CONTENT_MAX_WIDTH, contentColumn, Screen } from './Screen';
 export type { ScreenProps } from './Screen';
 export { ScreenPresence, ScreenTitle } from './screenFocus';
 export type { ScreenTitleProps } from './screenFocus';
-export { addTagName, TagPicker } from './TagPicker';
+export { TagPicker } from './TagPicker';
 export type { TagPickerProps } from './TagPicker';
 export { decorativeIcon, TopBarAction } from './icons';
 export { Tooltip } from './Tooltip';

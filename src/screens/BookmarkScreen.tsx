@@ -1,9 +1,8 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import type { Bookmark, QuilleryApi } from '../api';
-import { failureText } from '../auth';
+import type { Bookmark } from '../api';
 import type { Catalog } from '../catalog';
 import {
   Button,
@@ -17,18 +16,18 @@ import {
   TopBarAction,
   useAppTheme,
   useDialogs,
-  useMounted,
   useNotices,
   useObserved,
 } from '../controls';
+import type { DialogCenter } from '../controls';
 import type { UrlLauncher } from '../platform/contracts';
-import { webLink } from '../platform/webLink';
+import { BookmarkFlow } from './bookmarkFlow';
+import type { BookmarkForm, BookmarkService } from './bookmarkFlow';
 
 const NOTE_LIMIT = 10000;
-const NOT_OPENED = "Couldn't open the link.";
 
 export interface BookmarkScreenProps {
-  api: QuilleryApi;
+  api: BookmarkService;
   catalog: Catalog;
   /** The id from the address. */
   id: string;
@@ -41,111 +40,9 @@ export interface BookmarkScreenProps {
   keepResult: (result: boolean) => void;
 }
 
-interface Form {
-  bookmark: Bookmark | null;
-  title: string;
-  note: string;
-  collectionId: string | null;
-  favorite: boolean;
-}
-
-function formOf(bookmark: Bookmark | null): Form {
-  return {
-    bookmark,
-    title: bookmark?.title ?? '',
-    note: bookmark?.note ?? '',
-    collectionId: bookmark?.collection?.id ?? null,
-    favorite: bookmark?.isFavorite ?? false,
-  };
-}
-
-/** One bookmark: opens its link, edits and saves it, or deletes it. */
-export function BookmarkScreen(props: BookmarkScreenProps) {
-  const { api, catalog, id, initial, launcher, close, keepResult } = props;
-  const theme = useAppTheme();
-  const notices = useNotices();
-  const dialogs = useDialogs();
-  const mounted = useMounted();
-  useObserved(catalog);
-
-  const [form, setForm] = useState<Form>(() => formOf(initial));
-  // The pickers change these two in place and then ask for a redraw.
-  const [tagIds] = useState(() => new Set(initial?.tags.map((tag) => tag.id) ?? []));
-  const [newTagNames] = useState<string[]>(() => []);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // A save or a delete is under way; which one only decides where the progress shows.
-  const [busy, setBusy] = useState<'saving' | 'deleting' | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const changed = useRef(false);
-  // A save reads the form as it stands when its request leaves, after any tag lookups.
-  const current = useRef(form);
-  current.current = form;
-
-  const edit = (change: Partial<Form>) => setForm((before) => ({ ...before, ...change }));
-
-  const fill = (bookmark: Bookmark) => {
-    setForm(formOf(bookmark));
-    tagIds.clear();
-    for (const tag of bookmark.tags) tagIds.add(tag.id);
-  };
-
-  useEffect(() => {
-    const load = async () => {
-      try {
-        await catalog.ensureLoaded();
-        const fetched = await api.bookmark(id);
-        if (mounted.current) fill(fetched);
-      } catch (failure) {
-        if (mounted.current) setError(failureText(failure));
-      }
-    };
-    void load();
-    // Once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const leave = () => close(changed.current);
-
-  const save = async () => {
-    const title = current.current.title.trim();
-    if (title === '') {
-      setError("The title can't be empty.");
-      return;
-    }
-    setBusy('saving');
-    setError(null);
-    try {
-      for (const name of [...newTagNames]) {
-        const tag = await catalog.tagNamed(name);
-        tagIds.add(tag.id);
-        const at = newTagNames.indexOf(name);
-        if (at >= 0) newTagNames.splice(at, 1);
-        if (mounted.current) redraw();
-      }
-      const sent = current.current;
-      const saved = await api.updateBookmark(id, {
-        title,
-        note: sent.note.trim(),
-        collectionId: sent.collectionId,
-        clearCollection: sent.collectionId === null,
-        tagIds: [...tagIds],
-        isFavorite: sent.favorite,
-      });
-      changed.current = true;
-      keepResult(true);
-      if (mounted.current) {
-        fill(saved);
-        notices.show('Saved');
-      }
-    } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  };
-
-  const remove = async () => {
-    const yes = await dialogs.show<boolean>((answer) => (
+function askDelete(dialogs: DialogCenter): Promise<boolean> {
+  return dialogs
+    .show<boolean>((answer) => (
       <Dialog
         title="Delete this bookmark?"
         actions={
@@ -157,35 +54,41 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
           </>
         }
       />
-    ));
-    if (yes !== true || !mounted.current) return;
-    setBusy('deleting');
-    try {
-      await api.deleteBookmark(id);
-      // Busy stays set: the screen is going.
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) {
-        setError(failureText(failure));
-        setBusy(null);
-      }
-    }
-  };
+    ))
+    .then((answer) => answer === true);
+}
 
-  const openLink = async () => {
-    const shown = form.bookmark;
-    if (shown === null) return;
-    // The stored link comes from the service: only a web link goes to another app.
-    const link = webLink(shown.url);
-    if (link === null) {
-      notices.show(NOT_OPENED);
-      return;
-    }
-    const opened = await launcher.openExternal(link);
-    if (!opened && mounted.current) notices.show(NOT_OPENED);
-  };
+/** One bookmark: opens its link, edits and saves it, or deletes it. */
+export function BookmarkScreen(props: BookmarkScreenProps) {
+  const { api, catalog, id, initial, launcher, close, keepResult } = props;
+  const theme = useAppTheme();
+  const notices = useNotices();
+  const dialogs = useDialogs();
+  const [flow] = useState(
+    () =>
+      new BookmarkFlow(api, catalog, id, initial, {
+        confirmDelete: () => askDelete(dialogs),
+        notify: (message) => notices.show(message),
+        openExternal: (url) => launcher.openExternal(url),
+        close,
+        keepResult,
+      }),
+  );
+  useEffect(() => {
+    flow.open();
+    return () => flow.dispose();
+  }, [flow]);
+  useObserved(flow);
+  useObserved(catalog);
 
-  const { bookmark } = form;
+  const { form, busy, error } = flow;
+  const edit = (change: Partial<BookmarkForm>) => flow.edit(change);
+  const leave = () => flow.leave();
+  const remove = () => flow.remove();
+  const save = () => flow.save();
+  const openLink = () => flow.openLink();
+
+  const { bookmark } = flow;
   const favoriteLabel = form.favorite ? 'Remove from favorites' : 'Favorite';
 
   return (
@@ -274,12 +177,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
             value={form.collectionId}
             onChanged={(collectionId) => edit({ collectionId })}
           />
-          <TagPicker
-            tags={catalog.tags}
-            selectedIds={tagIds}
-            newNames={newTagNames}
-            onChanged={redraw}
-          />
+          <TagPicker tags={catalog.tags} value={form.tags} onChange={(tags) => edit({ tags })} />
           <MessageLine text={error} />
           <Button
             mode="contained"

@@ -13,7 +13,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
-import { BookmarkQuery, encodeQueryComponent } from '../api';
+import { BookmarkQuery } from '../api';
 import type { Bookmark } from '../api';
 import type { Catalog } from '../catalog';
 import {
@@ -40,6 +40,8 @@ import { readClipboardText } from '../platform/clipboard';
 import { SharedItem } from '../share';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
+import { ROUTES } from './routes';
+import type { Push } from './routes';
 
 export const SEARCH_DELAY_MS = 350;
 /** Closer to the end than this, the next page is fetched. */
@@ -51,8 +53,8 @@ const NOT_A_LINK = "That doesn't look like a web link.";
 export interface LibraryScreenProps {
   api: LibraryService;
   catalog: Catalog;
-  /** Pushes a location and gives the result its screen closes with. */
-  push: (location: string, extra?: unknown) => Promise<unknown>;
+  /** Pushes a route and gives the result its screen closes with. */
+  push: Push;
   /** The phone's clipboard as plain text. */
   readClipboard?: () => Promise<string>;
   /** The first page, when start-up asked for it already. */
@@ -136,8 +138,8 @@ export function LibraryScreen({
   };
 
   const open = async (bookmark: Bookmark) => {
-    const result = await push(`/bookmark/${bookmark.id}`, bookmark);
-    if (result === true && mounted.current) void reset();
+    const changed = await push(ROUTES.bookmark, { id: bookmark.id }, bookmark);
+    if (changed && mounted.current) void reset();
   };
 
   const pick = (title: string, choices: readonly Choice[], current: string | null) =>
@@ -176,8 +178,8 @@ export function LibraryScreen({
       notices.show(NOT_A_LINK);
       return;
     }
-    const result = await push(`/add?url=${encodeQueryComponent(typed)}`);
-    if (result === true && mounted.current) void reset();
+    const saved = await push(ROUTES.add, { url: typed });
+    if (saved && mounted.current) void reset();
   };
 
   const query = list.query;
@@ -308,9 +310,9 @@ export function LibraryScreen({
 }
 
 const MENU = [
-  ['Collections', '/collections'],
-  ['Tags', '/tags'],
-  ['Settings', '/settings'],
+  ['Collections', ROUTES.collections],
+  ['Tags', ROUTES.tags],
+  ['Settings', ROUTES.settings],
 ] as const;
 
 /**
@@ -349,16 +351,16 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
           importantForAccessibility="no-hide-descendants"
         />
         <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu">
-          {MENU.map(([title, location], index) => (
+          {MENU.map(([title, route], index) => (
             <Pressable
-              key={location}
+              key={route.name}
               ref={index === 0 ? first : undefined}
               role="menuitem"
               onPress={() => {
                 setOpen(false);
                 // Once the menu's layer is gone, which hands focus back to the menu button, so
                 // that the screen opened next can take it.
-                setTimeout(() => void push(location), 0);
+                setTimeout(() => void push(route), 0);
               }}
               style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
                 styles.menuItem,

@@ -118,9 +118,11 @@ export function SaveScreen<I extends SaveItem>({
             />
             <TagPicker
               tags={catalog.tags}
-              selectedIds={form.selectedIds}
-              newNames={form.newNames}
-              onChanged={() => flow.changed()}
+              value={form.tags}
+              onChange={(tags) => {
+                form.tags = tags;
+                flow.changed();
+              }}
             />
             <Field
               label="Note (optional)"
