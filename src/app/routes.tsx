@@ -45,6 +45,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
           catalog={app.catalog}
           push={(route, ...args) => app.router.push(route, ...args)}
           firstPage={app.firstPage}
+          launcher={app.launcher}
         />
       );
     case 'bookmark':

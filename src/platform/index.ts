@@ -4,5 +4,6 @@ export { createKeyValueStore } from './keyValueStore';
 export { AUTH_CHANNEL, createAuthChannel } from './authChannel';
 export { createUrlLauncher } from './urlLauncher';
 export { createCryptoSource, cryptoSource } from './crypto';
-export { readClipboardText } from './clipboard';
+export { readClipboardText, writeClipboardText } from './clipboard';
+export { createLinkSharing } from './linkSharing';
 export { createShareChannel } from './shareChannel';

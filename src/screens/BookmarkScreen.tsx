@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import type { Bookmark } from '../api';
@@ -9,6 +10,7 @@ import {
   CollectionPicker,
   Dialog,
   Field,
+  lengthNote,
   MessageLine,
   Screen,
   TagPicker,
@@ -20,7 +22,8 @@ import {
   useObserved,
 } from '../controls';
 import type { DialogCenter } from '../controls';
-import type { UrlLauncher } from '../platform/contracts';
+import type { LinkSharing, UrlLauncher } from '../platform/contracts';
+import { createLinkSharing } from '../platform/linkSharing';
 import { BookmarkFlow } from './bookmarkFlow';
 import type { BookmarkForm, BookmarkService } from './bookmarkFlow';
 
@@ -38,6 +41,8 @@ export interface BookmarkScreenProps {
   close: (result: boolean) => void;
   /** Keeps the result for a back action that closes the screen without asking it. */
   keepResult: (result: boolean) => void;
+  /** The clipboard and the share sheet; the platform's own unless a test gives one. */
+  sharing?: LinkSharing;
 }
 
 function askDelete(dialogs: DialogCenter): Promise<boolean> {
@@ -61,6 +66,7 @@ function askDelete(dialogs: DialogCenter): Promise<boolean> {
 /** One bookmark: opens its link, edits and saves it, or deletes it. */
 export function BookmarkScreen(props: BookmarkScreenProps) {
   const { api, catalog, id, initial, launcher, close, keepResult } = props;
+  const sharing = props.sharing;
   const theme = useAppTheme();
   const notices = useNotices();
   const dialogs = useDialogs();
@@ -70,6 +76,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
         confirmDelete: () => askDelete(dialogs),
         notify: (message) => notices.show(message),
         openExternal: (url) => launcher.openExternal(url),
+        sharing: sharing ?? createLinkSharing(),
         close,
         keepResult,
       }),
@@ -87,6 +94,14 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
   const remove = () => flow.remove();
   const save = () => flow.save();
   const openLink = () => flow.openLink();
+  // The web's text area takes Enter as a new line; here it saves, and Shift+Enter's line break
+  // becomes a space like a pasted one.
+  const enterSaves = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+    if (key.key !== 'Enter' || key.shiftKey === true) return;
+    event.preventDefault();
+    void save();
+  };
 
   const { bookmark } = flow;
   const favoriteLabel = form.favorite ? 'Remove from favorites' : 'Favorite';
@@ -104,6 +119,22 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
               accessibilityLabel={favoriteLabel}
               disabled={bookmark === null}
               onPress={() => edit({ favorite: !form.favorite })}
+            />
+          </Tooltip>
+          <Tooltip title="Copy link" align="end">
+            <TopBarAction
+              icon="content-copy"
+              accessibilityLabel="Copy link"
+              disabled={bookmark === null}
+              onPress={() => void flow.copyLink()}
+            />
+          </Tooltip>
+          <Tooltip title="Share" align="end">
+            <TopBarAction
+              icon="share-variant-outline"
+              accessibilityLabel="Share"
+              disabled={bookmark === null}
+              onPress={() => void flow.shareLink()}
             />
           </Tooltip>
           <Tooltip title="Delete" align="end">
@@ -156,21 +187,29 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
             </Text>
           ) : null}
           {bookmark.description ? <Text variant="bodyMedium">{bookmark.description}</Text> : null}
+          {/* One logical line that wraps: the done key (Enter on the web) saves, as the
+              button does, and never puts a line break in. */}
           <Field
             label="Title"
             value={form.title}
             onChangeText={(title) => edit({ title })}
             multiline
+            grows
+            returnKeyType="done"
+            submitBehavior="submit"
+            onSubmitEditing={() => void save()}
+            onKeyPress={Platform.OS === 'web' ? enterSaves : undefined}
           />
           <Field
             label="Note"
             value={form.note}
             onChangeText={(note) => edit({ note })}
             multiline
+            grows
             numberOfLines={3}
             maxLength={NOTE_LIMIT}
             style={styles.note}
-            note={`${form.note.length} / ${NOTE_LIMIT}`}
+            note={lengthNote(form.note.length, NOTE_LIMIT)}
           />
           <CollectionPicker
             collections={catalog.collections}

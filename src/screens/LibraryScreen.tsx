@@ -14,7 +14,7 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
 import { BookmarkQuery } from '../api';
-import type { Bookmark } from '../api';
+import type { Bookmark, QuilleryApi } from '../api';
 import type { Catalog } from '../catalog';
 import {
   Button,
@@ -27,20 +27,26 @@ import {
   FilterChip,
   RadioRow,
   Sheet,
+  Tooltip,
   TopBar,
   TopBarAction,
   useAppTheme,
   useDialogs,
   useMounted,
+  useNoticeClearance,
   useNotices,
   useObserved,
 } from '../controls';
-import type { Close } from '../controls';
+import type { Close, DialogCenter } from '../controls';
 import { readClipboardText } from '../platform/clipboard';
+import type { LinkSharing, UrlLauncher } from '../platform/contracts';
+import { createLinkSharing } from '../platform/linkSharing';
 import { SharedItem } from '../share';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
 import { ROUTES } from './routes';
+import { runRowAction } from './rowActions';
+import type { RowAction } from './rowActions';
 import type { Push } from './routes';
 
 export const SEARCH_DELAY_MS = 350;
@@ -50,8 +56,11 @@ const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery,
 const NO_MATCH = 'No bookmarks match.';
 const NOT_A_LINK = "That doesn't look like a web link.";
 
+/** The library's requests: its pages, and the row menu's delete. */
+export type LibraryScreenService = LibraryService & Pick<QuilleryApi, 'deleteBookmark'>;
+
 export interface LibraryScreenProps {
-  api: LibraryService;
+  api: LibraryScreenService;
   catalog: Catalog;
   /** Pushes a route and gives the result its screen closes with. */
   push: Push;
@@ -59,6 +68,10 @@ export interface LibraryScreenProps {
   readClipboard?: () => Promise<string>;
   /** The first page, when start-up asked for it already. */
   firstPage?: FirstPage | null;
+  /** Opens a row's link in another app. */
+  launcher: Pick<UrlLauncher, 'openExternal'>;
+  /** The clipboard and the share sheet; the platform's own unless a test gives one. */
+  sharing?: LinkSharing;
 }
 
 interface Choice {
@@ -87,6 +100,8 @@ export function LibraryScreen({
   push,
   readClipboard = readClipboardText,
   firstPage = null,
+  launcher,
+  sharing,
 }: LibraryScreenProps) {
   const theme = useAppTheme();
   const notices = useNotices();
@@ -97,6 +112,9 @@ export function LibraryScreen({
   useObserved(list);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
+  // Raised to start the search field afresh, empty, when the filters are cleared.
+  const [searchKey, setSearchKey] = useState(0);
+  const clearance = useNoticeClearance();
   const listView = useRef<FlatList<Bookmark>>(null);
 
   useEffect(() => {
@@ -182,6 +200,29 @@ export function LibraryScreen({
     if (saved && mounted.current) void reset();
   };
 
+  const clearFilters = () => {
+    setSearchKey((key) => key + 1);
+    setQuery(new BookmarkQuery());
+  };
+
+  const openMenu = async (bookmark: Bookmark) => {
+    // The menu's code comes when it is first used, not with the library.
+    const { RowMenu } = await import('./RowMenu');
+    const action = await dialogs.show<RowAction>((close) => (
+      <RowMenu bookmark={bookmark} close={close} />
+    ));
+    if (action === undefined || !mounted.current) return;
+    await runRowAction(action, bookmark, {
+      api,
+      openExternal: (url) => launcher.openExternal(url),
+      sharing: sharing ?? createLinkSharing(),
+      notify: (message) => notices.show(message),
+      confirmDelete: () => askDelete(dialogs),
+      shown: () => mounted.current,
+      reload: () => void reset(),
+    });
+  };
+
   const query = list.query;
   const collectionName = nameOf(catalog.collections, query.collectionId);
   const tagName = nameOf(catalog.tags, query.tagId);
@@ -215,9 +256,15 @@ export function LibraryScreen({
   // Rows are drawn again only when their bookmark changes, not at every redraw of the screen.
   const openLatest = useRef(open);
   openLatest.current = open;
+  const menuLatest = useRef(openMenu);
+  menuLatest.current = openMenu;
   const renderRow = useCallback(
     ({ item }: { item: Bookmark }): ReactElement => (
-      <BookmarkRow bookmark={item} onOpen={(bookmark) => void openLatest.current(bookmark)} />
+      <BookmarkRow
+        bookmark={item}
+        onOpen={(bookmark) => void openLatest.current(bookmark)}
+        onMenu={(bookmark) => void menuLatest.current(bookmark)}
+      />
     ),
     [],
   );
@@ -240,7 +287,7 @@ export function LibraryScreen({
             {lastRow()}
           </>
         }
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + clearance }]}
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
@@ -264,6 +311,10 @@ export function LibraryScreen({
           <Button mode="contained-tonal" onPress={() => void reset()}>
             Try again
           </Button>
+        ) : query.toParams().size > 0 ? (
+          <Button mode="contained-tonal" onPress={clearFilters}>
+            Clear filters
+          </Button>
         ) : null}
       </ScrollView>
     );
@@ -275,7 +326,7 @@ export function LibraryScreen({
       </TopBar>
       <View style={styles.column}>
         <View style={styles.search}>
-          <SearchField onSearch={onSearch} />
+          <SearchField key={searchKey} onSearch={onSearch} />
         </View>
         <ScrollView
           horizontal
@@ -291,12 +342,14 @@ export function LibraryScreen({
           />
           <FilterChip
             label={collectionName ?? 'Collection'}
+            icon={query.collectionId !== null ? 'folder' : 'folder-outline'}
             kind="opens"
             selected={query.collectionId !== null}
             onPress={() => void pickCollection()}
           />
           <FilterChip
             label={tagName ?? 'Tag'}
+            icon={query.tagId !== null ? 'tag' : 'tag-outline'}
             kind="opens"
             selected={query.tagId !== null}
             onPress={() => void pickTag()}
@@ -304,7 +357,12 @@ export function LibraryScreen({
         </ScrollView>
         <View style={styles.root}>{body}</View>
       </View>
-      <Fab label="Add" icon="link-plus" onPress={() => void add()} style={styles.fab} />
+      <Fab
+        label="Add"
+        icon="link-plus"
+        onPress={() => void add()}
+        style={[styles.fab, { bottom: 16 + clearance }]}
+      />
     </View>
   );
 }
@@ -416,16 +474,18 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
       left={<Magnifier size={24} color={theme.colors.onSurfaceVariant} />}
       right={
         text !== '' ? (
-          <IconButton
-            icon={decorativeIcon('close')}
-            onPress={() => {
-              onSearchChanged('');
-              // The button goes with the text; focus stays in the field rather than being lost.
-              input.current?.focus();
-            }}
-            accessibilityLabel="Clear search"
-            style={searchStyles.clear}
-          />
+          <Tooltip title="Clear search" align="end">
+            <IconButton
+              icon={decorativeIcon('close')}
+              onPress={() => {
+                onSearchChanged('');
+                // The button goes with the text; focus stays in the field rather than being lost.
+                input.current?.focus();
+              }}
+              accessibilityLabel="Clear search"
+              style={searchStyles.clear}
+            />
+          </Tooltip>
         ) : undefined
       }
     />
@@ -447,48 +507,68 @@ const searchStyles = StyleSheet.create({
 const BookmarkRow = memo(function BookmarkRow({
   bookmark,
   onOpen,
+  onMenu,
 }: {
   bookmark: Bookmark;
   onOpen: (bookmark: Bookmark) => void;
+  onMenu: (bookmark: Bookmark) => void;
 }) {
   const theme = useAppTheme();
   const subtitle = subtitleOf(bookmark);
+  // The context-menu key (and a right click) on the web open the row's menu, not the browser's.
+  const contextMenu = {
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      onMenu(bookmark);
+    },
+  };
   return (
-    <Pressable
-      testID="bookmark-row"
-      role="button"
-      onPress={() => onOpen(bookmark)}
-      android_ripple={{ color: theme.colors.surfaceVariant }}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.row,
-        (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
-      ]}
-    >
-      <View style={styles.favicon}>
-        <Favicon url={bookmark.faviconUrl} />
-      </View>
-      <View style={styles.rowText}>
-        <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
-          {bookmark.title}
-        </Text>
-        {subtitle === '' ? null : (
-          <Text
-            variant="bodyMedium"
-            numberOfLines={1}
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            {subtitle}
-          </Text>
-        )}
-      </View>
-      {bookmark.isFavorite ? (
-        <View style={styles.star} role="img" aria-label="Favorite">
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <Icon source="star" size={18} color={theme.colors.primary} />
-          </View>
+    <View testID="bookmark-row" style={styles.rowBox}>
+      <Pressable
+        role="button"
+        onPress={() => onOpen(bookmark)}
+        onLongPress={() => onMenu(bookmark)}
+        {...contextMenu}
+        android_ripple={{ color: theme.colors.surfaceVariant }}
+        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+          styles.row,
+          (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+        ]}
+      >
+        <View style={styles.favicon}>
+          <Favicon url={bookmark.faviconUrl} />
         </View>
-      ) : null}
-    </Pressable>
+        <View style={styles.rowText}>
+          <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
+            {bookmark.title}
+          </Text>
+          {subtitle === '' ? null : (
+            <Text
+              variant="bodyMedium"
+              numberOfLines={1}
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {subtitle}
+            </Text>
+          )}
+        </View>
+        {bookmark.isFavorite ? (
+          <View style={styles.star} role="img" aria-label="Favorite">
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon source="star" size={18} color={theme.colors.primary} />
+            </View>
+          </View>
+        ) : null}
+      </Pressable>
+      <Tooltip title="More" align="end">
+        <IconButton
+          icon={decorativeIcon('dots-vertical')}
+          accessibilityLabel="More"
+          onPress={() => onMenu(bookmark)}
+          style={styles.more}
+        />
+      </Tooltip>
+    </View>
   );
 });
 
@@ -522,6 +602,24 @@ function ChoiceSheet({
       </View>
     </Sheet>
   );
+}
+
+function askDelete(dialogs: DialogCenter): Promise<boolean> {
+  return dialogs
+    .show<boolean>((answer) => (
+      <Dialog
+        title="Delete this bookmark?"
+        actions={
+          <>
+            <Button onPress={() => answer(false)}>Cancel</Button>
+            <Button mode="contained" onPress={() => answer(true)}>
+              Delete
+            </Button>
+          </>
+        }
+      />
+    ))
+    .then((answer) => answer === true);
 }
 
 function AddLinkDialog({ start, close }: { start: string; close: Close<string> }) {
@@ -564,7 +662,9 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   emptyText: { maxWidth: 360 },
-  row: { flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 24 },
+  rowBox: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  row: { flex: 1, flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 8 },
+  more: { margin: 0 },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   star: { justifyContent: 'center', paddingLeft: 8 },
   favicon: { justifyContent: 'center', paddingLeft: 16 },

@@ -8,6 +8,7 @@ import {
   CollectionPicker,
   Dialog,
   Field,
+  lengthNote,
   LinkCard,
   MessageLine,
   NoLink,
@@ -134,7 +135,7 @@ export function SaveScreen<I extends SaveItem>({
               multiline
               numberOfLines={2}
               maxLength={NOTE_LIMIT}
-              note={`${form.note.length} / ${NOTE_LIMIT.toLocaleString('en-US')}`}
+              note={lengthNote(form.note.length, NOTE_LIMIT)}
               style={styles.note}
             />
           </View>

@@ -38,8 +38,12 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
       }),
   );
   useEffect(() => () => flow.dispose(), [flow]);
+  // The form is what the screen is for: it opens ready for the e-mail. This runs after the
+  // title has taken focus on a move between screens, so the field wins.
+  useEffect(() => emailField.current?.focus(), []);
   useObserved(flow);
   useObserved(auth);
+  const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const inviteField = useRef<NativeTextInput>(null);
 
@@ -72,6 +76,7 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
           <AutofillGroup>
             <Field
               kind="email"
+              ref={emailField}
               label="Email"
               value={email}
               onChangeText={setEmail}

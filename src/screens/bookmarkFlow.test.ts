@@ -56,8 +56,12 @@ function rig() {
   const closed: boolean[] = [];
   const flow = new BookmarkFlow(api, catalog, 'b1', stored(), {
     confirmDelete: async () => true,
-    notify: (message) => notices.push(message),
+    notify: (message) => {
+      notices.push(message);
+      return () => undefined;
+    },
     openExternal: async () => true,
+    sharing: { copy: async () => undefined, share: async () => 'shared' },
     close: (result) => closed.push(result),
     keepResult: (result) => kept.push(result),
   });

@@ -2,7 +2,8 @@ import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
 import { failureText, Observable } from '../auth';
 import { NO_TAGS, tagChoiceOf } from '../catalog';
 import type { TagChoice, TagChoiceHolder } from '../catalog';
-import { webLink } from '../platform/webLink';
+import type { LinkSharing } from '../platform/contracts';
+import { copyLink, openLink, shareLink } from './linkActions';
 
 export type BookmarkService = Pick<QuilleryApi, 'bookmark' | 'updateBookmark' | 'deleteBookmark'>;
 
@@ -17,10 +18,12 @@ export interface BookmarkCatalog {
 export interface BookmarkSurroundings {
   /** Asks whether to delete the bookmark. */
   confirmDelete(): Promise<boolean>;
-  /** A notice at the bottom of the app, which outlives the screen. */
-  notify(message: string): void;
+  /** A notice at the bottom of the app, which outlives the screen; gives a way to take it back. */
+  notify(message: string): () => void;
   /** Opens a web link in another app; false when none took it. */
   openExternal(url: string): Promise<boolean>;
+  /** The clipboard and the share sheet. */
+  sharing: LinkSharing;
   /** Closes the screen; the result says whether anything was saved or deleted. */
   close(result: boolean): void;
   /** Keeps the result for a back action that closes the screen without asking it. */
@@ -38,7 +41,17 @@ export interface BookmarkForm {
 
 export const EMPTY_TITLE = "The title can't be empty.";
 export const SAVED = 'Saved';
-export const NOT_OPENED = "Couldn't open the link.";
+export const DELETED = 'Bookmark deleted';
+
+type FieldName = keyof BookmarkForm;
+
+/**
+ * The title is one line: the service refuses control characters in it, so line breaks that
+ * come in (pasted, or typed on a keyboard that has no done key) become spaces.
+ */
+export function oneLine(text: string): string {
+  return text.replace(/\r\n|[\r\n\u2028\u2029]/g, ' ');
+}
 
 const EMPTY_FORM: BookmarkForm = {
   title: '',
@@ -73,6 +86,9 @@ export class BookmarkFlow extends Observable {
   /** A save has succeeded during this visit. */
   private saved = false;
   private shown = true;
+  /** The fields the user has changed since the screen opened: the fetched copy leaves them be. */
+  private touched: readonly FieldName[] = [];
+  private takeBackSaved: (() => void) | null = null;
 
   constructor(
     private readonly api: BookmarkService,
@@ -96,9 +112,11 @@ export class BookmarkFlow extends Observable {
     this.shown = false;
   }
 
+  /** A change the user made. */
   edit(change: Partial<BookmarkForm>): void {
-    this.form = { ...this.form, ...change };
-    this.notifyListeners();
+    const names = Object.keys(change) as FieldName[];
+    this.touched = [...this.touched, ...names.filter((name) => !this.touched.includes(name))];
+    this.change(change.title === undefined ? change : { ...change, title: oneLine(change.title) });
   }
 
   /** Back: the result says whether a save succeeded. */
@@ -111,7 +129,16 @@ export class BookmarkFlow extends Observable {
       await this.catalog.ensureLoaded();
       const fetched = await this.api.bookmark(this.id);
       if (!this.shown) return;
-      this.fill(fetched);
+      // What the user typed or chose while the fetch was on its way stays.
+      const fresh = formOf(fetched);
+      const untouched = (Object.keys(fresh) as FieldName[]).filter(
+        (name) => !this.touched.includes(name),
+      );
+      this.bookmark = fetched;
+      this.form = {
+        ...this.form,
+        ...Object.fromEntries(untouched.map((name) => [name, fresh[name]])),
+      };
     } catch (failure) {
       if (!this.shown) return;
       this.error = failureText(failure);
@@ -120,9 +147,10 @@ export class BookmarkFlow extends Observable {
   }
 
   async save(): Promise<void> {
+    if (this.busy !== null) return;
     const title = this.form.title.trim();
     if (title === '') {
-      this.error = EMPTY_TITLE;
+      this.showError(EMPTY_TITLE);
       this.notifyListeners();
       return;
     }
@@ -133,7 +161,7 @@ export class BookmarkFlow extends Observable {
       const tagIds = await this.catalog.resolveTags({
         get: () => this.form.tags,
         set: (tags) => {
-          if (this.shown) this.edit({ tags });
+          if (this.shown) this.change({ tags });
         },
       });
       // The form as it stands when the request leaves, after any tag lookups.
@@ -150,10 +178,10 @@ export class BookmarkFlow extends Observable {
       this.surroundings.keepResult(true);
       if (this.shown) {
         this.fill(saved);
-        this.surroundings.notify(SAVED);
+        this.takeBackSaved = this.surroundings.notify(SAVED);
       }
     } catch (failure) {
-      if (this.shown) this.error = failureText(failure);
+      if (this.shown) this.showError(failureText(failure));
     }
     if (!this.shown) return;
     this.busy = null;
@@ -167,11 +195,14 @@ export class BookmarkFlow extends Observable {
     this.notifyListeners();
     try {
       await this.api.deleteBookmark(this.id);
-      // Busy stays set: the screen is going.
-      if (this.shown) this.surroundings.close(true);
+      // Busy stays set: the screen is going. The notice is the app's: it shows over the library.
+      if (this.shown) {
+        this.surroundings.notify(DELETED);
+        this.surroundings.close(true);
+      }
     } catch (failure) {
       if (!this.shown) return;
-      this.error = failureText(failure);
+      this.showError(failureText(failure));
       this.busy = null;
       this.notifyListeners();
     }
@@ -180,14 +211,35 @@ export class BookmarkFlow extends Observable {
   async openLink(): Promise<void> {
     const shown = this.bookmark;
     if (shown === null) return;
-    // The stored link comes from the service: only a web link goes to another app.
-    const link = webLink(shown.url);
-    if (link === null) {
-      this.surroundings.notify(NOT_OPENED);
-      return;
-    }
-    const opened = await this.surroundings.openExternal(link);
-    if (!opened && this.shown) this.surroundings.notify(NOT_OPENED);
+    await openLink(shown.url, this.surroundings.openExternal, (message) => this.notify(message));
+  }
+
+  async copyLink(): Promise<void> {
+    const shown = this.bookmark;
+    if (shown === null) return;
+    await copyLink(shown.url, this.surroundings.sharing, (message) => this.notify(message));
+  }
+
+  async shareLink(): Promise<void> {
+    const shown = this.bookmark;
+    if (shown === null) return;
+    await shareLink(shown, this.surroundings.sharing, (message) => this.notify(message));
+  }
+
+  private notify(message: string): void {
+    if (this.shown) this.surroundings.notify(message);
+  }
+
+  /** A message in the form; the "Saved" of an earlier save no longer stands beside it. */
+  private showError(text: string): void {
+    this.error = text;
+    this.takeBackSaved?.();
+    this.takeBackSaved = null;
+  }
+
+  private change(change: Partial<BookmarkForm>): void {
+    this.form = { ...this.form, ...change };
+    this.notifyListeners();
   }
 
   private fill(bookmark: Bookmark): void {

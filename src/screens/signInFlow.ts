@@ -70,6 +70,9 @@ export class SignInFlow extends Observable {
   }
 
   async submit(): Promise<void> {
+    // The done key stays live while busy, and a second sign-in would leave a second device
+    // token on the account that nothing ever revokes.
+    if (this.busy) return;
     const email = this.email.trim();
     const { password, creating } = this;
     if (email === '' || password === '') {

@@ -74,6 +74,12 @@ export class FakeLibraryService implements CatalogService {
     return [...this.tagList];
   }
 
+  async deleteBookmark(id: string): Promise<void> {
+    const at = this.bookmarksHeld.findIndex((bookmark) => bookmark.id === id);
+    if (at < 0) throw new QuilleryApiException(404, "That bookmark doesn't exist.", null);
+    this.bookmarksHeld.splice(at, 1);
+  }
+
   async createTag(name: string): Promise<Tag> {
     const tag = new Tag({ id: `t-${this.tagList.length + 1}`, name });
     this.tagList.push(tag);
