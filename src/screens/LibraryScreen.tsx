@@ -45,6 +45,7 @@ import { SharedItem } from '../share';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
 import { ROUTES } from './routes';
+import { RowMenu } from './RowMenu';
 import { runRowAction } from './rowActions';
 import type { RowAction } from './rowActions';
 import type { Push } from './routes';
@@ -206,8 +207,6 @@ export function LibraryScreen({
   };
 
   const openMenu = async (bookmark: Bookmark) => {
-    // The menu's code comes when it is first used, not with the library.
-    const { RowMenu } = await import('./RowMenu');
     const action = await dialogs.show<RowAction>((close) => (
       <RowMenu bookmark={bookmark} close={close} />
     ));
