@@ -409,7 +409,16 @@ describe('the way out of a filter', () => {
     expect(service.requests).toHaveLength(4);
   });
 
-  it('offers no "Clear filters" on an empty account or after a failure', async () => {
+  it('names the clear button of the search on hover', async () => {
+    await openLibrary();
+    fireEvent.changeText(search(), 'tea');
+    const tip = () => screen.queryByText('Clear search', { includeHiddenElements: true });
+    expect(tip()).toBeNull();
+    fireEvent(screen.getByLabelText('Clear search'), 'pointerEnter');
+    expect(tip()).toBeTruthy();
+  });
+
+  it('offers no "Clear filters" on an empty account', async () => {
     service = new FakeLibraryService(0);
     await openLibrary();
     expect(screen.getByText(EMPTY_ACCOUNT)).toBeTruthy();
