@@ -88,7 +88,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['src/api/**', 'src/auth/**', 'src/share/**', 'src/catalog/**'],
+    files: ['src/lib/**', 'src/api/**', 'src/auth/**', 'src/share/**', 'src/catalog/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
   {

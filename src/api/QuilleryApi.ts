@@ -1,7 +1,7 @@
+import { encodePathSegment, writeQuery } from '../lib';
 import { answerText } from './answerText';
 import { field, isJsonObject, requireArray, requireObject, requireText } from './json';
 import type { JsonValue } from './json';
-import { encodePathSegment, writeQuery } from './query';
 import { QuilleryApiException } from './QuilleryApiException';
 import { Bookmark, BookmarkPage, BookmarkQuery, Collection, Tag } from './records';
 

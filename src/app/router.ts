@@ -1,6 +1,5 @@
-import { queryParameters } from '../api';
 import type { AuthController } from '../auth';
-import { Observable } from '../auth';
+import { Observable, queryParameters } from '../lib';
 
 export type RouteName =
   | 'sign-in'

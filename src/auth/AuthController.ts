@@ -1,6 +1,6 @@
-import { QuilleryApi, QuilleryApiException, queryParameters } from '../api';
+import { QuilleryApi, QuilleryApiException } from '../api';
 import type { HttpClient } from '../api';
-import { Observable } from './Observable';
+import { Observable, queryParameters } from '../lib';
 import { makeVerifier, pkceChallenge } from './pkce';
 import type { SecureTokenStore } from './SecureTokenStore';
 import { StoredSession } from './StoredSession';

@@ -1,7 +1,7 @@
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api';
-import { queryParameters } from '../api';
+import { queryParameters } from '../lib';
 import { NotImplementedError } from '../platform/contracts';
 import type { HostChannel, MethodCallHandler } from '../platform/contracts';
 import { MemorySecureStorage } from '../testing/memoryStorage';

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { Observable } from '../auth';
+import type { Observable } from '../lib';
 
 /** Redraws the component whenever the object notifies; the object changes in place. */
 export function useObserved<T extends Observable>(object: T): T {

@@ -1,8 +1,11 @@
 import { Linking } from 'react-native';
 
-import { NotImplementedError, type HostChannel, type MethodCallHandler } from './contracts';
-
-export const AUTH_CHANNEL = 'quillery/auth';
+import {
+  AUTH_CHANNEL,
+  NotImplementedError,
+  type HostChannel,
+  type MethodCallHandler,
+} from './contracts';
 
 /** The phone's side of "quillery/auth": the app's deep links, through React Native's Linking. */
 export class LinkingAuthChannel implements HostChannel {

@@ -1,6 +1,9 @@
-import { NotImplementedError, type HostChannel, type MethodCallHandler } from './contracts';
-
-export const AUTH_CHANNEL = 'quillery/auth';
+import {
+  AUTH_CHANNEL,
+  NotImplementedError,
+  type HostChannel,
+  type MethodCallHandler,
+} from './contracts';
 
 // Shared with public/auth-return.html, the page the Google sign-in returns to in the browser.
 export const RETURN_BROADCAST = 'quillery-auth';

@@ -17,6 +17,10 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
+/** The host channels' names, as the phone's side knows them. */
+export const SHARE_CHANNEL = 'quillery/share';
+export const AUTH_CHANNEL = 'quillery/auth';
+
 export type MethodCallHandler = (method: string, argument: unknown) => Promise<unknown>;
 
 /** A named channel to the phone's own side of the app. */

@@ -1,7 +1,11 @@
 import QuilleryShare from '../../modules/quillery-share';
 import type { QuilleryShareModule, ShareSubscription } from '../../modules/quillery-share';
-import { SHARE_CHANNEL } from '../share';
-import { NotImplementedError, type HostChannel, type MethodCallHandler } from './contracts';
+import {
+  NotImplementedError,
+  SHARE_CHANNEL,
+  type HostChannel,
+  type MethodCallHandler,
+} from './contracts';
 
 /** The phone's side of "quillery/share": the app's own Android module. */
 export class NativeShareChannel implements HostChannel {

@@ -1,6 +1,10 @@
-import { queryParameters } from '../api';
-import { SHARE_CHANNEL } from '../share';
-import { NotImplementedError, type HostChannel, type MethodCallHandler } from './contracts';
+import { queryParameters } from '../lib';
+import {
+  NotImplementedError,
+  SHARE_CHANNEL,
+  type HostChannel,
+  type MethodCallHandler,
+} from './contracts';
 
 /**
  * Where the web app manifest's share target sends a share: GET with "title", "text" and "url".

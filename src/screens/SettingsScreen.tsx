@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
-import type { AuthController, Observable } from '../auth';
+import type { AuthController } from '../auth';
+import type { Observable } from '../lib';
 import { failureText } from '../auth';
 import type { ThemeMode } from '../controls';
 import {

@@ -1,6 +1,7 @@
 import { BookmarkQuery } from '../api';
 import type { Bookmark, BookmarkPage, QuilleryApi } from '../api';
-import { failureText, Observable } from '../auth';
+import { failureText } from '../auth';
+import { Observable } from '../lib';
 
 /** What the library list needs of the service client. */
 export type LibraryService = Pick<QuilleryApi, 'bookmarks'>;

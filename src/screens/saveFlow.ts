@@ -1,6 +1,7 @@
 import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException } from '../api';
-import { failureText, Observable } from '../auth';
+import { failureText } from '../auth';
+import { Observable } from '../lib';
 
 /** What the save screen reads of a shared item. */
 export interface SaveItem {

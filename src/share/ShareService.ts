@@ -1,9 +1,8 @@
-import { Observable } from '../auth';
+import { Observable } from '../lib';
 import { NotImplementedError } from '../platform/contracts';
 import type { HostChannel, KeyValueStore } from '../platform/contracts';
 import { SharedItem } from './SharedItem';
 
-export const SHARE_CHANNEL = 'quillery/share';
 export const PENDING_SHARE_KEY = 'quillery-pending-share';
 
 /** What the phone's side sends for one share; every entry may be missing. */

@@ -1,5 +1,4 @@
-import { SHARE_CHANNEL } from '../share';
-import { NotImplementedError } from '../platform/contracts';
+import { NotImplementedError, SHARE_CHANNEL } from '../platform/contracts';
 import type { HostChannel, MethodCallHandler } from '../platform/contracts';
 
 /**
