@@ -58,13 +58,12 @@ function startLibrary(auth: AuthController, catalog: Catalog, device: Device): F
   const firstPage = new FirstPage(auth.api);
   catalog.ensureLoaded().catch(() => undefined);
   device.preloadLibrary?.();
-  const onAuthChanged = () => {
+  const unsubscribe = auth.subscribe(() => {
     if (auth.isSignedIn) return;
     // The page belongs to the account that left.
     firstPage.drop();
-    auth.removeListener(onAuthChanged);
-  };
-  auth.addListener(onAuthChanged);
+    unsubscribe();
+  });
   return firstPage;
 }
 

@@ -32,7 +32,7 @@ function rig(): Rig {
     // Deterministic yet distinct verifiers keep the tests readable.
     randomBytes: (n) => new Uint8Array(n).map(() => nextByte++ & 0xff),
   });
-  auth.addListener(() => (count += 1));
+  auth.subscribe(() => (count += 1));
   return { auth, storage, notified: () => count };
 }
 

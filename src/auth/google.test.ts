@@ -24,7 +24,7 @@ function controller() {
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
   });
   let notified = 0;
-  auth.addListener(() => (notified += 1));
+  auth.subscribe(() => (notified += 1));
   return { auth, storage, notified: () => notified };
 }
 

@@ -1,8 +1,11 @@
 export type Listener = () => void;
 
+/** Ends one subscription; calling it again does nothing. */
+export type Unsubscribe = () => void;
+
 /** An object that tells its listeners, without argument, right after its state changes. */
 export class Observable {
-  private listeners: Listener[] = [];
+  private readonly listeners = new Set<Listener>();
   private changes = 0;
 
   /** Counts the changes so far; a view that missed a notification can tell it is behind. */
@@ -10,18 +13,16 @@ export class Observable {
     return this.changes;
   }
 
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
+  subscribe(listener: Listener): Unsubscribe {
+    // Wrapped, so the same function subscribed twice is two subscriptions, each ended on its own.
+    const entry = () => listener();
+    this.listeners.add(entry);
+    return () => void this.listeners.delete(entry);
   }
 
   protected notifyListeners(): void {
     this.changes += 1;
-    // A listener may remove itself (or others) while being called; call the ones present now.
+    // A listener may unsubscribe itself (or others) while being called; call the ones present now.
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -16,7 +16,7 @@ function setUp(host = new TestShareHost()) {
   const store = new MemoryKeyValueStore();
   const service = new ShareService(host, store);
   let notified = 0;
-  service.addListener(() => (notified += 1));
+  service.subscribe(() => (notified += 1));
   const storedJson = () => {
     const text = store.entries.get(PENDING_SHARE_KEY);
     return text === undefined ? undefined : JSON.parse(text);
@@ -68,7 +68,7 @@ describe('ShareService', () => {
     const { host, store, service, storedJson } = setUp();
     await service.initialize();
     const seenInStore: (string | undefined)[] = [];
-    service.addListener(() => seenInStore.push(store.entries.get(PENDING_SHARE_KEY)));
+    service.subscribe(() => seenInStore.push(store.entries.get(PENDING_SHARE_KEY)));
     await expect(host.send('onShare', { text: 'https://example.com/a' })).resolves.toBeNull();
     expect(seenInStore).toEqual([undefined]);
     expect(storedJson()).toMatchObject({ url: 'https://example.com/a', source: 'share' });
