@@ -58,14 +58,14 @@ export function QuilleryApp(props: QuilleryAppProps) {
       if (auth.session === null) catalog.clear();
       openPendingShare();
     };
-    const subscription = authLinks.links.listen((link) => void auth.completeGoogle(link));
+    const unsubscribeLinks = authLinks.subscribe((link) => void auth.completeGoogle(link));
     if (initialAuthLink !== null) void auth.completeGoogle(initialAuthLink);
     const unsubscribeShares = shareService.subscribe(openPendingShare);
     const unsubscribeAuth = auth.subscribe(onAuthChanged);
     openPendingShare();
     return () => {
       attached = false;
-      subscription.cancel();
+      unsubscribeLinks();
       unsubscribeShares();
       unsubscribeAuth();
       router.release();

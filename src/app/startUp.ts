@@ -1,7 +1,13 @@
 import { checkBaseUrl } from '../api';
 import type { HttpClient } from '../api';
-import { AuthController, AuthLinks, LinkStream, SecureTokenStore } from '../auth';
-import type { HostChannel, KeyValueStore, SecureStorage, UrlLauncher } from '../platform/contracts';
+import { AuthController, AuthLinks, SecureTokenStore } from '../auth';
+import type {
+  AuthLinkHost,
+  KeyValueStore,
+  SecureStorage,
+  ShareHost,
+  UrlLauncher,
+} from '../platform/contracts';
 import { Catalog } from '../catalog';
 import { ShareService } from '../share';
 import { FirstPage } from '../screens/libraryList';
@@ -13,8 +19,8 @@ export interface Device {
   baseUrlSetting: string | undefined;
   secureStorage: SecureStorage;
   keyValueStore: KeyValueStore;
-  authChannel: HostChannel;
-  shareChannel: HostChannel;
+  authLinkHost: AuthLinkHost;
+  shareHost: ShareHost;
   launcher: UrlLauncher;
   httpClient: HttpClient;
   randomBytes: (count: number) => Uint8Array;
@@ -94,8 +100,8 @@ export async function startUp(device: Device): Promise<Started> {
     httpClient: device.httpClient,
     randomBytes: device.randomBytes,
   });
-  const shareService = new ShareService(device.shareChannel, device.keyValueStore);
-  const authLinks = new AuthLinks(device.authChannel, new LinkStream());
+  const shareService = new ShareService(device.shareHost, device.keyValueStore);
+  const authLinks = new AuthLinks(device.authLinkHost);
   const catalog = new Catalog(auth.api);
   const [preferences, firstPage] = await Promise.all([
     loadPreferences(device.keyValueStore),

@@ -1,7 +1,6 @@
 export { AuthController, SIGNED_OUT_NOTICE, failureText } from './AuthController';
 export type { AuthControllerOptions } from './AuthController';
-export { AuthLinks, LinkStream } from './AuthLinks';
-export type { Subscription } from './AuthLinks';
+export { AuthLinks } from './AuthLinks';
 export { SecureTokenStore } from './SecureTokenStore';
 export { StoredSession } from './StoredSession';
 export { pkceChallenge } from './pkce';

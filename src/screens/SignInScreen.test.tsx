@@ -123,10 +123,10 @@ describe('Google and password reset', () => {
   });
 
   it('shows a failed Google sign-in under its button while the message line shows another', async () => {
-    const { channel } = await renderApp(service);
+    const { linkHost } = await renderApp(service);
     fireEvent.press(screen.getByLabelText('Sign in'));
     await act(async () => {
-      await channel.handler!('onLink', 'quillery://auth?error=Google%20said%20no.');
+      linkHost.send('quillery://auth?error=Google%20said%20no.');
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(screen.getByText('Google said no.')).toBeTruthy();
