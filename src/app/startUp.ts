@@ -10,6 +10,7 @@ import type {
 } from '../platform/contracts';
 import { Catalog } from '../catalog';
 import { ShareService } from '../share';
+import { failureText } from '../screens/failureText';
 import { FirstPage } from '../screens/libraryList';
 import { Preferences } from './Preferences';
 import type { QuilleryAppProps } from './QuilleryApp';
@@ -99,6 +100,7 @@ export async function startUp(device: Device): Promise<Started> {
     baseUrl,
     httpClient: device.httpClient,
     randomBytes: device.randomBytes,
+    failureText,
   });
   const shareService = new ShareService(device.shareHost, device.keyValueStore);
   const authLinks = new AuthLinks(device.authLinkHost);

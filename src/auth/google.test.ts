@@ -5,6 +5,7 @@ import { queryParameters } from '../lib';
 import { MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
 import { TestAuthLinkHost } from '../testing/shareHost';
+import { failureText } from '../screens/failureText';
 import { AuthController } from './AuthController';
 import { AuthLinks } from './AuthLinks';
 import { pkceChallenge } from './pkce';
@@ -21,6 +22,7 @@ function controller() {
     baseUrl: service.baseUrl,
     httpClient: nodeFetch as unknown as HttpClient,
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
+    failureText,
   });
   let notified = 0;
   auth.subscribe(() => (notified += 1));

@@ -1,4 +1,4 @@
-export { AuthController, SIGNED_OUT_NOTICE, failureText } from './AuthController';
+export { AuthController, SIGNED_OUT_NOTICE } from './AuthController';
 export type { AuthControllerOptions } from './AuthController';
 export { AuthLinks } from './AuthLinks';
 export { SecureTokenStore } from './SecureTokenStore';

@@ -4,7 +4,6 @@ import { Divider, List, Text } from 'react-native-paper';
 
 import type { AuthController } from '../auth';
 import type { Observable } from '../lib';
-import { failureText } from '../auth';
 import type { ThemeMode } from '../controls';
 import {
   Button,
@@ -19,6 +18,7 @@ import {
   useNotices,
   useObserved,
 } from '../controls';
+import { failureText } from './failureText';
 
 const NOT_REVOKED =
   "Signed out, but Quillery couldn't be reached to revoke this phone. You can revoke it from the web.";

@@ -1,8 +1,8 @@
 import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException } from '../api';
-import { failureText } from '../auth';
 import { Observable } from '../lib';
 import type { Unsubscribe } from '../lib';
+import { failureText } from './failureText';
 
 const noop = () => {};
 

@@ -12,6 +12,7 @@ import '../screens';
 import { QuilleryApp } from '../app/QuilleryApp';
 import type { UrlLauncher } from '../platform/contracts';
 import { ShareService } from '../share';
+import { failureText } from '../screens/failureText';
 import { MemoryKeyValueStore, MemorySecureStorage } from './memoryStorage';
 import type { ScriptedService } from './scriptedService';
 import { TestAuthLinkHost, TestShareHost } from './shareHost';
@@ -55,6 +56,7 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
     baseUrl: service.baseUrl,
     httpClient: nodeFetch as unknown as HttpClient,
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
+    failureText,
   });
   const store = new MemoryKeyValueStore();
   const shareHost = new TestShareHost();
