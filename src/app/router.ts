@@ -63,6 +63,7 @@ function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
+    // A stray "%" in an address typed or linked from outside: the segment is taken as it stands.
     return segment;
   }
 }

@@ -63,7 +63,9 @@ function startLibrary(auth: AuthController, catalog: Catalog, device: Device): F
   // share taken in from it will be what opens.
   if (firstRoute(device.initialLocation?.(), auth.isSignedIn, true) !== 'library') return null;
   const firstPage = new FirstPage(auth.api);
-  catalog.ensureLoaded().catch(() => undefined);
+  catalog.ensureLoaded().catch(() => {
+    // Asked early only to save time: the library asks again when it opens, and shows the failure.
+  });
   device.preloadLibrary?.();
   const unsubscribe = auth.subscribe(() => {
     if (auth.isSignedIn) return;
@@ -79,7 +81,10 @@ async function loadSession(auth: AuthController, storage: SecureStorage): Promis
     await auth.load();
   } catch {
     // Storage that can't be read can't be trusted either: start signed out on an empty one.
-    await storage.deleteAll().catch(() => undefined);
+    await storage.deleteAll().catch(() => {
+      // This run is signed out either way; storage that can't be erased fails to load again at
+      // the next start, and is wiped then.
+    });
   }
 }
 
@@ -110,7 +115,11 @@ export async function startUp(device: Device): Promise<Started> {
     loadSession(auth, device.secureStorage).then(() => startLibrary(auth, catalog, device)),
     loadShares(shareService),
   ]);
-  const initialAuthLink = await authLinks.initialize().catch(() => null);
+  const initialAuthLink = await authLinks.initialize().catch(() => {
+    // A launch link the phone can't hand over can't complete a sign-in; the user starts again
+    // from the sign-in screen, whose Google button still works.
+    return null;
+  });
   return {
     props: {
       auth,

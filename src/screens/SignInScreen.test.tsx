@@ -101,6 +101,7 @@ describe('the sign-in form', () => {
     const { auth } = await renderApp(service, { signedIn: true });
     service.script = () => ({ status: 401, json: { error: 'Unknown token.' } });
     await act(async () => {
+      // The refusal is the point: what the screen makes of it is checked below.
       await auth.api.tags().catch(() => undefined);
     });
     expect(await screen.findByText('You were signed out. Sign in again to continue.')).toBeTruthy();
