@@ -92,6 +92,22 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
   {
+    // The bottom of the house: every folder may use it, so it may use none of them.
+    files: ['src/lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformFree.paths,
+          patterns: [
+            ...platformFree.patterns,
+            { group: ['../*', '../../*'], message: 'src/lib imports nothing of ours.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens build on the shared controls; the app composes both. Nothing imports upward.
     files: ['src/screens/**', 'src/controls/**'],
     rules: {
