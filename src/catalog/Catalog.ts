@@ -1,5 +1,5 @@
 import type { Collection, QuilleryApi, Tag } from '../api';
-import { Observable } from '../auth';
+import { Observable } from '../lib';
 import { tagMatching, withoutNewName, withTagId } from './tagChoice';
 import type { TagChoiceHolder } from './tagChoice';
 

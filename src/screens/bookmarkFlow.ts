@@ -1,5 +1,6 @@
 import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
-import { failureText, Observable } from '../auth';
+import { Observable } from '../lib';
+import { failureText } from './failureText';
 import { NO_TAGS, tagChoiceOf } from '../catalog';
 import type { TagChoice, TagChoiceHolder } from '../catalog';
 import type { LinkSharing } from '../platform/contracts';

@@ -1,4 +1,4 @@
-import { encodePathSegment, encodeQueryComponent } from '../api';
+import { encodePathSegment, encodeQueryComponent } from '../lib';
 
 /**
  * One place the app can show: its name, its pattern (":name" matches one path segment), how to

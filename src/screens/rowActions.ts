@@ -1,5 +1,5 @@
 import type { Bookmark, QuilleryApi } from '../api';
-import { failureText } from '../auth';
+import { failureText } from './failureText';
 import type { LinkSharing } from '../platform/contracts';
 import { DELETED } from './bookmarkFlow';
 import { copyLink, openLink, shareLink } from './linkActions';

@@ -1,8 +1,12 @@
 import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException } from '../api';
-import { failureText, Observable } from '../auth';
 import { NO_TAGS, tagChoiceOf } from '../catalog';
 import type { TagChoice, TagChoiceHolder } from '../catalog';
+import { Observable } from '../lib';
+import type { Unsubscribe } from '../lib';
+import { failureText } from './failureText';
+
+const noop = () => {};
 
 /** What the save screen reads of a shared item. */
 export interface SaveItem {
@@ -14,8 +18,7 @@ export interface SaveItem {
 /** The share intake as the save screen uses it. */
 export interface ShareIntake<I extends SaveItem = SaveItem> {
   readonly pending: I | null;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  subscribe(listener: () => void): Unsubscribe;
   finish(): Promise<void>;
 }
 
@@ -73,7 +76,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   errorText: string | null = null;
   form = new SaveForm();
   private shown = true;
-  private readonly onNewShare = () => this.takeNewShare();
+  private stopListening: Unsubscribe = noop;
 
   constructor(
     private readonly api: SaveService,
@@ -89,14 +92,16 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   /** Opening: listens for newer shares and starts the lookup without waiting for it. */
   open(): void {
     this.shown = true;
-    this.shares?.addListener(this.onNewShare);
+    this.stopListening();
+    this.stopListening = this.shares?.subscribe(() => this.takeNewShare()) ?? noop;
     void this.load();
   }
 
   /** Leaving, by any means. */
   dispose(): void {
     this.shown = false;
-    this.shares?.removeListener(this.onNewShare);
+    this.stopListening();
+    this.stopListening = noop;
   }
 
   /** Tells the drawing that something changed. */

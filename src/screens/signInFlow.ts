@@ -1,5 +1,6 @@
 import type { AuthController } from '../auth';
-import { failureText, Observable } from '../auth';
+import { Observable } from '../lib';
+import { failureText } from './failureText';
 
 export const ENTER_BOTH = 'Enter your email and password.';
 export const TOO_SHORT = 'Use at least 8 characters for the password.';
