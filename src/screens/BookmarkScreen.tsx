@@ -8,7 +8,6 @@ import type { Catalog } from '../catalog';
 import {
   Button,
   CollectionPicker,
-  Dialog,
   Field,
   lengthNote,
   MessageLine,
@@ -21,10 +20,10 @@ import {
   useNotices,
   useObserved,
 } from '../controls';
-import type { DialogCenter } from '../controls';
 import type { LinkSharing, UrlLauncher } from '../platform/contracts';
 import { createLinkSharing } from '../platform/linkSharing';
 import { BookmarkFlow } from './bookmarkFlow';
+import { askDeleteBookmark } from './deleteQuestion';
 import type { BookmarkForm, BookmarkService } from './bookmarkFlow';
 
 const NOTE_LIMIT = 10000;
@@ -45,24 +44,6 @@ export interface BookmarkScreenProps {
   sharing?: LinkSharing;
 }
 
-function askDelete(dialogs: DialogCenter): Promise<boolean> {
-  return dialogs
-    .show<boolean>((answer) => (
-      <Dialog
-        title="Delete this bookmark?"
-        actions={
-          <>
-            <Button onPress={() => answer(false)}>Cancel</Button>
-            <Button mode="contained" onPress={() => answer(true)}>
-              Delete
-            </Button>
-          </>
-        }
-      />
-    ))
-    .then((answer) => answer === true);
-}
-
 /** One bookmark: opens its link, edits and saves it, or deletes it. */
 export function BookmarkScreen(props: BookmarkScreenProps) {
   const { api, catalog, id, initial, launcher, close, keepResult } = props;
@@ -73,7 +54,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
   const [flow] = useState(
     () =>
       new BookmarkFlow(api, catalog, id, initial, {
-        confirmDelete: () => askDelete(dialogs),
+        confirmDelete: () => askDeleteBookmark(dialogs),
         notify: (message) => notices.show(message),
         openExternal: (url) => launcher.openExternal(url),
         sharing: sharing ?? createLinkSharing(),

@@ -37,7 +37,7 @@ import {
   useNotices,
   useObserved,
 } from '../controls';
-import type { Close, DialogCenter } from '../controls';
+import type { Close } from '../controls';
 import { readClipboardText } from '../platform/clipboard';
 import type { LinkSharing, UrlLauncher } from '../platform/contracts';
 import { createLinkSharing } from '../platform/linkSharing';
@@ -45,6 +45,7 @@ import { SharedItem } from '../share';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
 import { ROUTES } from './routes';
+import { askDeleteBookmark } from './deleteQuestion';
 import { RowMenu } from './RowMenu';
 import { runRowAction } from './rowActions';
 import type { RowAction } from './rowActions';
@@ -216,7 +217,7 @@ export function LibraryScreen({
       openExternal: (url) => launcher.openExternal(url),
       sharing: sharing ?? createLinkSharing(),
       notify: (message) => notices.show(message),
-      confirmDelete: () => askDelete(dialogs),
+      confirmDelete: () => askDeleteBookmark(dialogs),
       shown: () => mounted.current,
       reload: () => void reset(),
     });
@@ -601,24 +602,6 @@ function ChoiceSheet({
       </View>
     </Sheet>
   );
-}
-
-function askDelete(dialogs: DialogCenter): Promise<boolean> {
-  return dialogs
-    .show<boolean>((answer) => (
-      <Dialog
-        title="Delete this bookmark?"
-        actions={
-          <>
-            <Button onPress={() => answer(false)}>Cancel</Button>
-            <Button mode="contained" onPress={() => answer(true)}>
-              Delete
-            </Button>
-          </>
-        }
-      />
-    ))
-    .then((answer) => answer === true);
 }
 
 function AddLinkDialog({ start, close }: { start: string; close: Close<string> }) {
