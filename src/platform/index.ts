@@ -4,6 +4,5 @@ export { createKeyValueStore } from './keyValueStore';
 export { createAuthLinkHost } from './authLinkHost';
 export { createUrlLauncher } from './urlLauncher';
 export { createCryptoSource, cryptoSource } from './crypto';
-export { readClipboardText, writeClipboardText } from './clipboard';
-export { createLinkSharing } from './linkSharing';
+export { readClipboardText } from './clipboard';
 export { createShareHost } from './shareHost';

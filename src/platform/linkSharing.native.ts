@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import { writeClipboardText } from './clipboard';
+import { writeClipboardText } from './clipboardWrite';
 import type { LinkSharing } from './contracts';
 
 /** The phone's share sheet; the link goes as the message, which every receiving app reads. */

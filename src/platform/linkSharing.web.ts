@@ -1,4 +1,4 @@
-import { writeClipboardText } from './clipboard';
+import { writeClipboardText } from './clipboardWrite';
 import type { LinkSharing } from './contracts';
 
 interface SharingNavigator {

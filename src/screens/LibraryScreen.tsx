@@ -561,11 +561,12 @@ const BookmarkRow = memo(function BookmarkRow({
         ) : null}
       </Pressable>
       <Tooltip title="More" align="end">
-        <IconButton
-          icon={decorativeIcon('dots-vertical')}
+        {/* Plain parts, as the row's are: a page of rows is drawn at start. */}
+        <TopBarAction
+          icon="dots-vertical"
           accessibilityLabel="More"
+          color={theme.colors.onSurfaceVariant}
           onPress={() => onMenu(bookmark)}
-          style={styles.more}
         />
       </Tooltip>
     </View>
@@ -646,7 +647,6 @@ const styles = StyleSheet.create({
   emptyText: { maxWidth: 360 },
   rowBox: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   row: { flex: 1, flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 8 },
-  more: { margin: 0 },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   star: { justifyContent: 'center', paddingLeft: 8 },
   favicon: { justifyContent: 'center', paddingLeft: 16 },
