@@ -1,4 +1,4 @@
-export { AuthController, SIGNED_OUT_NOTICE, failureText } from './AuthController';
+export { AuthController, failureText } from './AuthController';
 export type { AuthControllerOptions } from './AuthController';
 export { AuthLinks, LinkStream } from './AuthLinks';
 export type { Subscription } from './AuthLinks';
@@ -6,4 +6,3 @@ export { Observable } from './Observable';
 export type { Listener } from './Observable';
 export { SecureTokenStore } from './SecureTokenStore';
 export { StoredSession } from './StoredSession';
-export { pkceChallenge } from './pkce';
