@@ -31,16 +31,7 @@ const platformFree = {
 
 export default tseslint.config(
   {
-    ignores: [
-      'node_modules/',
-      'dist/',
-      'android/',
-      'ios/',
-      '.expo/',
-      '.data/',
-      'e2e/artifacts/',
-      '*.config.js',
-    ],
+    ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', '.data/', 'e2e/artifacts/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
