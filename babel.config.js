@@ -1,3 +1,5 @@
+const { requireOnImport, toolkitImports } = require('./tools/babelPlugins');
+
 module.exports = function (api) {
   const testing = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
@@ -9,10 +11,6 @@ module.exports = function (api) {
     presets: [['babel-preset-expo', { lazyImports: !testing }]],
     // Imports from the toolkit go to each component's own module, so the bundle carries only the
     // components the app uses instead of all of them.
-    plugins: [
-      './tools/babelToolkitImports',
-      'react-native-paper/babel',
-      ...(testing ? ['./tools/babelRequireOnImport'] : []),
-    ],
+    plugins: [toolkitImports, 'react-native-paper/babel', ...(testing ? [requireOnImport] : [])],
   };
 };

@@ -1,6 +1,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { resolveAppIcons } = require('./tools/appIcons');
+const { pluginDigest } = require('./tools/babelPlugins');
 
 const config = getDefaultConfig(__dirname);
 
@@ -14,7 +15,8 @@ const publicEnv = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 
-config.cacheVersion = [config.cacheVersion ?? '', publicEnv].join('\n');
+// For the same reason, the cache version carries the code of our own Babel plugins.
+config.cacheVersion = [config.cacheVersion ?? '', publicEnv, pluginDigest].join('\n');
 
 // The toolkit's full icon set gives way to the app's own (see tools/appIcons.js).
 config.resolver.resolveRequest = resolveAppIcons(config.resolver.resolveRequest);
