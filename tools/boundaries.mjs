@@ -47,6 +47,7 @@ const TAKEN_ALONE = [
   'src/controls/useObserved.ts',
   'src/screens/SignInScreen.tsx',
   'src/screens/libraryList.ts',
+  'src/screens/failureText.ts',
   'src/platform/clipboard.ts',
   'src/platform/webLink.ts',
   PLATFORM_CONTRACTS,

@@ -1,7 +1,7 @@
 export * from './contracts';
 export { createSecureStorage } from './secureStorage';
 export { createKeyValueStore } from './keyValueStore';
-export { createAuthChannel } from './authChannel';
+export { createAuthLinkHost } from './authLinkHost';
 export { createUrlLauncher } from './urlLauncher';
 export { cryptoSource } from './crypto';
-export { createShareChannel } from './shareChannel';
+export { createShareHost } from './shareHost';
