@@ -44,8 +44,8 @@ function sourcesOf(mapPath: string): string[] {
 
 /**
  * What of src/screens the first download may carry: the sign-in screen a signed-out user sees
- * first, and the library's first-page loader, which start-up runs before the library's own code
- * arrives.
+ * first, the library's first-page loader, which start-up runs before the library's own code
+ * arrives, and the sentences for failures, which start-up may need.
  */
 const FIRST_DOWNLOAD_SCREENS = new Set([
   'src/screens/SignInScreen.tsx',
@@ -53,6 +53,7 @@ const FIRST_DOWNLOAD_SCREENS = new Set([
   'src/screens/AutofillGroup.tsx',
   'src/screens/AutofillGroup.web.tsx',
   'src/screens/libraryList.ts',
+  'src/screens/failureText.ts',
 ]);
 
 describe('npm run export:web', () => {
