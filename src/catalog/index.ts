@@ -3,7 +3,6 @@ export type { CatalogService } from './Catalog';
 export {
   NO_TAGS,
   tagChoiceOf,
-  tagMatching,
   toggleTagId,
   withoutNewName,
   withTagId,
