@@ -34,59 +34,56 @@ class Step(val send: Share?, val read: StreamRead?)
  * back to the app it came from. The module feeds it what the activity and the intents say.
  */
 class ShareInbox {
-  // A share that JavaScript has not had yet: the launch share, or a later one that came while
-  // nothing listened for "onShare". Only the newest is kept; JavaScript keeps only one anyway.
-  private var waiting: Share? = null
-  private var launchRead = false
+  // The newest share that JavaScript has not had yet. Only one is kept; JavaScript keeps only
+  // one anyway, and a newer share replaces it there too.
+  private var parked: Share? = null
+  private var launchSeen = false
   private var listening = false
 
-  // Set while the share being dealt with came from another app, so that finishing it takes the
-  // user back there instead of leaving them in Quillery.
+  // Counts the shares that came in, so that a file read that ends after a newer share arrived
+  // is dropped rather than put over it.
+  private var arrivals = 0L
+
+  // Set while the share JavaScript is dealing with came from another app, so that finishing it
+  // takes the user back there instead of leaving them in Quillery. Only a share JavaScript was
+  // handed sets it: one that was dropped, or replaced while parked, was never shown.
   private var cameFromAnotherApp = false
 
   /** "getInitialShare": [launch] is null while the module has no activity yet. */
   @Synchronized
   fun initialShare(launch: Launch?): Step {
-    // Without the activity yet, its intent is read at the next call instead.
-    if (!launchRead && launch != null) {
-      launchRead = true
-      val share = launch.intent?.let { shareOf(it) }
-      if (share != null) {
-        cameFromAnotherApp = true
-        // A share that came after the launch one is newer and wins.
-        if (waiting == null) waiting = share
-      }
-    }
-    val share = waiting
-    waiting = null
-    return Step(share, null)
+    val read = if (launch != null) takeLaunch(launch) else null
+    return Step(handOver(), read)
   }
 
-  /** The activity came to the foreground. */
+  /** The activity is there (again): its launch intent is read the first time. */
   @Synchronized
-  fun activityAppeared(launch: Launch): Step = Step(null, null)
+  fun activityAppeared(launch: Launch): Step {
+    val read = takeLaunch(launch)
+    return Step(if (listening) handOver() else null, read)
+  }
 
   /** A new intent of the running activity. */
   @Synchronized
   fun newIntent(intent: IntentParts): Step {
-    val share = shareOf(intent) ?: return Step(null, null)
-    cameFromAnotherApp = true
-    if (!listening) {
-      waiting = share
-      return Step(null, null)
-    }
-    return Step(share, null)
+    val read = arrive(intent)
+    return Step(if (listening) handOver() else null, read)
   }
 
   /** The text read from [read], or null when it could not be read. */
   @Synchronized
-  fun streamRead(read: StreamRead, text: String?): Share? = null
+  fun streamRead(read: StreamRead, text: String?): Share? {
+    if (read.ticket != arrivals) return null
+    val share = usable(text, read.subject) ?: return null
+    parked = share
+    return if (listening) handOver() else null
+  }
 
   /** JavaScript listens for "onShare"; gives a share to send it at once. */
   @Synchronized
   fun startObserving(): Share? {
     listening = true
-    return null
+    return handOver()
   }
 
   @Synchronized
@@ -102,14 +99,66 @@ class ShareInbox {
     return was
   }
 
-  private fun shareOf(intent: IntentParts): Share? {
+  private fun takeLaunch(launch: Launch): StreamRead? {
+    if (launchSeen) return null
+    launchSeen = true
+    // Recreated after the system ended the process, the activity is handed its first intent
+    // again: that share was taken in by the process that ended, and is in the app's store.
+    if (launch.recreated) return null
+    // A share that came after the launch one is newer and wins.
+    if (arrivals > 0) return null
+    return arrive(launch.intent ?: return null)
+  }
+
+  private fun arrive(intent: IntentParts): StreamRead? {
+    val content = try {
+      contentOf(intent)
+    } catch (unreadable: RuntimeException) {
+      // Another app built this intent; extras that cannot be read make an empty share.
+      null
+    } ?: return null
+    if (content.stream != null) {
+      arrivals += 1
+      return StreamRead(content.stream, content.subject, arrivals)
+    }
+    val share = usable(content.text, content.subject) ?: return null
+    arrivals += 1
+    parked = share
+    return null
+  }
+
+  private fun handOver(): Share? {
+    val share = parked ?: return null
+    parked = null
+    cameFromAnotherApp = true
+    return share
+  }
+
+  private class Content(val text: String?, val subject: String?, val stream: String?)
+
+  private fun contentOf(intent: IntentParts): Content? {
     if (intent.action != ACTION_SEND) return null
     if (intent.type?.startsWith("text/plain") != true) return null
     // Reopened from the recents screen, a task gets back the intent that first started it: that
     // share was taken in then and must not come again.
     if (intent.launchedFromHistory) return null
     // Browsers put the page title in the subject.
-    return Share(intent.text(), intent.subject(), "share")
+    val text = intent.text()
+    val subject = intent.subject()
+    if (text != null && !text.isBlank()) return Content(text, subject, null)
+    // File managers send a text file as a stream alone. Only a provider's address is read: a
+    // file address would let any app have Quillery read its own private files into a note.
+    val stream = intent.stream()
+    if (stream != null && stream.regionMatches(0, "content://", 0, 10, ignoreCase = true)) {
+      return Content(null, subject, stream)
+    }
+    return Content(text, subject, null)
+  }
+
+  /** A share JavaScript can keep: one with text. A subject alone is dropped there too. */
+  private fun usable(text: String?, subject: String?): Share? {
+    if (text == null || text.isBlank()) return null
+    return Share(text, subject, "share")
   }
 
   companion object {
@@ -117,5 +166,27 @@ class ShareInbox {
   }
 }
 
-/** The text of a shared file, as far as the app takes it; null when there is none. */
-fun readSharedText(input: java.io.InputStream): String? = null
+/** How much of a shared file is taken: a longer one is cut here. */
+const val SHARED_TEXT_LIMIT = 64 * 1024
+
+/** The text of a shared file, up to [SHARED_TEXT_LIMIT] bytes of UTF-8; null when empty. */
+fun readSharedText(input: java.io.InputStream): String? {
+  val bytes = ByteArray(SHARED_TEXT_LIMIT + 1)
+  var length = 0
+  while (length < bytes.size) {
+    val count = input.read(bytes, length, bytes.size - length)
+    if (count < 0) break
+    length += count
+  }
+  if (length > SHARED_TEXT_LIMIT) length = utf8Boundary(bytes, SHARED_TEXT_LIMIT)
+  if (length == 0) return null
+  return String(bytes, 0, length, Charsets.UTF_8)
+}
+
+/** The largest length up to [end] that does not split a UTF-8 sequence. */
+private fun utf8Boundary(bytes: ByteArray, end: Int): Int {
+  var start = end
+  // Step back over continuation bytes (10xxxxxx) to the lead byte of the sequence at the cut.
+  while (start > 0 && end - start < 4 && (bytes[start].toInt() and 0xC0) == 0x80) start -= 1
+  return start
+}

@@ -272,7 +272,7 @@ class ReadSharedTextTest {
     assertNotNull(read)
     assertEquals("例".repeat(21845), read)
 
-    val ascii = readSharedText(stream(ByteArray(100000) { 'a'.toByte() }))
+    val ascii = readSharedText(stream(ByteArray(100000) { 0x61.toByte() }))
     assertEquals(65536, ascii?.length)
   }
 
