@@ -16,6 +16,12 @@ if [ "${#plain[@]}" -eq 0 ] || [ "${#tests[@]}" -eq 0 ]; then
   exit 1
 fi
 
+# The same sources are built by the Kotlin 2 of the Android build: keep to what both accept.
+if grep -n -E '\.(lowercase|uppercase|toLowerCase|toUpperCase)\(|\.code\b' "$src"/main/java/app/quillery/share/*.kt; then
+  echo "Use only what kotlinc 1.3 and Kotlin 2 both accept (see the lines above)." >&2
+  exit 1
+fi
+
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { unstable_forceFrameRate } from 'scheduler';
 
 import type { HttpClient } from '../api';
+import { APP_RETURN_ADDRESS, WEB_RETURN_PATH } from '../auth';
 import {
   createAuthChannel,
   createKeyValueStore,
@@ -24,6 +25,11 @@ function initialLocation(): string | undefined {
   return here === '/' ? undefined : here;
 }
 
+function authReturnAddresses(): readonly string[] {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return [APP_RETURN_ADDRESS];
+  return [window.location.origin + WEB_RETURN_PATH];
+}
+
 function startOnThisDevice(): Promise<Started> {
   const httpClient: HttpClient = (input, init) => fetch(input, init);
   return startUp({
@@ -37,6 +43,7 @@ function startOnThisDevice(): Promise<Started> {
     httpClient,
     randomBytes: (count) => cryptoSource.randomBytes(count),
     initialLocation,
+    authReturnAddresses: authReturnAddresses(),
     // A failed fetch is tried again when the screen is drawn, and reported there.
     preloadLibrary: () => void Lazy.LibraryScreen.preload().catch(() => undefined),
   });

@@ -3,6 +3,7 @@ import type { HttpClient } from '../api';
 import { Observable } from './Observable';
 import { makeVerifier, pkceChallenge } from './pkce';
 import type { SecureTokenStore } from './SecureTokenStore';
+import { APP_RETURN_ADDRESS, isReturnLink } from './returnLink';
 import { StoredSession } from './StoredSession';
 
 export const SIGNED_OUT_NOTICE = 'You were signed out. Sign in again to continue.';
@@ -13,6 +14,11 @@ export interface AuthControllerOptions {
   baseUrl: string;
   httpClient: HttpClient;
   randomBytes: (count: number) => Uint8Array;
+  /**
+   * The addresses the service sends a Google sign-in back to; a link to any other is not taken.
+   * The app's own deep link unless told otherwise (the web build adds its return page).
+   */
+  returnAddresses?: readonly string[];
 }
 
 /** What a screen shows for a failure. */
@@ -31,6 +37,7 @@ export class AuthController extends Observable {
   // Held in memory only: it proves that a returning Google code was asked for by this app.
   private pendingVerifier: string | null = null;
   private readonly randomBytes: (count: number) => Uint8Array;
+  private readonly returnAddresses: readonly string[];
 
   constructor(
     private readonly tokenStore: SecureTokenStore,
@@ -38,6 +45,7 @@ export class AuthController extends Observable {
   ) {
     super();
     this.randomBytes = options.randomBytes;
+    this.returnAddresses = options.returnAddresses ?? [APP_RETURN_ADDRESS];
     this.api = new QuilleryApi(
       options.baseUrl,
       () => this.currentSession?.deviceToken ?? null,
@@ -117,6 +125,8 @@ export class AuthController extends Observable {
   }
 
   async completeGoogle(link: string): Promise<void> {
+    // Some other app's link, or one to another place in this app: not the end of a sign-in.
+    if (!isReturnLink(link, this.returnAddresses)) return;
     const verifier = this.pendingVerifier;
     // Taken before the first wait, so a second link can never reuse it.
     this.pendingVerifier = null;
@@ -134,10 +144,12 @@ export class AuthController extends Observable {
       } catch (failure) {
         this.currentGoogleError = failureText(failure);
       }
-    } else if (error !== null) {
-      this.currentGoogleError = error;
+    } else if (verifier === null) {
+      // Nothing this app started is waiting, so the link's own text is not shown: any app can
+      // open a return link and put words under the Google button.
+      this.currentGoogleError = GOOGLE_EXPIRED;
     } else {
-      this.currentGoogleError = verifier !== null ? GOOGLE_FAILED : GOOGLE_EXPIRED;
+      this.currentGoogleError = error ?? GOOGLE_FAILED;
     }
     this.notifyListeners();
   }

@@ -7,3 +7,4 @@ export type { Listener } from './Observable';
 export { SecureTokenStore } from './SecureTokenStore';
 export { StoredSession } from './StoredSession';
 export { pkceChallenge } from './pkce';
+export { APP_RETURN_ADDRESS, WEB_RETURN_PATH, isReturnLink } from './returnLink';
