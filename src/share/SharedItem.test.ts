@@ -154,6 +154,8 @@ describe('SharedItem.normalizeUrl', () => {
     ['https://exa%E2%80%8Fmple.com/', null],
     ['https://exa%C3mple.com/', null],
     ['https://a%2Fb.example/', null],
+    ['https://\ue000.example/', null],
+    ['https://%F3%A0%80%81tag.example/', null],
     ['https://ja.example/' + '例'.repeat(200), 'https://ja.example/' + '%E4%BE%8B'.repeat(200)],
     ['https://example.com:65535/', 'https://example.com:65535/'],
     ['https://例え.jp/', 'https://%E4%BE%8B%E3%81%88.jp/'],

@@ -244,8 +244,9 @@ export function parseUri(text: string): UriParts | null {
 /**
  * Code points no host may hold once its escapes are decoded: the WHATWG URL Standard's forbidden
  * domain code points (controls, space, "#", "%", "/", ":", "<", ">", "?", "@", "[", "\\", "]",
- * "^", "|"), and the invisible and direction-changing characters that IDNA refuses, which would
- * make one address look like another.
+ * "^", "|"), the invisible and direction-changing characters that IDNA refuses, which would make
+ * one address look like another, and whole ranges IDNA refuses. IDNA's finer rules (unassigned
+ * code points elsewhere, marks that begin a label) are left to the service.
  */
 function isForbiddenInHost(cp: number): boolean {
   if (cp <= 0x20 || (cp >= 0x7f && cp <= 0xa0)) return true;
@@ -258,7 +259,14 @@ function isForbiddenInHost(cp: number): boolean {
     cp === 0x3000 ||
     cp === 0xfeff ||
     (cp >= 0xfff9 && cp <= 0xfffd) ||
-    (cp >= 0xd800 && cp <= 0xdfff)
+    (cp >= 0xd800 && cp <= 0xdfff) ||
+    // Private use, the noncharacters, and the planes with nothing a name may use (the variation
+    // selectors of plane 14 aside, which names drop).
+    (cp >= 0xe000 && cp <= 0xf8ff) ||
+    (cp >= 0xfdd0 && cp <= 0xfdef) ||
+    (cp & 0xfffe) === 0xfffe ||
+    (cp >= 0x40000 && cp <= 0xdffff) ||
+    (cp >= 0xe0000 && (cp < 0xe0100 || cp > 0xe01ef))
   );
 }
 
