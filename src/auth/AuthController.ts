@@ -1,6 +1,6 @@
-import { QuilleryApi, QuilleryApiException, queryParameters } from '../api';
+import { QuilleryApi, QuilleryApiException } from '../api';
 import type { HttpClient } from '../api';
-import { Observable } from './Observable';
+import { Observable, queryParameters } from '../lib';
 import { makeVerifier, pkceChallenge } from './pkce';
 import type { SecureTokenStore } from './SecureTokenStore';
 import { APP_RETURN_ADDRESS, isReturnLink } from './returnLink';
@@ -14,18 +14,13 @@ export interface AuthControllerOptions {
   baseUrl: string;
   httpClient: HttpClient;
   randomBytes: (count: number) => Uint8Array;
+  /** The sentence the sign-in screen shows for a failed Google sign-in; the screens choose it. */
+  failureText: (failure: unknown) => string;
   /**
    * The addresses the service sends a Google sign-in back to; a link to any other is not taken.
    * The app's own deep link unless told otherwise (the web build adds its return page).
    */
   returnAddresses?: readonly string[];
-}
-
-/** What a screen shows for a failure. */
-export function failureText(error: unknown): string {
-  if (error instanceof QuilleryApiException) return error.message;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** The one owner of which account is signed in on this phone. */
@@ -37,6 +32,7 @@ export class AuthController extends Observable {
   // Held in memory only: it proves that a returning Google code was asked for by this app.
   private pendingVerifier: string | null = null;
   private readonly randomBytes: (count: number) => Uint8Array;
+  private readonly failureText: (failure: unknown) => string;
   private readonly returnAddresses: readonly string[];
 
   constructor(
@@ -45,6 +41,7 @@ export class AuthController extends Observable {
   ) {
     super();
     this.randomBytes = options.randomBytes;
+    this.failureText = options.failureText;
     this.returnAddresses = options.returnAddresses ?? [APP_RETURN_ADDRESS];
     this.api = new QuilleryApi(
       options.baseUrl,
@@ -142,7 +139,7 @@ export class AuthController extends Observable {
         this.currentNotice = null;
         this.currentGoogleError = null;
       } catch (failure) {
-        this.currentGoogleError = failureText(failure);
+        this.currentGoogleError = this.failureText(failure);
       }
     } else if (verifier === null) {
       // Nothing this app started is waiting, so the link's own text is not shown: any app can
