@@ -38,9 +38,18 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
       }),
   );
   useEffect(() => () => flow.dispose(), [flow]);
-  // The form is what the screen is for: it opens ready for the e-mail. This runs after the
-  // title has taken focus on a move between screens, so the field wins.
-  useEffect(() => emailField.current?.focus(), []);
+  // The form is what the screen is for: it opens ready for the e-mail. After the first frame, so
+  // the focus costs the first draw nothing; and after the title has taken focus on a move
+  // between screens, so the field wins.
+  useEffect(() => {
+    let frame: number | null = requestAnimationFrame(() => {
+      frame = null;
+      emailField.current?.focus();
+    });
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, []);
   useObserved(flow);
   useObserved(auth);
   const emailField = useRef<NativeTextInput>(null);
