@@ -1,2 +1,10 @@
 export { Catalog } from './Catalog';
 export type { CatalogService } from './Catalog';
+export {
+  bookmarkToJson,
+  KEPT_PAGES,
+  keptLine,
+  LIBRARY_COPY_KEY_PREFIX,
+  LibraryCopy,
+} from './LibraryCopy';
+export type { KeptLibrary } from './LibraryCopy';
