@@ -6,6 +6,8 @@ import { unstable_forceFrameRate } from 'scheduler';
 import type { HttpClient } from '../api';
 import {
   createAuthChannel,
+  createConnectivity,
+  createLock,
   createKeyValueStore,
   createSecureStorage,
   createShareChannel,
@@ -37,6 +39,8 @@ function startOnThisDevice(): Promise<Started> {
     randomBytes: (count) => cryptoSource.randomBytes(count),
     initialLocation,
     // A failed fetch is tried again when the screen is drawn, and reported there.
+    connectivity: createConnectivity(),
+    lock: createLock(),
     preloadLibrary: () => void Lazy.LibraryScreen.preload().catch(() => undefined),
   });
 }

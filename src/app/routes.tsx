@@ -9,6 +9,7 @@ import { SignInScreen } from '../screens/SignInScreen';
 import type { ShareIntake } from '../screens';
 import { SharedItem } from '../share';
 import { Lazy } from './lazyScreens';
+import type { Offline } from './offline';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
 
@@ -22,6 +23,7 @@ export interface RouteContext {
   shareService: ShareSource;
   preferences: Preferences;
   launcher: UrlLauncher;
+  offline: Offline;
   firstPage?: FirstPage | null;
 }
 
@@ -74,6 +76,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
           catalog={app.catalog}
           item={item}
           shareService={entry.route === 'save' ? app.shareService : null}
+          outbox={app.offline.outbox}
           onLeave={() => (app.router.canPop ? app.router.pop(true) : app.router.go('/library'))}
         />
       );

@@ -1,12 +1,20 @@
 import { checkBaseUrl } from '../api';
 import type { HttpClient } from '../api';
 import { AuthController, AuthLinks, LinkStream, SecureTokenStore } from '../auth';
-import type { HostChannel, KeyValueStore, SecureStorage, UrlLauncher } from '../platform/contracts';
+import type {
+  Connectivity,
+  HostChannel,
+  KeyValueStore,
+  Lock,
+  SecureStorage,
+  UrlLauncher,
+} from '../platform/contracts';
 import { Catalog } from '../catalog';
 import { ShareService } from '../share';
 import { FirstPage } from '../screens/libraryList';
 import { Preferences } from './Preferences';
 import type { QuilleryAppProps } from './QuilleryApp';
+import { answeringClient, startOffline } from './offline';
 import { firstRoute } from './router';
 
 export interface Device {
@@ -25,6 +33,10 @@ export interface Device {
   initialLocation?: () => string | undefined;
   /** Starts fetching the library's code, when the library is the first screen. */
   preloadLibrary?: () => void;
+  /** When the connection comes back. */
+  connectivity?: Connectivity;
+  /** A lock across the app's tabs, where there can be several. */
+  lock?: Lock;
 }
 
 export type Started = { props: QuilleryAppProps } | { problem: string };
@@ -90,9 +102,10 @@ export async function startUp(device: Device): Promise<Started> {
     return { problem: problem instanceof Error ? problem.message : String(problem) };
   }
   const tokenStore = new SecureTokenStore(device.secureStorage);
+  const answering = answeringClient(device.httpClient);
   const auth = new AuthController(tokenStore, {
     baseUrl,
-    httpClient: device.httpClient,
+    httpClient: answering.client,
     randomBytes: device.randomBytes,
   });
   const shareService = new ShareService(device.shareChannel, device.keyValueStore);
@@ -103,12 +116,20 @@ export async function startUp(device: Device): Promise<Started> {
     loadSession(auth, device.secureStorage).then(() => startLibrary(auth, catalog, device)),
     loadShares(shareService),
   ]);
+  // Once the session is known: the outbox and the copy belong to the account signed in.
+  const offline = startOffline(auth, catalog, device.keyValueStore, {
+    lock: device.lock,
+    connectivity: device.connectivity,
+  });
+  // Quillery answered: whatever waits may go now.
+  answering.onSuccess(() => offline.outbox.nudgeIfWaiting());
   const initialAuthLink = await authLinks.initialize().catch(() => null);
   return {
     props: {
       auth,
       catalog,
       firstPage,
+      offline,
       shareService,
       preferences,
       authLinks,

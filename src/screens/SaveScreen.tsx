@@ -21,7 +21,7 @@ import {
 } from '../controls';
 import type { DialogCenter } from '../controls';
 import { SaveFlow } from './saveFlow';
-import type { SaveItem, SaveService, ShareIntake } from './saveFlow';
+import type { SaveItem, SaveOutbox, SaveService, ShareIntake } from './saveFlow';
 
 export interface SaveScreenProps<I extends SaveItem> {
   api: SaveService;
@@ -32,6 +32,8 @@ export interface SaveScreenProps<I extends SaveItem> {
   shareService: ShareIntake<I> | null;
   /** Goes back to the screen that opened this one with true, or to the library. */
   onLeave: () => void;
+  /** Keeps a save for later when Quillery can't be reached. */
+  outbox?: SaveOutbox | null;
 }
 
 const NOTE_LIMIT = 10_000;
@@ -64,17 +66,25 @@ export function SaveScreen<I extends SaveItem>({
   item,
   shareService,
   onLeave,
+  outbox = null,
 }: SaveScreenProps<I>) {
   const notices = useNotices();
   const dialogs = useDialogs();
   const [flow] = useState(
     () =>
-      new SaveFlow<I>(api, catalog, item, shareService, {
-        confirmOverCapacity: (message) => askOverCapacity(dialogs, message),
-        notify: (message, durationMs) => notices.show(message, durationMs),
-        leave: onLeave,
-        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      }),
+      new SaveFlow<I>(
+        api,
+        catalog,
+        item,
+        shareService,
+        {
+          confirmOverCapacity: (message) => askOverCapacity(dialogs, message),
+          notify: (message, durationMs) => notices.show(message, durationMs),
+          leave: onLeave,
+          wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        },
+        outbox,
+      ),
   );
   useEffect(() => {
     flow.open();
@@ -138,15 +148,27 @@ export function SaveScreen<I extends SaveItem>({
           </View>
         )}
         <MessageLine text={errorText} />
-        <Button
-          mode="contained"
-          busy={saving}
-          disabled={loading}
-          onPress={() => void flow.save()}
-          style={styles.main}
-        >
-          {failed ? 'Retry' : existing !== null ? 'Update' : 'Save'}
-        </Button>
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            busy={saving}
+            disabled={loading || flow.handingOver}
+            onPress={() => void flow.save()}
+            style={styles.main}
+          >
+            {failed ? 'Retry' : existing !== null ? 'Update' : 'Save'}
+          </Button>
+          {flow.offersOutbox ? (
+            <Button
+              mode="outlined"
+              busy={flow.handingOver}
+              onPress={() => void flow.saveWhenOnline()}
+              style={styles.main}
+            >
+              Save when online
+            </Button>
+          ) : null}
+        </View>
       </View>
     </Screen>
   );
@@ -158,5 +180,6 @@ const styles = StyleSheet.create({
   progress: { marginVertical: 32 },
   // Two lines at least, six at most; longer notes scroll inside the field.
   note: { minHeight: 72, maxHeight: 168 },
-  main: { alignSelf: 'stretch' },
+  actions: { flexDirection: 'row', gap: 8 },
+  main: { flexGrow: 1, flexBasis: 0 },
 });

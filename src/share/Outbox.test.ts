@@ -5,7 +5,8 @@ import { LossyService } from '../testing/lossyService';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { accountKey } from './accountKey';
 import { FIRST_BACKOFF_MS, LONGEST_BACKOFF_MS, Outbox, OUTBOX_KEY_PREFIX } from './Outbox';
-import type { Lock, OutboxDraft, OutboxOptions } from './Outbox';
+import type { Lock } from '../platform/contracts';
+import type { OutboxDraft, OutboxOptions } from './Outbox';
 
 let service: LossyService;
 let counter = 0;

@@ -1,7 +1,7 @@
 import type { Bookmark, BookmarkChanges, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException } from '../api';
 import { Observable } from '../auth';
-import type { KeyValueStore } from '../platform/contracts';
+import type { KeyValueStore, Lock } from '../platform/contracts';
 
 export const OUTBOX_KEY_PREFIX = 'quillery-outbox:';
 /** The first wait after a failed send; it doubles with each failure that follows. */
@@ -52,9 +52,6 @@ export interface OutboxCatalog {
   ensureLoaded(): Promise<void>;
   tagNamed(name: string): Promise<Tag>;
 }
-
-/** Runs the task while holding the named lock, which other tabs of the app cannot take. */
-export type Lock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
 
 export interface OutboxOptions {
   now?: () => Date;
@@ -208,6 +205,11 @@ export class Outbox extends Observable {
     }
     this.stopRetry();
     this.flushing = this.flush();
+  }
+
+  /** A nudge that costs nothing when no entry of this tab waits to be sent. */
+  nudgeIfWaiting(): void {
+    if (this.list.some((entry) => entry.mark === null)) this.nudge();
   }
 
   /** The round running now, if any; resolves when it ends. */

@@ -5,7 +5,6 @@ export type { ShareMap } from './ShareService';
 export { accountKey } from './accountKey';
 export { FIRST_BACKOFF_MS, LONGEST_BACKOFF_MS, Outbox, OUTBOX_KEY_PREFIX } from './Outbox';
 export type {
-  Lock,
   OutboxCatalog,
   OutboxDraft,
   OutboxEntry,
