@@ -46,6 +46,12 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
           catalog={app.catalog}
           push={(location, extra) => app.router.push(location, extra)}
           firstPage={app.firstPage}
+          offline={{
+            outbox: app.offline.outbox,
+            libraryCopy: app.offline.libraryCopy,
+            account: app.offline.account(),
+            connectivity: app.offline.connectivity,
+          }}
         />
       );
     case 'bookmark':

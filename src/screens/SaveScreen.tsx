@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { Catalog } from '../catalog';
 import {
   Button,
   CollectionPicker,
-  Dialog,
   Field,
   LinkCard,
   MessageLine,
@@ -19,7 +18,7 @@ import {
   useNotices,
   useObserved,
 } from '../controls';
-import type { DialogCenter } from '../controls';
+import { askOverCapacity } from './questions';
 import { SaveFlow } from './saveFlow';
 import type { SaveItem, SaveOutbox, SaveService, ShareIntake } from './saveFlow';
 
@@ -37,28 +36,6 @@ export interface SaveScreenProps<I extends SaveItem> {
 }
 
 const NOTE_LIMIT = 10_000;
-const QUEUE_FULL = 'Your Tidyrun queue is full';
-
-function askOverCapacity(dialogs: DialogCenter, message: string): Promise<boolean> {
-  return dialogs
-    .show<boolean>((close) => (
-      <Dialog
-        title={QUEUE_FULL}
-        actions={
-          <>
-            <Button onPress={() => close(false)}>Not now</Button>
-            <Button mode="contained" onPress={() => close(true)}>
-              Save anyway
-            </Button>
-          </>
-        }
-      >
-        <Text variant="bodyMedium">{message}</Text>
-      </Dialog>
-    ))
-    .then((answer) => answer === true);
-}
-
 /** Where a link becomes a bookmark, or updates the bookmark that already holds it. */
 export function SaveScreen<I extends SaveItem>({
   api,

@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { Catalog, KeptLibrary, LibraryCopy } from '../catalog';
+import { KEPT_PAGES } from '../catalog';
+import type { Connectivity } from '../platform/contracts';
+import type { Outbox } from '../share';
+import type { LibraryList } from './libraryList';
+
+/** What the library keeps and shows of the phone's own copies. */
+export interface LibraryOffline {
+  readonly outbox: Outbox;
+  readonly libraryCopy: LibraryCopy;
+  /** The signed-in account's key, when the screen was made. */
+  readonly account: string | null;
+  readonly connectivity: Connectivity;
+}
+
+/**
+ * The account's kept copy of the library's start: read when the screen opens, written again
+ * after each of the first pages of the unfiltered list has been drawn.
+ */
+export function useLibraryCopy(
+  list: LibraryList,
+  catalog: Catalog,
+  offline: LibraryOffline | null,
+): KeptLibrary | null {
+  const [kept, setKept] = useState<KeptLibrary | null>(null);
+  const written = useRef<readonly unknown[] | null>(null);
+  const copy = offline?.libraryCopy ?? null;
+  const account = offline?.account ?? null;
+
+  useEffect(() => {
+    if (copy === null || account === null) return;
+    let shown = true;
+    copy.read(account).then(
+      (read) => {
+        // A copy written by this screen meanwhile is the newer one.
+        if (shown) setKept((current) => current ?? read);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [copy, account]);
+
+  const items = list.items;
+  const fit =
+    !list.loading &&
+    list.error === null &&
+    list.pages >= 1 &&
+    list.pages <= KEPT_PAGES &&
+    list.query.toParams().size === 0;
+  useEffect(() => {
+    if (copy === null || account === null || !fit || written.current === items) return;
+    // After the rows are on the screen: the copy must never hold the first draw up.
+    const timer = setTimeout(() => {
+      written.current = items;
+      const next: KeptLibrary = {
+        savedAt: new Date(),
+        bookmarks: items,
+        total: list.totalCount,
+        tags: catalog.tags,
+        collections: catalog.collections,
+      };
+      setKept(next);
+      copy.keep(account, next).catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [copy, account, fit, items, list, catalog]);
+
+  return kept;
+}
+
+/** Calls back when the connection comes back, while the screen is shown. */
+export function useBackOnline(connectivity: Connectivity | null, onBack: () => void): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => connectivity?.subscribe(() => latest.current()), [connectivity]);
+}
