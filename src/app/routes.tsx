@@ -6,7 +6,7 @@ import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
 import type { FirstPage } from '../screens/libraryList';
 import { SignInScreen } from '../screens/SignInScreen';
-import type { ShareIntake } from '../screens';
+import type { ShareIntake, WaitingShares } from '../screens';
 import { SharedItem } from '../share';
 import { Lazy } from './lazyScreens';
 import type { Offline } from './offline';
@@ -27,6 +27,17 @@ export interface RouteContext {
   firstPage?: FirstPage | null;
 }
 
+/** The signed-in account's waiting links, as the settings screen asks about them. */
+function waitingShares({ outbox, account }: Offline): WaitingShares {
+  const key = account();
+  return {
+    get count() {
+      return outbox.entries.length;
+    },
+    discard: () => (key === null ? Promise.resolve() : outbox.discardAccount(key)),
+  };
+}
+
 /** Builds the screen of one stack entry. */
 export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
   // Only the first screen a signed-out user sees comes with the app; the others load on demand.
@@ -38,7 +49,14 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
     case 'sign-in':
       return <SignInScreen auth={app.auth} launcher={app.launcher} />;
     case 'settings':
-      return <SettingsScreen auth={app.auth} preferences={app.preferences} onBack={back} />;
+      return (
+        <SettingsScreen
+          auth={app.auth}
+          preferences={app.preferences}
+          onBack={back}
+          waiting={waitingShares(app.offline)}
+        />
+      );
     case 'library':
       return (
         <LibraryScreen
