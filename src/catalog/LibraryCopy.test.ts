@@ -1,6 +1,6 @@
 import { Bookmark, Collection, Tag } from '../api';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
-import { keptLine, LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from './LibraryCopy';
+import { LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from './LibraryCopy';
 
 const reading = new Tag({ id: 't1', name: 'reading' });
 const work = new Collection({ id: 'c1', name: 'Work' });
@@ -58,14 +58,5 @@ describe('LibraryCopy', () => {
     store.entries.set(`${LIBRARY_COPY_KEY_PREFIX}alice`, text);
     expect(await new LibraryCopy(store).read('alice')).toBeNull();
     expect(store.entries.size).toBe(0);
-  });
-
-  it.each([
-    [new Date(2026, 11, 20, 14, 5), 'Showing your library as it was at 2:05 PM.'],
-    [new Date(2026, 11, 20, 0, 30), 'Showing your library as it was at 12:30 AM.'],
-    [new Date(2026, 11, 19, 12, 0), 'Showing your library as it was at Dec 19, 12:00 PM.'],
-    [new Date(2025, 11, 20, 9, 7), 'Showing your library as it was at Dec 20, 9:07 AM.'],
-  ])('writes the time it was kept (%s)', (savedAt, line) => {
-    expect(keptLine(savedAt, new Date(2026, 11, 20, 18, 0))).toBe(line);
   });
 });

@@ -100,21 +100,3 @@ export class LibraryCopy {
     return result;
   }
 }
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "2:05 PM" today, "Dec 19, 2:05 PM" on another day, in local time. */
-export function keptAtText(savedAt: Date, now: Date = new Date()): string {
-  const hours = savedAt.getHours();
-  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${String(savedAt.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
-  const today =
-    savedAt.getFullYear() === now.getFullYear() &&
-    savedAt.getMonth() === now.getMonth() &&
-    savedAt.getDate() === now.getDate();
-  return today ? time : `${MONTHS[savedAt.getMonth()]} ${savedAt.getDate()}, ${time}`;
-}
-
-/** The line above the kept rows. */
-export function keptLine(savedAt: Date, now: Date = new Date()): string {
-  return `Showing your library as it was at ${keptAtText(savedAt, now)}.`;
-}

@@ -1,10 +1,4 @@
 export { Catalog } from './Catalog';
 export type { CatalogService } from './Catalog';
-export {
-  bookmarkToJson,
-  KEPT_PAGES,
-  keptLine,
-  LIBRARY_COPY_KEY_PREFIX,
-  LibraryCopy,
-} from './LibraryCopy';
+export { bookmarkToJson, KEPT_PAGES, LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from './LibraryCopy';
 export type { KeptLibrary } from './LibraryCopy';

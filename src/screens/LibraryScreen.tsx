@@ -16,7 +16,6 @@ import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'rea
 
 import { BookmarkQuery, encodeQueryComponent } from '../api';
 import type { Bookmark } from '../api';
-import { keptLine } from '../catalog';
 import type { Catalog } from '../catalog';
 import {
   Button,
@@ -43,7 +42,7 @@ import { readClipboardText } from '../platform/clipboard';
 import { SharedItem } from '../share';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
-import { useBackOnline, useLibraryCopy } from './libraryOffline';
+import { keptLine, useBackOnline, useLibraryCopy } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
 import { WaitingLinks } from './WaitingLinks';
 
