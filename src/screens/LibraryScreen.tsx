@@ -103,7 +103,8 @@ export function LibraryScreen({
   useObserved(list);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
-  const [listHeight, setListHeight] = useState(0);
+  // Read when drawing, set without a redraw: the page that comes next redraws anyway.
+  const listHeight = useRef(0);
   const listView = useRef<FlatList<Bookmark>>(null);
   const kept = useLibraryCopy(list, catalog, offline);
 
@@ -318,11 +319,13 @@ export function LibraryScreen({
         contentContainerStyle={styles.listContent}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onLayout={(event) => setListHeight(event.nativeEvent.layout.height)}
+        onLayout={(event) => {
+          listHeight.current = event.nativeEvent.layout.height;
+        }}
         // A window taller than the first page asks for the next ones until it is filled: the
         // list calls this only once its rows are drawn to the end of the data.
         onEndReached={() => void list.loadMore()}
-        onEndReachedThreshold={listHeight > 0 ? NEAR_END_PX / listHeight : 0.5}
+        onEndReachedThreshold={listHeight.current > 0 ? NEAR_END_PX / listHeight.current : 0.5}
         refreshControl={refreshControl}
       />
     ) : (

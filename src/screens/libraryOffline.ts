@@ -16,8 +16,9 @@ export interface LibraryOffline {
 }
 
 /**
- * The account's kept copy of the library's start: read when the screen opens, written again
- * after each of the first pages of the unfiltered list has been drawn.
+ * The account's kept copy of the library's start: written again after each of the first pages
+ * of the unfiltered list has been drawn, and read only when it is needed, once the first page
+ * could not be had for want of a connection.
  */
 export function useLibraryCopy(
   list: LibraryList,
@@ -25,51 +26,57 @@ export function useLibraryCopy(
   offline: LibraryOffline | null,
 ): KeptLibrary | null {
   const [kept, setKept] = useState<KeptLibrary | null>(null);
-  const written = useRef<readonly unknown[] | null>(null);
+  // The copy this screen wrote last; newer than the stored one until that write has landed.
+  const written = useRef<KeptLibrary | null>(null);
+  const writtenFor = useRef<readonly unknown[] | null>(null);
   const copy = offline?.libraryCopy ?? null;
   const account = offline?.account ?? null;
 
+  const items = list.items;
+  const unfiltered = list.query.toParams().size === 0;
+  const wanted = items.length === 0 && !list.loading && list.unreachable && unfiltered;
   useEffect(() => {
-    if (copy === null || account === null) return;
+    if (!wanted || copy === null || account === null) return;
+    if (written.current !== null) {
+      setKept(written.current);
+      return;
+    }
     let shown = true;
     copy.read(account).then(
       (read) => {
-        // A copy written by this screen meanwhile is the newer one.
-        if (shown) setKept((current) => current ?? read);
+        if (shown) setKept(read);
       },
       () => undefined,
     );
     return () => {
       shown = false;
     };
-  }, [copy, account]);
+  }, [wanted, copy, account]);
 
-  const items = list.items;
   const fit =
     !list.loading &&
     list.error === null &&
     list.pages >= 1 &&
     list.pages <= KEPT_PAGES &&
-    list.query.toParams().size === 0;
+    unfiltered;
   useEffect(() => {
-    if (copy === null || account === null || !fit || written.current === items) return;
+    if (copy === null || account === null || !fit || writtenFor.current === items) return;
     // After the rows are on the screen: the copy must never hold the first draw up.
     const timer = setTimeout(() => {
-      written.current = items;
-      const next: KeptLibrary = {
+      writtenFor.current = items;
+      written.current = {
         savedAt: new Date(),
         bookmarks: items,
         total: list.totalCount,
         tags: catalog.tags,
         collections: catalog.collections,
       };
-      setKept(next);
-      copy.keep(account, next).catch(() => undefined);
+      copy.keep(account, written.current).catch(() => undefined);
     }, 0);
     return () => clearTimeout(timer);
   }, [copy, account, fit, items, list, catalog]);
 
-  return kept;
+  return wanted ? kept : null;
 }
 
 /** Calls back when the connection comes back, while the screen is shown. */
