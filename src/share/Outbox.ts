@@ -139,7 +139,8 @@ export class Outbox extends Observable {
     this.notifyListeners();
     if (account === null) return;
     await this.readFresh(account);
-    this.nudge();
+    // Just read: nothing another tab could have added since.
+    this.nudgeIfWaiting();
   }
 
   /** Keeps a share; resolves once it is in the store. */
