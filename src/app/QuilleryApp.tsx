@@ -75,7 +75,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
       if (auth.session === null) catalog.clear();
       openPendingShare();
     };
-    const subscription = authLinks.links.listen((link) => void auth.completeGoogle(link));
+    const unsubscribeLinks = authLinks.subscribe((link) => void auth.completeGoogle(link));
     const { outbox } = offline;
     const stopConnectivity = offline.connectivity.subscribe(() => outbox.nudge());
     const foreground = AppState.addEventListener('change', (state) => {
@@ -83,17 +83,17 @@ export function QuilleryApp(props: QuilleryAppProps) {
     });
     const stopSent = outbox.onSent((count) => notices.show(sentNotice(count)));
     if (initialAuthLink !== null) void auth.completeGoogle(initialAuthLink);
-    shareService.addListener(openPendingShare);
-    auth.addListener(onAuthChanged);
+    const unsubscribeShares = shareService.subscribe(openPendingShare);
+    const unsubscribeAuth = auth.subscribe(onAuthChanged);
     openPendingShare();
     return () => {
       attached = false;
-      subscription.cancel();
+      unsubscribeLinks();
+      unsubscribeShares();
+      unsubscribeAuth();
       stopConnectivity();
       foreground.remove();
       stopSent();
-      shareService.removeListener(openPendingShare);
-      auth.removeListener(onAuthChanged);
       router.release();
     };
     // The root is made once; its set-up must not run again.

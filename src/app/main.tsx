@@ -5,12 +5,12 @@ import { unstable_forceFrameRate } from 'scheduler';
 
 import type { HttpClient } from '../api';
 import {
-  createAuthChannel,
+  createAuthLinkHost,
   createConnectivity,
   createLock,
   createKeyValueStore,
   createSecureStorage,
-  createShareChannel,
+  createShareHost,
   createUrlLauncher,
   cryptoSource,
 } from '../platform';
@@ -32,8 +32,8 @@ function startOnThisDevice(): Promise<Started> {
     baseUrlSetting: process.env.EXPO_PUBLIC_QUILLERY_BASE_URL,
     secureStorage: createSecureStorage(),
     keyValueStore: createKeyValueStore(),
-    authChannel: createAuthChannel(),
-    shareChannel: createShareChannel(),
+    authLinkHost: createAuthLinkHost(),
+    shareHost: createShareHost(),
     launcher: createUrlLauncher(),
     httpClient,
     randomBytes: (count) => cryptoSource.randomBytes(count),

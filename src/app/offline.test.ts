@@ -5,6 +5,7 @@ import { Catalog, LIBRARY_COPY_KEY_PREFIX } from '../catalog';
 import { accountKey, OUTBOX_KEY_PREFIX } from '../share';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
+import { failureText } from '../screens/failureText';
 import { answeringClient, startOffline } from './offline';
 
 const service = new ScriptedService();
@@ -31,6 +32,7 @@ async function signedIn() {
     baseUrl: service.baseUrl,
     httpClient: answering.client,
     randomBytes: (n) => new Uint8Array(n),
+    failureText,
   });
   await auth.load();
   const store = new MemoryKeyValueStore();

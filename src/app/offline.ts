@@ -54,7 +54,7 @@ export function startOffline(
   let current = keyOf();
   // A store that can't be read leaves the outbox empty; nothing is sent then, nothing lost.
   void outbox.useAccount(current).catch(() => undefined);
-  auth.addListener(() => {
+  auth.subscribe(() => {
     const next = keyOf();
     if (next === current) return;
     if (current !== null) void libraryCopy.erase(current).catch(() => undefined);

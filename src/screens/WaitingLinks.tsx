@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { failureText } from '../auth';
 import {
   Tooltip,
   TopBarAction,
@@ -12,6 +11,7 @@ import {
   useObserved,
 } from '../controls';
 import type { Outbox, OutboxEntry } from '../share';
+import { failureText } from './failureText';
 import { ask, askOverCapacity } from './questions';
 
 const WAITING = 'Waiting to save';

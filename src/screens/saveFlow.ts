@@ -1,7 +1,11 @@
 import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException } from '../api';
-import { failureText, Observable } from '../auth';
+import { Observable } from '../lib';
+import type { Unsubscribe } from '../lib';
+import { failureText } from './failureText';
 import type { OutboxDraft } from '../share';
+
+const noop = () => {};
 
 /** What the save screen reads of a shared item. */
 export interface SaveItem {
@@ -13,8 +17,7 @@ export interface SaveItem {
 /** The share intake as the save screen uses it. */
 export interface ShareIntake<I extends SaveItem = SaveItem> {
   readonly pending: I | null;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  subscribe(listener: () => void): Unsubscribe;
   finish(): Promise<void>;
 }
 
@@ -93,7 +96,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   private attempt = 0;
   /** When the first request to save the current item left: any later bookmark may be its. */
   private firstSentAt: Date | null = null;
-  private readonly onNewShare = () => this.takeNewShare();
+  private stopListening: Unsubscribe = noop;
 
   constructor(
     private readonly api: SaveService,
@@ -110,14 +113,16 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   /** Opening: listens for newer shares and starts the lookup without waiting for it. */
   open(): void {
     this.shown = true;
-    this.shares?.addListener(this.onNewShare);
+    this.stopListening();
+    this.stopListening = this.shares?.subscribe(() => this.takeNewShare()) ?? noop;
     void this.load();
   }
 
   /** Leaving, by any means. */
   dispose(): void {
     this.shown = false;
-    this.shares?.removeListener(this.onNewShare);
+    this.stopListening();
+    this.stopListening = noop;
   }
 
   /** Tells the drawing that something changed. */

@@ -1,6 +1,6 @@
 import type { Bookmark, BookmarkChanges, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException } from '../api';
-import { Observable } from '../auth';
+import { Observable } from '../lib';
 import type { KeyValueStore, Lock } from '../platform/contracts';
 
 export const OUTBOX_KEY_PREFIX = 'quillery-outbox:';
@@ -323,11 +323,9 @@ export class Outbox extends Observable {
   private async sendFailed(entry: OutboxEntry, failure: unknown, own = false): Promise<Outcome> {
     // A malformed answer, a store that failed: the request may have landed, so it goes again
     // later, and the service's "already saved" then tells.
-    if (!(failure instanceof QuilleryApiException)) return 'stalled';
+    if (!(failure instanceof QuilleryApiException) || failure.kind !== 'http') return 'stalled';
     const status = failure.statusCode;
-    if (status === 0 || status === 401 || status === 408 || status === 429 || status >= 500) {
-      return 'stalled';
-    }
+    if (status === 401 || status === 408 || status === 429 || status >= 500) return 'stalled';
     let existing: Bookmark | null = null;
     try {
       existing = failure.existing;

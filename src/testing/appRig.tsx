@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api';
-import { AuthController, AuthLinks, LinkStream, SecureTokenStore } from '../auth';
+import { AuthController, AuthLinks, SecureTokenStore } from '../auth';
 import { StoredSession } from '../auth';
 import { Catalog } from '../catalog';
 import { Preferences } from '../app/Preferences';
@@ -11,11 +11,12 @@ import { preloadScreens } from '../app/lazyScreens';
 import '../screens';
 import { startOffline } from '../app/offline';
 import { QuilleryApp } from '../app/QuilleryApp';
-import type { HostChannel, MethodCallHandler, UrlLauncher } from '../platform/contracts';
+import type { UrlLauncher } from '../platform/contracts';
 import { ShareService } from '../share';
+import { failureText } from '../screens/failureText';
 import { MemoryKeyValueStore, MemorySecureStorage } from './memoryStorage';
 import type { ScriptedService } from './scriptedService';
-import { TestShareHost } from './shareHost';
+import { TestAuthLinkHost, TestShareHost } from './shareHost';
 
 export class RecordingLauncher implements UrlLauncher {
   readonly opened: string[] = [];
@@ -27,17 +28,6 @@ export class RecordingLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.opens;
-  }
-}
-
-class SilentChannel implements HostChannel {
-  readonly name = 'quillery/auth';
-  handler: MethodCallHandler | null = null;
-  async invokeMethod(): Promise<unknown> {
-    return null;
-  }
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.handler = handler;
   }
 }
 
@@ -67,6 +57,7 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
     baseUrl: service.baseUrl,
     httpClient: nodeFetch as unknown as HttpClient,
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
+    failureText,
   });
   const store = new MemoryKeyValueStore();
   const shareHost = new TestShareHost();
@@ -78,8 +69,8 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
     auth.load(),
     shares.initialize(),
   ]);
-  const channel = new SilentChannel();
-  const authLinks = new AuthLinks(channel, new LinkStream());
+  const linkHost = new TestAuthLinkHost();
+  const authLinks = new AuthLinks(linkHost);
   await authLinks.initialize();
   const launcher = new RecordingLauncher();
   const catalog = new Catalog(auth.api);
@@ -114,7 +105,7 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
     shares,
     offline,
     shareHost,
-    channel,
+    linkHost,
     drawFrame,
   };
 }
