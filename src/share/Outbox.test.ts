@@ -75,6 +75,9 @@ async function phone(
   };
 }
 
+const isCreate = (call: { method: string; target: string }) =>
+  call.method === 'POST' && call.target === '/bookmarks';
+
 function draft(url: string, changes: Partial<OutboxDraft> = {}): OutboxDraft {
   return {
     url,
@@ -138,24 +141,30 @@ describe('Outbox', () => {
     expect(sent).toEqual([3]);
   });
 
-  it('counts a send whose answer was lost as sent, and brings that bookmark in line', async () => {
-    const { outbox, token, sent } = await phone();
-    service.loseAnswerOf((call) => call.method === 'POST' && call.target === '/bookmarks');
-    await outbox.add(draft('https://example.com/lost', { note: 'my note' }));
-    await settle(outbox);
-    // Landed on the service, but the phone never heard: the entry still waits.
-    expect(await bookmarksOf(token)).toHaveLength(1);
-    expect(outbox.entries).toHaveLength(1);
-    expect(outbox.entries[0].firstSentAt).not.toBeNull();
+  it.each([
+    ['lost', () => service.loseAnswerOf(isCreate)],
+    ['unreadable', () => service.garbleAnswerOf(isCreate)],
+  ])(
+    'counts a send whose answer was %s as sent, and brings that bookmark in line',
+    async (_, fail) => {
+      const { outbox, token, sent } = await phone();
+      fail();
+      await outbox.add(draft('https://example.com/lost', { note: 'my note' }));
+      await settle(outbox);
+      // Landed on the service, but the phone never heard: the entry still waits.
+      expect(await bookmarksOf(token)).toHaveLength(1);
+      expect(outbox.entries).toHaveLength(1);
+      expect(outbox.entries[0].firstSentAt).not.toBeNull();
 
-    outbox.nudge();
-    await settle(outbox);
-    const saved = await bookmarksOf(token);
-    expect(saved).toHaveLength(1);
-    expect(saved[0].note).toBe('my note');
-    expect(outbox.entries).toEqual([]);
-    expect(sent).toEqual([1]);
-  });
+      outbox.nudge();
+      await settle(outbox);
+      const saved = await bookmarksOf(token);
+      expect(saved).toHaveLength(1);
+      expect(saved[0].note).toBe('my note');
+      expect(outbox.entries).toEqual([]);
+      expect(sent).toEqual([1]);
+    },
+  );
 
   it('never overwrites a bookmark saved before the entry: it asks, and updates on yes', async () => {
     const { outbox, token, sent } = await phone();

@@ -27,6 +27,7 @@ export class LossyService {
   /** While set, no request reaches the service. */
   offline = false;
   private dropAnswers: Rule[] = [];
+  private garbleAnswers: Rule[] = [];
   private holds: { rule: Rule; release: Promise<void> }[] = [];
   private relay: Server | null = null;
   private upstream: Listening | null = null;
@@ -73,10 +74,12 @@ export class LossyService {
           req.socket.destroy();
           return;
         }
+        const garbled = this.garbleAnswers.findIndex((rule) => rule(call));
+        if (garbled >= 0) this.garbleAnswers.splice(garbled, 1);
         res.writeHead(answer.status, {
           'Content-Type': answer.headers.get('content-type') ?? 'application/json',
         });
-        res.end(body);
+        res.end(garbled >= 0 ? '{}' : body);
       });
     });
     await new Promise<void>((done) => this.relay!.listen(0, '127.0.0.1', done));
@@ -87,6 +90,11 @@ export class LossyService {
   /** The next request that fits reaches the service, which acts on it; its answer is lost. */
   loseAnswerOf(rule: Rule): void {
     this.dropAnswers.push(rule);
+  }
+
+  /** The next request that fits acts, and its answer comes back as an empty object. */
+  garbleAnswerOf(rule: Rule): void {
+    this.garbleAnswers.push(rule);
   }
 
   /** Requests that fit wait until the promise settles, then go on. */
