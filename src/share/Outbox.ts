@@ -133,10 +133,9 @@ export class Outbox extends Observable {
   async useAccount(account: string | null): Promise<void> {
     if (account === this.account) return;
     this.account = account;
-    this.list = [];
     this.failures = 0;
     this.stopRetry();
-    this.notifyListeners();
+    this.showList([]);
     if (account === null) return;
     await this.readFresh(account);
     // Just read: nothing another tab could have added since.
@@ -175,9 +174,8 @@ export class Outbox extends Observable {
       this.lock(STORE_LOCK, () => this.store.removeItem(OUTBOX_KEY_PREFIX + account)),
     );
     if (this.account === account) {
-      this.list = [];
       this.stopRetry();
-      this.notifyListeners();
+      this.showList([]);
     }
   }
 
@@ -439,9 +437,19 @@ export class Outbox extends Observable {
   }
 
   private show(account: string, entries: readonly OutboxEntry[]): void {
-    if (this.account !== account) return;
+    if (this.account === account) this.showList(entries);
+  }
+
+  /** Tells the listeners only of a real change: a screen redraws for nothing else. */
+  private showList(entries: readonly OutboxEntry[]): void {
+    const same =
+      entries.length === this.list.length &&
+      entries.every(
+        (entry, i) =>
+          JSON.stringify(entryToJson(entry)) === JSON.stringify(entryToJson(this.list[i])),
+      );
     this.list = entries;
-    this.notifyListeners();
+    if (!same) this.notifyListeners();
   }
 
   /** Store operations of this tab run one after another, in the order they were asked for. */
