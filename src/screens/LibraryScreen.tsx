@@ -8,6 +8,7 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -104,8 +105,8 @@ export function LibraryScreen({
   useObserved(list);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
-  // Read when drawing, set without a redraw: the page that comes next redraws anyway.
-  const listHeight = useRef(0);
+  // The list is never taller than the window: near enough for when to ask for more.
+  const windowHeight = useWindowDimensions().height;
   const listView = useRef<FlatList<Bookmark>>(null);
   const kept = useLibraryCopy(list, catalog, offline);
 
@@ -320,13 +321,10 @@ export function LibraryScreen({
         contentContainerStyle={styles.listContent}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onLayout={(event) => {
-          listHeight.current = event.nativeEvent.layout.height;
-        }}
         // A window taller than the first page asks for the next ones until it is filled: the
         // list calls this only once its rows are drawn to the end of the data.
         onEndReached={() => void list.loadMore()}
-        onEndReachedThreshold={listHeight.current > 0 ? NEAR_END_PX / listHeight.current : 0.5}
+        onEndReachedThreshold={windowHeight > 0 ? NEAR_END_PX / windowHeight : 0.5}
         refreshControl={refreshControl}
       />
     ) : (
