@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { assertAccessible } from './axe';
 import { startHarness } from './harness';
 import type { Harness, Session } from './harness';
-import { recordListings, rowTitles, seedAccount, seededBookmark, signIn } from './library-helpers';
-import { bookmarks, expectText, formReady, newAccount, signedInSession } from './saving';
+import { recordListings, rowTitles, seedAccount, seededBookmark, signIn } from './libraryHelpers';
+import { bookmarks, expectText, formReady, newAccount, signedInSession } from './saveHelpers';
 
 let harness: Harness;
 const sessions: Session[] = [];

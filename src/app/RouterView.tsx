@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
@@ -7,12 +7,6 @@ import { ScreenPresence } from '../controls/screenFocus';
 import { useObserved } from '../controls/useObserved';
 
 export const RouterContext = createContext<Router | null>(null);
-
-export function useRouter(): Router {
-  const router = useContext(RouterContext);
-  if (router === null) throw new Error('useRouter is used outside the app root.');
-  return router;
-}
 
 export interface RouterViewProps {
   router: Router;

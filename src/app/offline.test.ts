@@ -1,5 +1,5 @@
 import type { HttpClient } from '../api';
-import { fetch } from '../api/testing/nodeFetch';
+import { fetch } from '../testing/nodeFetch';
 import { AuthController, SecureTokenStore, StoredSession } from '../auth';
 import { Catalog, LIBRARY_COPY_KEY_PREFIX } from '../catalog';
 import { accountKey, OUTBOX_KEY_PREFIX } from '../share';

@@ -1,4 +1,4 @@
 export { Catalog } from './Catalog';
 export type { CatalogService } from './Catalog';
-export { bookmarkToJson, KEPT_PAGES, LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from './LibraryCopy';
+export { KEPT_PAGES, LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from './LibraryCopy';
 export type { KeptLibrary } from './LibraryCopy';

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Catalog } from '../catalog';
+import { NOTE_CUT, NOTE_LIMIT } from '../share';
 import {
   Button,
   CollectionPicker,
@@ -35,7 +36,6 @@ export interface SaveScreenProps<I extends SaveItem> {
   outbox?: SaveOutbox | null;
 }
 
-const NOTE_LIMIT = 10_000;
 /** Where a link becomes a bookmark, or updates the bookmark that already holds it. */
 export function SaveScreen<I extends SaveItem>({
   api,
@@ -114,12 +114,18 @@ export function SaveScreen<I extends SaveItem>({
               value={form.note}
               onChangeText={(text) => {
                 form.note = text;
+                // Once the user edits the note, the count is what matters.
+                form.noteCut = false;
                 flow.changed();
               }}
               multiline
               numberOfLines={2}
               maxLength={NOTE_LIMIT}
-              note={`${form.note.length} / ${NOTE_LIMIT.toLocaleString('en-US')}`}
+              note={
+                form.noteCut
+                  ? NOTE_CUT
+                  : `${form.note.length} / ${NOTE_LIMIT.toLocaleString('en-US')}`
+              }
               style={styles.note}
             />
           </View>

@@ -1,5 +1,5 @@
 import { QuilleryApi } from '../api';
-import { fetch } from '../api/testing/nodeFetch';
+import { fetch } from '../testing/nodeFetch';
 import { Catalog } from '../catalog';
 import { LossyService } from '../testing/lossyService';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';

@@ -6,7 +6,7 @@ import { createService } from '../../server/app';
 import type { ServiceConfig } from '../../server/config';
 import { listen } from '../../server/listen';
 import type { Listening } from '../../server/listen';
-import { fetch } from '../api/testing/nodeFetch';
+import { fetch } from './nodeFetch';
 
 export interface SeenCall {
   method: string;
