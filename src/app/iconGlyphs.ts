@@ -29,6 +29,7 @@ export const GLYPHS = {
   'folder-outline': 0xf0256,
   tag: 0xf04f9,
   'tag-outline': 0xf04fc,
+  refresh: 0xf0450,
   // Icons the toolkit's components draw themselves (back, close, check, checkbox, search, list).
   'arrow-left': 0xf004d,
   check: 0xf012c,

@@ -1,5 +1,7 @@
 export { Catalog } from './Catalog';
 export type { CatalogService } from './Catalog';
+export { KEPT_PAGES, LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from './LibraryCopy';
+export type { KeptLibrary } from './LibraryCopy';
 export {
   NO_TAGS,
   tagChoiceOf,

@@ -3,10 +3,12 @@ import type { ReactElement } from 'react';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -50,6 +52,9 @@ import { RowMenu } from './RowMenu';
 import { runRowAction } from './rowActions';
 import type { RowAction } from './rowActions';
 import type { Push } from './routes';
+import { keptLine, useBackOnline, useLibraryCopy } from './libraryOffline';
+import type { LibraryOffline } from './libraryOffline';
+import { WaitingLinks } from './WaitingLinks';
 
 export const SEARCH_DELAY_MS = 350;
 /** Closer to the end than this, the next page is fetched. */
@@ -74,6 +79,8 @@ export interface LibraryScreenProps {
   launcher: Pick<UrlLauncher, 'openExternal'>;
   /** The clipboard and the share sheet; the platform's own unless a test gives one. */
   sharing?: LinkSharing;
+  /** The outbox, and the copy of the library kept for reading offline. */
+  offline?: LibraryOffline | null;
 }
 
 interface Choice {
@@ -104,6 +111,7 @@ export function LibraryScreen({
   firstPage = null,
   launcher,
   sharing,
+  offline = null,
 }: LibraryScreenProps) {
   const theme = useAppTheme();
   const notices = useNotices();
@@ -117,7 +125,10 @@ export function LibraryScreen({
   // Raised to start the search field afresh, empty, when the filters are cleared.
   const [searchKey, setSearchKey] = useState(0);
   const clearance = useNoticeClearance();
+  // The list is never taller than the window: near enough for when to ask for more.
+  const windowHeight = useWindowDimensions().height;
   const listView = useRef<FlatList<Bookmark>>(null);
+  const kept = useLibraryCopy(list, catalog, offline);
 
   useEffect(() => {
     // The catalog only feeds the chips; the list does not wait for it, nor care if it fails.
@@ -130,6 +141,16 @@ export function LibraryScreen({
     listView.current?.scrollToOffset({ offset: 0, animated: false });
     return list.reset();
   }, [list]);
+
+  // Links the outbox delivered are in the library now.
+  const outbox = offline?.outbox ?? null;
+  useEffect(() => outbox?.onSent(() => void reset()), [outbox, reset]);
+  // Back online: what failed for want of a connection is asked for again.
+  useBackOnline(offline?.connectivity ?? null, () => {
+    if (!list.unreachable) return;
+    if (list.items.length === 0) void reset();
+    else void list.loadMore();
+  });
 
   const setQuery = (query: BookmarkQuery) => {
     listView.current?.scrollToOffset({ offset: 0, animated: false });
@@ -269,8 +290,69 @@ export function LibraryScreen({
     [],
   );
 
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
+  );
+  const failureView = (
+    <>
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon
+          source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
+          size={64}
+          color={theme.colors.primary}
+        />
+      </View>
+      <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
+        {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
+      </Text>
+      {list.error !== null ? (
+        <Button mode="contained-tonal" onPress={() => void reset()}>
+          Try again
+        </Button>
+      ) : query.toParams().size > 0 ? (
+        <Button mode="contained-tonal" onPress={clearFilters}>
+          Clear filters
+        </Button>
+      ) : null}
+    </>
+  );
+  // The first page could not be had for want of a connection: the copy kept of it follows.
+  const keptRows =
+    kept !== null &&
+    list.items.length === 0 &&
+    !list.loading &&
+    list.unreachable &&
+    query.toParams().size === 0
+      ? kept
+      : null;
+
   const body =
-    list.items.length > 0 || list.loading ? (
+    keptRows !== null ? (
+      <FlatList
+        testID="kept-list"
+        data={keptRows.bookmarks}
+        keyExtractor={(bookmark) => bookmark.id}
+        renderItem={renderRow}
+        windowSize={5}
+        ItemSeparatorComponent={Divider}
+        ListHeaderComponent={
+          <>
+            <View style={styles.keptFailure}>{failureView}</View>
+            <Text
+              variant="bodyMedium"
+              style={[styles.keptLine, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {keptLine(keptRows.savedAt)}
+            </Text>
+            <Divider />
+          </>
+        }
+        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + clearance }]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={refreshControl}
+      />
+    ) : list.items.length > 0 || list.loading ? (
       <FlatList
         ref={listView}
         testID="library-list"
@@ -290,38 +372,33 @@ export function LibraryScreen({
         contentContainerStyle={[styles.listContent, { paddingBottom: 96 + clearance }]}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        // A window taller than the first page asks for the next ones until it is filled: the
+        // list calls this only once its rows are drawn to the end of the data.
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={windowHeight > 0 ? NEAR_END_PX / windowHeight : 0.5}
+        refreshControl={refreshControl}
       />
     ) : (
-      <ScrollView
-        contentContainerStyle={styles.empty}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      >
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <Icon
-            source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
-            size={64}
-            color={theme.colors.primary}
-          />
-        </View>
-        <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
-          {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
-        </Text>
-        {list.error !== null ? (
-          <Button mode="contained-tonal" onPress={() => void reset()}>
-            Try again
-          </Button>
-        ) : query.toParams().size > 0 ? (
-          <Button mode="contained-tonal" onPress={clearFilters}>
-            Clear filters
-          </Button>
-        ) : null}
+      <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
+        {failureView}
       </ScrollView>
     );
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TopBar title="Quillery" scrolled={scrolled}>
+        {/* The web has no pull to refresh. */}
+        {Platform.OS === 'web' ? (
+          <Tooltip title="Refresh" align="end">
+            <TopBarAction
+              icon="refresh"
+              accessibilityLabel="Refresh"
+              onPress={() => void refresh()}
+              disabled={refreshing}
+              color={theme.quillery.appBarContent}
+            />
+          </Tooltip>
+        ) : null}
         <LibraryMenu push={push} />
       </TopBar>
       <View style={styles.column}>
@@ -355,6 +432,7 @@ export function LibraryScreen({
             onPress={() => void pickTag()}
           />
         </ScrollView>
+        {outbox !== null ? <WaitingLinks outbox={outbox} /> : null}
         <View style={styles.root}>{body}</View>
       </View>
       <Fab
@@ -645,6 +723,8 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   emptyText: { maxWidth: 360 },
+  keptFailure: { alignItems: 'center', padding: 24, gap: 16 },
+  keptLine: { paddingHorizontal: 16, paddingBottom: 12, textAlign: 'center' },
   rowBox: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   row: { flex: 1, flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 8 },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
