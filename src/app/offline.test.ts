@@ -5,6 +5,7 @@ import { Catalog, LIBRARY_COPY_KEY_PREFIX } from '../catalog';
 import { accountKey, OUTBOX_KEY_PREFIX } from '../share';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
+import { outboxDraft } from '../testing/outboxDraft';
 import { failureText } from '../screens/failureText';
 import { answeringClient, startOffline } from './offline';
 
@@ -13,16 +14,7 @@ beforeAll(() => service.start());
 afterAll(() => service.stop());
 
 const EMAIL = 'Reader@Example.com';
-const draft = {
-  url: 'https://example.com/a',
-  title: null,
-  note: '',
-  tagIds: [],
-  tagNames: [],
-  collectionId: null,
-  bookmarkId: null,
-  firstSentAt: null,
-};
+const draft = outboxDraft('https://example.com/a');
 
 async function signedIn() {
   const secure = new MemorySecureStorage();

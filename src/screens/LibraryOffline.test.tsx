@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { QuilleryApiException } from '../api';
 import { Catalog, LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from '../catalog';
 import { Outbox, OUTBOX_KEY_PREFIX } from '../share';
-import type { OutboxDraft } from '../share';
 import { RecordingLauncher } from '../testing/appRig';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
 import { FakeNavigator } from '../testing/fakeNavigator';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
+import { outboxDraft } from '../testing/outboxDraft';
 import { renderInShell } from '../testing/screenRig';
 import { LibraryScreen } from './LibraryScreen';
 
@@ -73,19 +73,7 @@ async function openLibrary() {
   return rig;
 }
 
-function draft(url: string, changes: Partial<OutboxDraft> = {}): OutboxDraft {
-  return {
-    url,
-    title: null,
-    note: '',
-    tagIds: [],
-    tagNames: [],
-    collectionId: null,
-    bookmarkId: null,
-    firstSentAt: null,
-    ...changes,
-  };
-}
+const draft = outboxDraft;
 
 /** Entries written by an earlier run, as the outbox left them. */
 function storeEntries(...entries: Record<string, unknown>[]) {

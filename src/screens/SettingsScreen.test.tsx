@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { chooseFromMenu, renderApp } from '../testing/appRig';
 import { ScriptedService } from '../testing/scriptedService';
+import { outboxDraft } from '../testing/outboxDraft';
 
 const service = new ScriptedService();
 beforeAll(() => service.start());
@@ -98,16 +99,7 @@ describe('settings', () => {
 });
 
 describe('signing out with links waiting to be saved', () => {
-  const draft = (url: string) => ({
-    url,
-    title: null,
-    note: '',
-    tagIds: [],
-    tagNames: [],
-    collectionId: null,
-    bookmarkId: null,
-    firstSentAt: null,
-  });
+  const draft = (url: string) => outboxDraft(url);
 
   it.each([
     [1, '1 link is waiting to be saved. Signing out discards it.'],

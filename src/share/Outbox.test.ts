@@ -3,10 +3,11 @@ import { fetch } from '../testing/nodeFetch';
 import { Catalog } from '../catalog';
 import { LossyService } from '../testing/lossyService';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
+import { outboxDraft } from '../testing/outboxDraft';
 import { accountKey } from './accountKey';
 import { FIRST_BACKOFF_MS, LONGEST_BACKOFF_MS, Outbox, OUTBOX_KEY_PREFIX } from './Outbox';
 import type { Lock } from '../platform/contracts';
-import type { OutboxDraft, OutboxOptions } from './Outbox';
+import type { OutboxOptions } from './Outbox';
 
 let service: LossyService;
 let counter = 0;
@@ -78,19 +79,7 @@ async function phone(
 const isCreate = (call: { method: string; target: string }) =>
   call.method === 'POST' && call.target === '/bookmarks';
 
-function draft(url: string, changes: Partial<OutboxDraft> = {}): OutboxDraft {
-  return {
-    url,
-    title: null,
-    note: '',
-    tagIds: [],
-    tagNames: [],
-    collectionId: null,
-    bookmarkId: null,
-    firstSentAt: null,
-    ...changes,
-  };
-}
+const draft = outboxDraft;
 
 async function bookmarksOf(token: string) {
   const { json } = await service.direct('GET', '/bookmarks?limit=100', token);
