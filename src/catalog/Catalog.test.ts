@@ -162,7 +162,12 @@ describe('Catalog.resolveTags', () => {
         : answer(request);
     const steps: TagChoice[] = [];
     const typed = { ids: ['t2', 't1'], newNames: ['READING', 'fresh', 'broken', 'later'] };
-    const choice = { get: () => steps.at(-1) ?? typed, set: (step: TagChoice) => steps.push(step) };
+    const choice = {
+      get: () => steps.at(-1) ?? typed,
+      set: (step: TagChoice) => {
+        steps.push(step);
+      },
+    };
     await expect(catalog.resolveTags(choice)).rejects.toEqual(
       expect.objectContaining({ message: 'That tag could not be made.' }),
     );
@@ -190,5 +195,18 @@ describe('Catalog.resolveTags', () => {
     };
     await expect(catalog.resolveTags(holder)).resolves.toEqual(['t3', 't4']);
     expect(choice).toEqual({ ids: ['t3', 't4'], newNames: [] });
+  });
+
+  it('makes no tag for a name taken back while an earlier one was being made', async () => {
+    await catalog.refresh();
+    let choice: TagChoice = { ids: [], newNames: ['x', 'y'] };
+    const holder = {
+      get: () => choice,
+      set: async (next: TagChoice) => {
+        choice = { ...next, newNames: next.newNames.filter((name) => name !== 'y') };
+      },
+    };
+    await expect(catalog.resolveTags(holder)).resolves.toEqual(['t3']);
+    expect(service.requests('POST', '/tags').map((r) => r.body)).toEqual([{ name: 'x' }]);
   });
 });

@@ -79,8 +79,10 @@ export class Catalog extends Observable {
    */
   async resolveTags(choice: TagChoiceHolder): Promise<readonly string[]> {
     for (const name of [...choice.get().newNames]) {
+      // A name taken back meanwhile (or a choice given up) makes no tag.
+      if (!choice.get().newNames.includes(name)) continue;
       const tag = await this.tagNamed(name);
-      choice.set(withoutNewName(withTagId(choice.get(), tag.id), name));
+      await choice.set(withoutNewName(withTagId(choice.get(), tag.id), name));
     }
     return choice.get().ids;
   }

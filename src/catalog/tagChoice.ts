@@ -12,7 +12,8 @@ export interface TagChoice {
 /** Where a form keeps its tag choice, for work that changes it while the user may too. */
 export interface TagChoiceHolder {
   get(): TagChoice;
-  set(choice: TagChoice): void;
+  /** May keep the choice somewhere slow (the outbox writes it to storage): it is waited for. */
+  set(choice: TagChoice): void | Promise<void>;
 }
 
 export const NO_TAGS: TagChoice = { ids: [], newNames: [] };

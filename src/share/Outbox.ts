@@ -1,4 +1,4 @@
-import type { Bookmark, BookmarkChanges, QuilleryApi, Tag } from '../api';
+import type { Bookmark, BookmarkChanges, QuilleryApi } from '../api';
 import { QuilleryApiException } from '../api';
 import { Observable } from '../lib';
 import type { KeyValueStore, Lock } from '../platform/contracts';
@@ -48,9 +48,18 @@ export interface OutboxEntry extends OutboxDraft {
 
 export type OutboxService = Pick<QuilleryApi, 'createBookmark' | 'updateBookmark'>;
 
+/** A tag choice as the catalog reads and changes it while it turns typed names into tags. */
+interface HeldTagChoice {
+  get(): { readonly ids: readonly string[]; readonly newNames: readonly string[] };
+  set(choice: {
+    readonly ids: readonly string[];
+    readonly newNames: readonly string[];
+  }): Promise<void>;
+}
+
 export interface OutboxCatalog {
   ensureLoaded(): Promise<void>;
-  tagNamed(name: string): Promise<Tag>;
+  resolveTags(choice: HeldTagChoice): Promise<readonly string[]>;
 }
 
 export interface OutboxOptions {
@@ -284,17 +293,17 @@ export class Outbox extends Observable {
       }
       if (current !== null && current.tagNames.length > 0) {
         await this.catalog.ensureLoaded();
-        for (const name of current.tagNames) {
-          const tag = await this.catalog.tagNamed(name);
-          if (current === null) break;
-          const tagIds = current.tagIds.includes(tag.id)
-            ? current.tagIds
-            : [...current.tagIds, tag.id];
+        let held: OutboxEntry | null = current;
+        await this.catalog.resolveTags({
+          // "Don't save" pressed meanwhile leaves no names, so no more tags are made for it.
+          get: () => ({ ids: held?.tagIds ?? [], newNames: held?.tagNames ?? [] }),
           // A name leaves the entry as soon as its tag exists, so a retry never makes it twice.
-          const at = current.tagNames.indexOf(name);
-          const tagNames = current.tagNames.filter((_, index) => index !== at);
-          current = await this.update(current, { tagIds, tagNames });
-        }
+          set: async (choice) => {
+            if (held === null) return;
+            held = await this.update(held, { tagIds: choice.ids, tagNames: choice.newNames });
+          },
+        });
+        current = held;
       }
       // "Don't save" was pressed meanwhile: nothing goes.
       if (current === null) return 'kept';
