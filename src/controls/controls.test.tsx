@@ -13,6 +13,7 @@ const theme: AppTheme = {
     appBarContent: MD3LightTheme.colors.onSurface,
     appBarScrolledElevation: 1,
     textFieldMode: 'outlined',
+    reduceMotion: false,
   },
 };
 

@@ -46,3 +46,18 @@ export interface CryptoSource {
   randomBytes(count: number): Uint8Array;
   sha256(data: Uint8Array): Uint8Array;
 }
+
+/** What the person has asked of the system's display, as far as the app can read it. */
+export interface DisplayPreferences {
+  /** More contrast: the web's `prefers-contrast: more`, Android's high-contrast text. */
+  moreContrast: boolean;
+  /** No sliding or fading: the web's `prefers-reduced-motion`, Android's remove-animations. */
+  reduceMotion: boolean;
+}
+
+export interface DisplayPreferencesSource {
+  current(): DisplayPreferences;
+  /** Called with the new preferences whenever one changes; returns the unsubscribe. */
+  subscribe(listener: (preferences: DisplayPreferences) => void): () => void;
+  release(): void;
+}

@@ -6,3 +6,4 @@ export { createUrlLauncher } from './urlLauncher';
 export { createCryptoSource, cryptoSource } from './crypto';
 export { readClipboardText } from './clipboard';
 export { createShareChannel } from './shareChannel';
+export { createDisplayPreferences } from './displayPreferences';
