@@ -31,6 +31,7 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
     });
     return () => subscription.remove();
   }, [router]);
+  useEscapeGoesBack(router);
   useBrowserHistory(router);
   return (
     <View style={styles.root}>
@@ -48,6 +49,24 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
       })}
     </View>
   );
+}
+
+/**
+ * On the web Escape on a pushed screen does what the phone's back action does there. A dialog,
+ * sheet or menu that is open takes Escape first and stops it at the document, so closing one
+ * never also leaves the screen.
+ */
+function useEscapeGoesBack(router: Router) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    // On key up, as the dialogs close on it: a key down would reach here before they see it.
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !router.canPop) return;
+      router.pop();
+    };
+    window.addEventListener('keyup', onKeyUp);
+    return () => window.removeEventListener('keyup', onKeyUp);
+  }, [router]);
 }
 
 /** Whether the stack has changed since the app started: the first screen leaves focus alone. */

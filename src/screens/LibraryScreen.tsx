@@ -9,7 +9,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, Role } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
@@ -25,12 +25,15 @@ import {
   Favicon,
   Field,
   FilterChip,
+  focusChosenItem,
+  LiveRegion,
   RadioRow,
   Sheet,
   TopBar,
   TopBarAction,
   useAppTheme,
   useDialogs,
+  useListKeys,
   useMounted,
   useNotices,
   useObserved,
@@ -184,31 +187,29 @@ export function LibraryScreen({
   const collectionName = nameOf(catalog.collections, query.collectionId);
   const tagName = nameOf(catalog.tags, query.tagId);
 
-  const lastRow = () => {
-    if (list.loading) {
-      return (
-        <View style={styles.lastRow}>
-          <ActivityIndicator accessibilityLabel="Loading" />
-        </View>
-      );
-    }
-    if (list.error === null) {
-      return (
-        <View style={styles.lastRow}>
+  // The count line sits in a region that stays drawn, so a screen reader reads each new count.
+  const lastRow = () => (
+    <>
+      <LiveRegion style={list.error === null && !list.loading ? styles.lastRow : null}>
+        {list.error === null && !list.loading ? (
           <Text variant="bodySmall" style={styles.centred}>
             {countLine(list.totalCount)}
           </Text>
+        ) : null}
+      </LiveRegion>
+      {list.loading ? (
+        <View style={styles.lastRow}>
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
-      );
-    }
-    return (
-      <View style={styles.lastRow}>
-        <Button mode="text" onPress={() => void list.loadMore()}>
-          {`${list.error} — tap to retry`}
-        </Button>
-      </View>
-    );
-  };
+      ) : list.error !== null ? (
+        <View style={styles.lastRow}>
+          <Button mode="text" onPress={() => void list.loadMore()}>
+            {`${list.error} — tap to retry`}
+          </Button>
+        </View>
+      ) : null}
+    </>
+  );
 
   // Rows are drawn again only when their bookmark changes, not at every redraw of the screen.
   const openLatest = useRef(open);
@@ -255,9 +256,11 @@ export function LibraryScreen({
             color={theme.colors.primary}
           />
         </View>
-        <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
-          {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
-        </Text>
+        <LiveRegion>
+          <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
+            {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
+          </Text>
+        </LiveRegion>
         {list.error !== null ? (
           <Button mode="contained-tonal" onPress={() => void reset()}>
             Try again
@@ -322,6 +325,7 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const first = useRef<View>(null);
+  const keys = useListKeys('menuitem');
   return (
     <>
       <TopBarAction
@@ -348,7 +352,7 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
-        <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu">
+        <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu" {...keys}>
           {MENU.map(([title, location], index) => (
             <Pressable
               key={location}
@@ -490,6 +494,9 @@ const BookmarkRow = memo(function BookmarkRow({
   );
 });
 
+// The web build passes any role on; the phone's typings list no list box, and it ignores one.
+const LISTBOX = 'listbox' as Role;
+
 function ChoiceSheet({
   title,
   choices,
@@ -502,14 +509,19 @@ function ChoiceSheet({
   close: Close<string>;
 }) {
   const entries = [{ id: '', name: `Any ${title.toLowerCase()}` }, ...choices];
+  const keys = useListKeys('option');
+  const listBox = useRef<View>(null);
+  // After the sheet has put focus inside it: its effects run before this one's.
+  useEffect(() => focusChosenItem(listBox.current, 'option'), []);
   return (
     <Sheet title={title}>
-      <View role="radiogroup" aria-label={title}>
+      <View ref={listBox} role={LISTBOX} aria-label={title} {...keys}>
         {entries.map((entry, index) => {
           const selected = index === 0 ? current === null : entry.id === current;
           return (
             <RadioRow
               key={`${index}-${entry.id}`}
+              role="option"
               label={entry.name}
               selected={selected}
               onPress={() => close(entry.id)}
