@@ -5,6 +5,8 @@ import { dirname, join } from 'node:path';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { assertReflows } from './reflow';
+
 const CONTRAST_LOG = join(__dirname, 'artifacts', 'axe-contrast.txt');
 // Each run of the flows writes its own record.
 rmSync(CONTRAST_LOG, { force: true });
@@ -28,7 +30,10 @@ function describe(violation: axe.Result): string[] {
 const CONTRAST_COUNTS = `matchMedia('(prefers-color-scheme: dark)').matches ||
   matchMedia('(prefers-contrast: more)').matches`;
 
-/** Runs axe-core on the page as it is now and fails on any serious or critical finding. */
+/**
+ * Runs axe-core on the page as it is now and fails on any serious or critical finding; then
+ * checks that it reflows to a 320 px window.
+ */
 export async function assertAccessible(page: Page, where: string): Promise<void> {
   // The page's own script may have it already from an earlier check on the same document.
   if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
@@ -59,4 +64,5 @@ export async function assertAccessible(page: Page, where: string): Promise<void>
     ? severe
     : severe.filter((violation) => violation.id !== 'color-contrast');
   assert.deepEqual(blocking.flatMap(describe), [], `axe findings on ${where}`);
+  await assertReflows(page, where);
 }

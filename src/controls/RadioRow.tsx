@@ -29,7 +29,7 @@ export function RadioRow({ label, selected, onPress, inset = 16, role = 'radio' 
         pressed && { backgroundColor: theme.colors.surfaceVariant },
       ]}
     >
-      <Text variant="bodyLarge" numberOfLines={1} style={styles.label}>
+      <Text variant="bodyLarge" style={styles.label}>
         {label}
       </Text>
       {selected ? (
@@ -42,6 +42,6 @@ export function RadioRow({ label, selected, onPress, inset = 16, role = 'radio' 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 8, gap: 12 },
   label: { flex: 1 },
 });

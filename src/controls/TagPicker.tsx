@@ -87,7 +87,6 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
               </View>
               <Text
                 variant="labelLarge"
-                numberOfLines={1}
                 style={[styles.chipLabel, { color: theme.colors.onSecondaryContainer }]}
               >
                 {name}

@@ -61,3 +61,4 @@ export { TopBar } from './TopBar';
 export type { TopBarProps } from './TopBar';
 export { useMounted } from './useMounted';
 export { useObserved } from './useObserved';
+export { wrapAnywhere } from './web';

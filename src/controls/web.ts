@@ -1,4 +1,5 @@
 import { AccessibilityInfo, Platform } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 /**
  * On the web a host component's ref is its DOM element; elsewhere there is none. Kept in one
@@ -26,3 +27,12 @@ export function moveFocusTo(node: unknown): void {
 
 /** A `tabIndex` the web build reads but the phone's typings don't list for every component. */
 export const focusableByScript = { tabIndex: -1 } as const;
+
+/**
+ * For a text without spaces, a link: it wraps anywhere rather than widening its box past a
+ * narrow window. The phone breaks such words already; 'wordBreak' is a web style.
+ */
+export const wrapAnywhere: TextStyle = Platform.select({
+  web: { wordBreak: 'break-all' } as unknown as TextStyle,
+  default: {},
+});

@@ -20,6 +20,7 @@ import {
   useMounted,
   useNotices,
   useObserved,
+  wrapAnywhere,
 } from '../controls';
 import type { UrlLauncher } from '../platform/contracts';
 import { webLink } from '../platform/webLink';
@@ -242,7 +243,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
               variant="bodyMedium"
               numberOfLines={2}
               ellipsizeMode="tail"
-              style={[styles.linkText, { color: theme.colors.primary }]}
+              style={[styles.linkText, wrapAnywhere, { color: theme.colors.primary }]}
             >
               {bookmark.url}
             </Text>
@@ -300,7 +301,7 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   form: { padding: 16, gap: 16 },
   link: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  linkText: { flex: 1 },
+  linkText: { flex: 1, minWidth: 0 },
   // Three lines at least, twelve at most before the field scrolls.
   note: { minHeight: 3 * 24 + 32, maxHeight: 12 * 24 + 32 },
 });

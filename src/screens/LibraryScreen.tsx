@@ -443,7 +443,7 @@ const searchStyles = StyleSheet.create({
 
 /**
  * One bookmark: its site's icon, its title on up to two lines, the site, collection and tags on
- * one, and a star on a favourite. Drawn from plain parts rather than the toolkit's list item,
+ * up to two more (so a narrow window still shows them), and a star on a favourite. Drawn from plain parts rather than the toolkit's list item,
  * whose every row merges a copy of the whole theme: a page of rows is drawn at start.
  */
 const BookmarkRow = memo(function BookmarkRow({
@@ -476,7 +476,7 @@ const BookmarkRow = memo(function BookmarkRow({
         {subtitle === '' ? null : (
           <Text
             variant="bodyMedium"
-            numberOfLines={1}
+            numberOfLines={2}
             style={{ color: theme.colors.onSurfaceVariant }}
           >
             {subtitle}
