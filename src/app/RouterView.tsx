@@ -1,10 +1,19 @@
-import { createContext, useContext, useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import type { Router, StackEntry } from './router';
 import { ScreenPresence } from '../controls/screenFocus';
-import { useObserved } from '../controls/useObserved';
+import { domElement } from '../controls/web';
 
 export const RouterContext = createContext<Router | null>(null);
 
@@ -21,8 +30,8 @@ export interface RouterViewProps {
 
 /** Draws the stack: every entry stays mounted, the top one shows. */
 export function RouterView({ router, renderEntry }: RouterViewProps) {
-  const stack = useObserved(router).stack;
-  const moved = useMoved(router);
+  const root = useRef<View>(null);
+  const { stack, moved } = useDrawnStack(router, root);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!router.canPop) return false;
@@ -34,10 +43,10 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
   useEscapeGoesBack(router);
   useBrowserHistory(router);
   return (
-    <View style={styles.root}>
+    <View ref={root} style={styles.root}>
       {stack.map((entry, index) => {
         const shown = index === stack.length - 1;
-        // Screens underneath are not drawn, which also takes them out of the tab order and the
+        // Screens underneath are not shown, which also takes them out of the tab order and the
         // accessibility tree; the one on top takes focus on its title.
         return (
           <View key={entry.key} style={[styles.root, shown ? null : styles.hidden]}>
@@ -69,16 +78,50 @@ function useEscapeGoesBack(router: Router) {
   }, [router]);
 }
 
-/** Whether the stack has changed since the app started: the first screen leaves focus alone. */
-function useMoved(router: Router): boolean {
-  const [moved, setMoved] = useState(false);
+/**
+ * The stack as drawn, and whether it has changed since the app started (the first screen leaves
+ * focus alone). A change is drawn as a transition: React draws the next screen in slices after
+ * the press that asked for it has been answered, rather than inside the press, which on a slow
+ * phone held the tap's feedback for a quarter of a second.
+ */
+function useDrawnStack(
+  router: Router,
+  root: RefObject<View | null>,
+): { stack: readonly StackEntry[]; moved: boolean } {
+  const [drawn, setDrawn] = useState(() => ({
+    stack: [...router.stack] as readonly StackEntry[],
+    moved: false,
+  }));
+  const drawnStack = useRef(drawn.stack);
+  // Until the next screen is drawn, the one going away takes no more taps: a second tap on a
+  // row would open a second screen.
+  useLayoutEffect(() => {
+    drawnStack.current = drawn.stack;
+    const element = domElement(root.current);
+    if (element !== null) element.style.pointerEvents = '';
+  }, [drawn, root]);
   useEffect(() => {
-    if (moved) return;
-    const onChange = () => setMoved(true);
+    const onChange = () => {
+      const next = [...router.stack];
+      const element = domElement(root.current);
+      if (element !== null && !sameEntries(next, drawnStack.current)) {
+        element.style.pointerEvents = 'none';
+      }
+      // Always a new value, so the layout effect above runs after every change.
+      startTransition(() =>
+        setDrawn((now) => ({ stack: next, moved: now.moved || !sameEntries(now.stack, next) })),
+      );
+    };
     router.addListener(onChange);
+    // A change between the first draw and this subscription.
+    if (!sameEntries(router.stack, drawnStack.current)) onChange();
     return () => router.removeListener(onChange);
-  }, [router, moved]);
-  return moved;
+  }, [router, root]);
+  return drawn;
+}
+
+function sameEntries(a: readonly StackEntry[], b: readonly StackEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
 
 /**
@@ -128,5 +171,18 @@ function useBrowserHistory(router: Router) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  hidden: { display: 'none' },
+  // On the web a covered screen keeps its layout, unseen and out of reach (visibility takes it
+  // out of the tab order and the accessibility tree), so coming back to it lays out nothing:
+  // shown again after display none, the library laid out its whole list anew.
+  hidden: Platform.select({
+    web: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      visibility: 'hidden',
+    } as ViewStyle,
+    default: { display: 'none' },
+  }),
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent, Role } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
 import { BookmarkQuery, encodeQueryComponent } from '../api';
 import type { Bookmark } from '../api';
@@ -232,13 +232,7 @@ export function LibraryScreen({
         // Rows two screens above and below stay drawn; the rest are let go, so a long library
         // keeps a bounded number of rows however far it is scrolled.
         windowSize={5}
-        ItemSeparatorComponent={Divider}
-        ListFooterComponent={
-          <>
-            {list.items.length > 0 ? <Divider /> : null}
-            {lastRow()}
-          </>
-        }
+        ListFooterComponent={lastRow()}
         contentContainerStyle={styles.listContent}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -463,6 +457,8 @@ const BookmarkRow = memo(function BookmarkRow({
       android_ripple={{ color: theme.colors.surfaceVariant }}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.row,
+        // The line between rows is the row's own edge, not an element of its own per row.
+        { borderBottomColor: theme.colors.outlineVariant },
         (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
       ]}
     >
@@ -574,7 +570,13 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   emptyText: { maxWidth: 360 },
-  row: { flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 24 },
+  row: {
+    flexDirection: 'row',
+    minHeight: 56,
+    paddingVertical: 14,
+    paddingRight: 24,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   star: { justifyContent: 'center', paddingLeft: 8 },
   favicon: { justifyContent: 'center', paddingLeft: 16 },
