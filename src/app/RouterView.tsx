@@ -112,10 +112,10 @@ function useDrawnStack(
         setDrawn((now) => ({ stack: next, moved: now.moved || !sameEntries(now.stack, next) })),
       );
     };
-    router.addListener(onChange);
+    const unsubscribe = router.subscribe(onChange);
     // A change between the first draw and this subscription.
     if (!sameEntries(router.stack, drawnStack.current)) onChange();
-    return () => router.removeListener(onChange);
+    return unsubscribe;
   }, [router, root]);
   return drawn;
 }
@@ -160,10 +160,10 @@ function useBrowserHistory(router: Router) {
         history.replaceState({ quilleryDepth: depth }, '', router.location);
       }
     };
-    router.addListener(onChange);
+    const unsubscribe = router.subscribe(onChange);
     window.addEventListener('popstate', onPopState);
     return () => {
-      router.removeListener(onChange);
+      unsubscribe();
       window.removeEventListener('popstate', onPopState);
     };
   }, [router]);

@@ -1,9 +1,9 @@
 export * from './contracts';
 export { createSecureStorage } from './secureStorage';
 export { createKeyValueStore } from './keyValueStore';
-export { AUTH_CHANNEL, createAuthChannel } from './authChannel';
+export { createAuthLinkHost } from './authLinkHost';
 export { createUrlLauncher } from './urlLauncher';
 export { createCryptoSource, cryptoSource } from './crypto';
 export { readClipboardText } from './clipboard';
-export { createShareChannel } from './shareChannel';
 export { createDisplayPreferences } from './displayPreferences';
+export { createShareHost } from './shareHost';
