@@ -1,7 +1,6 @@
 import {
   createContext,
   startTransition,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -16,12 +15,6 @@ import { ScreenPresence } from '../controls/screenFocus';
 import { domElement } from '../controls/web';
 
 export const RouterContext = createContext<Router | null>(null);
-
-export function useRouter(): Router {
-  const router = useContext(RouterContext);
-  if (router === null) throw new Error('useRouter is used outside the app root.');
-  return router;
-}
 
 export interface RouterViewProps {
   router: Router;
