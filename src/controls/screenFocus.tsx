@@ -16,6 +16,11 @@ interface Presence {
 
 const PresenceContext = createContext<Presence>({ shown: true, moveFocus: false });
 
+/** Whether the screen drawing this is the one on top, and whether it came by a move. */
+export function useScreenPresence(): Presence {
+  return useContext(PresenceContext);
+}
+
 /** Set by the router's view around each screen it draws. */
 export function ScreenPresence({ shown, moveFocus, children }: Presence & { children: ReactNode }) {
   return (
