@@ -37,7 +37,7 @@ export type { LinkCardItem, LinkCardProps } from './LinkCard';
 export { ListIcon } from './ListIcon';
 export { LiveRegion } from './LiveRegion';
 export type { LiveRegionProps } from './LiveRegion';
-export { focusChosenItem, TYPE_AHEAD_MS, useListKeys } from './listKeys';
+export { focusChosenItem, useListKeys } from './listKeys';
 export { MessageLine } from './MessageLine';
 export type { MessageLineProps } from './MessageLine';
 export { RadioRow } from './RadioRow';

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Platform } from 'react-native';
 
 /** Typed letters within this long of each other add up to one search, as the menu patterns say. */
-export const TYPE_AHEAD_MS = 500;
+const TYPE_AHEAD_MS = 500;
 
 type ItemRole = 'menuitem' | 'option';
 

@@ -4,5 +4,4 @@ export { createKeyValueStore } from './keyValueStore';
 export { createAuthLinkHost } from './authLinkHost';
 export { createUrlLauncher } from './urlLauncher';
 export { cryptoSource } from './crypto';
-export { createDisplayPreferences } from './displayPreferences';
 export { createShareHost } from './shareHost';
