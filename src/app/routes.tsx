@@ -6,9 +6,10 @@ import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
 import type { FirstPage } from '../screens/libraryList';
 import { SignInScreen } from '../screens/SignInScreen';
-import type { ShareIntake } from '../screens';
+import type { ShareIntake, WaitingShares } from '../screens';
 import { SharedItem } from '../share';
 import { Lazy } from './lazyScreens';
+import type { Offline } from './offline';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
 
@@ -22,7 +23,19 @@ export interface RouteContext {
   shareService: ShareSource;
   preferences: Preferences;
   launcher: UrlLauncher;
+  offline: Offline;
   firstPage?: FirstPage | null;
+}
+
+/** The signed-in account's waiting links, as the settings screen asks about them. */
+function waitingShares({ outbox, account }: Offline): WaitingShares {
+  const key = account();
+  return {
+    get count() {
+      return outbox.entries.length;
+    },
+    discard: () => (key === null ? Promise.resolve() : outbox.discardAccount(key)),
+  };
 }
 
 /** Builds the screen of one stack entry. */
@@ -36,7 +49,14 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
     case 'sign-in':
       return <SignInScreen auth={app.auth} launcher={app.launcher} />;
     case 'settings':
-      return <SettingsScreen auth={app.auth} preferences={app.preferences} onBack={back} />;
+      return (
+        <SettingsScreen
+          auth={app.auth}
+          preferences={app.preferences}
+          onBack={back}
+          waiting={waitingShares(app.offline)}
+        />
+      );
     case 'library':
       return (
         <LibraryScreen
@@ -44,6 +64,12 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
           catalog={app.catalog}
           push={(location, extra) => app.router.push(location, extra)}
           firstPage={app.firstPage}
+          offline={{
+            outbox: app.offline.outbox,
+            libraryCopy: app.offline.libraryCopy,
+            account: app.offline.account(),
+            connectivity: app.offline.connectivity,
+          }}
         />
       );
     case 'bookmark':
@@ -74,6 +100,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
           catalog={app.catalog}
           item={item}
           shareService={entry.route === 'save' ? app.shareService : null}
+          outbox={app.offline.outbox}
           onLeave={() => (app.router.canPop ? app.router.pop(true) : app.router.go('/library'))}
         />
       );

@@ -3,15 +3,17 @@ import type { ReactElement } from 'react';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent, Role } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Surface, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
 import { BookmarkQuery } from '../api';
 import { encodeQueryComponent } from '../lib';
@@ -30,6 +32,7 @@ import {
   LiveRegion,
   RadioRow,
   Sheet,
+  Tooltip,
   TopBar,
   TopBarAction,
   useAppTheme,
@@ -44,6 +47,9 @@ import { readClipboardText } from '../platform/clipboard';
 import { SharedItem } from '../share';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
+import { keptLine, useBackOnline, useLibraryCopy } from './libraryOffline';
+import type { LibraryOffline } from './libraryOffline';
+import { WaitingLinks } from './WaitingLinks';
 
 export const SEARCH_DELAY_MS = 350;
 /** Closer to the end than this, the next page is fetched. */
@@ -61,6 +67,8 @@ export interface LibraryScreenProps {
   readClipboard?: () => Promise<string>;
   /** The first page, when start-up asked for it already. */
   firstPage?: FirstPage | null;
+  /** The outbox, and the copy of the library kept for reading offline. */
+  offline?: LibraryOffline | null;
 }
 
 interface Choice {
@@ -89,6 +97,7 @@ export function LibraryScreen({
   push,
   readClipboard = readClipboardText,
   firstPage = null,
+  offline = null,
 }: LibraryScreenProps) {
   const theme = useAppTheme();
   const notices = useNotices();
@@ -99,7 +108,10 @@ export function LibraryScreen({
   useObserved(list);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
+  // The list is never taller than the window: near enough for when to ask for more.
+  const windowHeight = useWindowDimensions().height;
   const listView = useRef<FlatList<Bookmark>>(null);
+  const kept = useLibraryCopy(list, catalog, offline);
 
   useEffect(() => {
     // The catalog only feeds the chips; the list does not wait for it, nor care if it fails.
@@ -112,6 +124,16 @@ export function LibraryScreen({
     listView.current?.scrollToOffset({ offset: 0, animated: false });
     return list.reset();
   }, [list]);
+
+  // Links the outbox delivered are in the library now.
+  const outbox = offline?.outbox ?? null;
+  useEffect(() => outbox?.onSent(() => void reset()), [outbox, reset]);
+  // Back online: what failed for want of a connection is asked for again.
+  useBackOnline(offline?.connectivity ?? null, () => {
+    if (!list.unreachable) return;
+    if (list.items.length === 0) void reset();
+    else void list.loadMore();
+  });
 
   const setQuery = (query: BookmarkQuery) => {
     listView.current?.scrollToOffset({ offset: 0, animated: false });
@@ -222,8 +244,69 @@ export function LibraryScreen({
     [],
   );
 
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
+  );
+  const failureView = (
+    <>
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon
+          source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
+          size={64}
+          color={theme.colors.primary}
+        />
+      </View>
+      <LiveRegion>
+        <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
+          {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
+        </Text>
+      </LiveRegion>
+      {list.error !== null ? (
+        <Button mode="contained-tonal" onPress={() => void reset()}>
+          Try again
+        </Button>
+      ) : null}
+    </>
+  );
+  // The first page could not be had for want of a connection: the copy kept of it follows.
+  const keptRows =
+    kept !== null &&
+    list.items.length === 0 &&
+    !list.loading &&
+    list.unreachable &&
+    query.toParams().size === 0
+      ? kept
+      : null;
+
   const body =
-    list.items.length > 0 || list.loading ? (
+    keptRows !== null ? (
+      <FlatList
+        testID="kept-list"
+        data={keptRows.bookmarks}
+        keyExtractor={(bookmark) => bookmark.id}
+        renderItem={renderRow}
+        windowSize={5}
+        ListHeaderComponent={
+          <>
+            <View style={styles.keptFailure}>{failureView}</View>
+            {/* Read out when it appears or its date changes, as the count line is. */}
+            <LiveRegion>
+              <Text
+                variant="bodyMedium"
+                style={[styles.keptLine, { color: theme.colors.onSurfaceVariant }]}
+              >
+                {keptLine(keptRows.savedAt)}
+              </Text>
+            </LiveRegion>
+            <Divider />
+          </>
+        }
+        contentContainerStyle={styles.listContent}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={refreshControl}
+      />
+    ) : list.items.length > 0 || list.loading ? (
       <FlatList
         ref={listView}
         testID="library-list"
@@ -237,36 +320,33 @@ export function LibraryScreen({
         contentContainerStyle={styles.listContent}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        // A window taller than the first page asks for the next ones until it is filled: the
+        // list calls this only once its rows are drawn to the end of the data.
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={windowHeight > 0 ? NEAR_END_PX / windowHeight : 0.5}
+        refreshControl={refreshControl}
       />
     ) : (
-      <ScrollView
-        contentContainerStyle={styles.empty}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      >
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <Icon
-            source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
-            size={64}
-            color={theme.colors.primary}
-          />
-        </View>
-        <LiveRegion>
-          <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
-            {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
-          </Text>
-        </LiveRegion>
-        {list.error !== null ? (
-          <Button mode="contained-tonal" onPress={() => void reset()}>
-            Try again
-          </Button>
-        ) : null}
+      <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
+        {failureView}
       </ScrollView>
     );
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TopBar title="Quillery" scrolled={scrolled}>
+        {/* The web has no pull to refresh. */}
+        {Platform.OS === 'web' ? (
+          <Tooltip title="Refresh" align="end">
+            <TopBarAction
+              icon="refresh"
+              accessibilityLabel="Refresh"
+              onPress={() => void refresh()}
+              disabled={refreshing}
+              color={theme.quillery.appBarContent}
+            />
+          </Tooltip>
+        ) : null}
         <LibraryMenu push={push} />
       </TopBar>
       <View style={styles.column}>
@@ -298,6 +378,7 @@ export function LibraryScreen({
             onPress={() => void pickTag()}
           />
         </ScrollView>
+        {outbox !== null ? <WaitingLinks outbox={outbox} /> : null}
         <View style={styles.root}>{body}</View>
       </View>
       <Fab label="Add" icon="link-plus" onPress={() => void add()} style={styles.fab} />
@@ -571,6 +652,8 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   emptyText: { maxWidth: 360 },
+  keptFailure: { alignItems: 'center', padding: 24, gap: 16 },
+  keptLine: { paddingHorizontal: 16, paddingBottom: 12, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     minHeight: 56,
