@@ -288,7 +288,8 @@ describe('by keyboard alone', () => {
     await tabTo(page, 'button "Sign out Removes this phone from your account."', 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expectText(page, 'Sign in to save links from any app.');
-    await page.waitForFunction(`document.activeElement.textContent === 'Quillery'`);
+    // The sign-in screen opens ready for the e-mail.
+    await page.waitForFunction(`document.activeElement.getAttribute('aria-label') === 'Email'`);
     assert.deepEqual(warnings, []);
     await context.close();
   });

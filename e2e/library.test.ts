@@ -199,6 +199,24 @@ describe('the library in the browser', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     assert.equal(await focused(), 'Recipes');
 
+    // A row's menu opens on its first action and moves as the top bar's menu does.
+    const more = page.getByTestId('bookmark-row').first().getByRole('button', { name: 'More' });
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor();
+    await page.waitForFunction(`document.activeElement.getAttribute('aria-label') === 'Open link'`);
+    await press('ArrowDown', 'Copy link');
+    await press('End', 'Delete');
+    await press('ArrowDown', 'Open link');
+    await press('ArrowUp', 'Delete');
+    await press('Home', 'Open link');
+    await press('s', 'Share');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    assert.equal(await focused(), 'More');
+    // The menu's Escape left the library where it was.
+    assert.equal(new URL(page.url()).pathname, '/library');
+
     // Escape on a pushed screen goes back, as the phone's back does.
     await page.getByTestId('bookmark-row').first().click();
     await page.waitForURL((url) => url.pathname.startsWith('/bookmark/'));

@@ -33,8 +33,9 @@ const CORE = ['catalog', 'share', 'auth', 'api'];
 /**
  * Modules taken on their own rather than through their folder's index, which would load (and put
  * in the first download) every piece of the folder: the pieces the first screen and the app's
- * frame draw with, and small platform layers: two for screens loaded later, and the system's
- * display preferences, which the app's frame reads without the platform's storage layers.
+ * frame draw with, the route table, and small platform layers: some for screens loaded later,
+ * and the system's display preferences, which the app's frame reads without the platform's
+ * storage layers.
  */
 const TAKEN_ALONE = [
   'src/controls/Button.tsx',
@@ -50,8 +51,11 @@ const TAKEN_ALONE = [
   'src/screens/SignInScreen.tsx',
   'src/screens/libraryList.ts',
   'src/screens/failureText.ts',
+  // The route table: the router reads it at start, before any screen's code has come.
+  'src/screens/routes.ts',
   'src/platform/clipboard.ts',
   'src/platform/displayPreferences.ts',
+  'src/platform/linkSharing.ts',
   'src/platform/webLink.ts',
   PLATFORM_CONTRACTS,
 ];

@@ -14,10 +14,11 @@ import type { Offline } from './offline';
 import type { Preferences } from './Preferences';
 import { QuilleryTheme } from './QuilleryTheme';
 import type { Router } from './router';
-import { createRouter, SAVE } from './router';
+import { ROUTES } from '../screens/routes';
+import { createRouter } from './router';
 import { renderRoute } from './routes';
 import type { ShareSource } from './routes';
-import { RouterContext, RouterView } from './RouterView';
+import { RouterView } from './RouterView';
 
 export interface QuilleryAppProps {
   auth: AuthController;
@@ -56,9 +57,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
     launcher,
     offline,
   } = props;
-  const [router] = useState<Router>(() =>
-    createRouter(auth, catalog, preferences, shareService, props.initialLocation),
-  );
+  const [router] = useState<Router>(() => createRouter(auth, shareService, props.initialLocation));
   const [notices] = useState(() => new NoticeCenter());
   const [dialogs] = useState(() => new DialogCenter());
 
@@ -69,8 +68,9 @@ export function QuilleryApp(props: QuilleryAppProps) {
     const openPendingShare = () => {
       if (shareService.pending == null || auth.session === null) return;
       afterNextFrame(() => {
-        if (!attached || shareService.pending == null || router.path === SAVE) return;
-        void router.push(SAVE);
+        if (!attached || shareService.pending == null || router.path === ROUTES.save.pattern)
+          return;
+        void router.push(ROUTES.save);
       });
     };
     const onAuthChanged = () => {
@@ -131,28 +131,26 @@ export function QuilleryApp(props: QuilleryAppProps) {
     <PaperProvider theme={theme}>
       <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
       <NoticeContext.Provider value={notices}>
-        <RouterContext.Provider value={router}>
-          <DialogLayer dialogs={dialogs}>
-            <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-              <RouterView
-                router={router}
-                renderEntry={(entry) =>
-                  renderRoute(entry, {
-                    router,
-                    auth,
-                    catalog,
-                    shareService,
-                    preferences,
-                    launcher,
-                    offline,
-                    firstPage: props.firstPage ?? null,
-                  })
-                }
-              />
-              <NoticeHost notices={notices} />
-            </View>
-          </DialogLayer>
-        </RouterContext.Provider>
+        <DialogLayer dialogs={dialogs}>
+          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+            <RouterView
+              router={router}
+              renderEntry={(entry) =>
+                renderRoute(entry, {
+                  router,
+                  auth,
+                  catalog,
+                  shareService,
+                  preferences,
+                  launcher,
+                  offline,
+                  firstPage: props.firstPage ?? null,
+                })
+              }
+            />
+            <NoticeHost notices={notices} />
+          </View>
+        </DialogLayer>
       </NoticeContext.Provider>
     </PaperProvider>
   );

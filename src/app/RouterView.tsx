@@ -1,11 +1,4 @@
-import {
-  createContext,
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
@@ -13,8 +6,6 @@ import type { ViewStyle } from 'react-native';
 import type { Router, StackEntry } from './router';
 import { ScreenPresence } from '../controls/screenFocus';
 import { domElement } from '../controls/web';
-
-export const RouterContext = createContext<Router | null>(null);
 
 export interface RouterViewProps {
   router: Router;

@@ -7,6 +7,7 @@ import type { UrlLauncher } from '../platform/contracts';
 import type { FirstPage } from '../screens/libraryList';
 import { SignInScreen } from '../screens/SignInScreen';
 import type { ShareIntake, WaitingShares } from '../screens';
+import { ROUTES } from '../screens/routes';
 import { SharedItem } from '../share';
 import { Lazy } from './lazyScreens';
 import type { Offline } from './offline';
@@ -44,7 +45,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
   const { BookmarkScreen, LibraryScreen, ManageScreen, PlainPage, SaveScreen, SettingsScreen } =
     Lazy;
   // A screen opened straight from an address has nothing under it: back leads to the library.
-  const back = () => (app.router.canPop ? app.router.pop() : app.router.go('/library'));
+  const back = () => (app.router.canPop ? app.router.pop() : app.router.go(ROUTES.library));
   switch (entry.route) {
     case 'sign-in':
       return <SignInScreen auth={app.auth} launcher={app.launcher} />;
@@ -62,8 +63,9 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
         <LibraryScreen
           api={app.auth.api}
           catalog={app.catalog}
-          push={(location, extra) => app.router.push(location, extra)}
+          push={(route, ...args) => app.router.push(route, ...args)}
           firstPage={app.firstPage}
+          launcher={app.launcher}
           offline={{
             outbox: app.offline.outbox,
             libraryCopy: app.offline.libraryCopy,
@@ -81,7 +83,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
           initial={entry.extra instanceof Bookmark ? entry.extra : null}
           launcher={app.launcher}
           close={(result) =>
-            app.router.canPop ? app.router.pop(result) : app.router.go('/library')
+            app.router.canPop ? app.router.pop(result) : app.router.go(ROUTES.library)
           }
           keepResult={(result) => app.router.setBackResult(entry.key, result)}
         />
@@ -101,7 +103,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
           item={item}
           shareService={entry.route === 'save' ? app.shareService : null}
           outbox={app.offline.outbox}
-          onLeave={() => (app.router.canPop ? app.router.pop(true) : app.router.go('/library'))}
+          onLeave={() => (app.router.canPop ? app.router.pop(true) : app.router.go(ROUTES.library))}
         />
       );
     }

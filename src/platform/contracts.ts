@@ -68,6 +68,17 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
+/** Hands a link to other apps: the clipboard, and the platform's share sheet. */
+export interface LinkSharing {
+  /** Puts the text on the clipboard; raises when the platform refused. */
+  copy(text: string): Promise<void>;
+  /**
+   * Offers the link to other apps. "copied" when the platform has no share sheet and the link
+   * went to the clipboard instead; "dismissed" when the user closed the sheet.
+   */
+  share(link: { url: string; title: string }): Promise<'shared' | 'copied' | 'dismissed'>;
+}
+
 export interface CryptoSource {
   /** Cryptographically secure random bytes, synchronously. */
   randomBytes(count: number): Uint8Array;

@@ -16,8 +16,7 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
 import { BookmarkQuery } from '../api';
-import { encodeQueryComponent } from '../lib';
-import type { Bookmark } from '../api';
+import type { Bookmark, QuilleryApi } from '../api';
 import type { Catalog } from '../catalog';
 import {
   Button,
@@ -39,14 +38,23 @@ import {
   useDialogs,
   useListKeys,
   useMounted,
+  useNoticeClearance,
   useNotices,
   useObserved,
 } from '../controls';
 import type { Close } from '../controls';
 import { readClipboardText } from '../platform/clipboard';
+import type { LinkSharing, UrlLauncher } from '../platform/contracts';
+import { createLinkSharing } from '../platform/linkSharing';
 import { SharedItem } from '../share';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
+import { ROUTES } from './routes';
+import { askDeleteBookmark } from './deleteQuestion';
+import { RowMenu } from './RowMenu';
+import { runRowAction } from './rowActions';
+import type { RowAction } from './rowActions';
+import type { Push } from './routes';
 import { keptLine, useBackOnline, useLibraryCopy } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
 import { WaitingLinks } from './WaitingLinks';
@@ -58,15 +66,22 @@ const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery,
 const NO_MATCH = 'No bookmarks match.';
 const NOT_A_LINK = "That doesn't look like a web link.";
 
+/** The library's requests: its pages, and the row menu's delete. */
+export type LibraryScreenService = LibraryService & Pick<QuilleryApi, 'deleteBookmark'>;
+
 export interface LibraryScreenProps {
-  api: LibraryService;
+  api: LibraryScreenService;
   catalog: Catalog;
-  /** Pushes a location and gives the result its screen closes with. */
-  push: (location: string, extra?: unknown) => Promise<unknown>;
+  /** Pushes a route and gives the result its screen closes with. */
+  push: Push;
   /** The phone's clipboard as plain text. */
   readClipboard?: () => Promise<string>;
   /** The first page, when start-up asked for it already. */
   firstPage?: FirstPage | null;
+  /** Opens a row's link in another app. */
+  launcher: Pick<UrlLauncher, 'openExternal'>;
+  /** The clipboard and the share sheet; the platform's own unless a test gives one. */
+  sharing?: LinkSharing;
   /** The outbox, and the copy of the library kept for reading offline. */
   offline?: LibraryOffline | null;
 }
@@ -97,6 +112,8 @@ export function LibraryScreen({
   push,
   readClipboard = readClipboardText,
   firstPage = null,
+  launcher,
+  sharing,
   offline = null,
 }: LibraryScreenProps) {
   const theme = useAppTheme();
@@ -108,6 +125,9 @@ export function LibraryScreen({
   useObserved(list);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
+  // Raised to start the search field afresh, empty, when the filters are cleared.
+  const [searchKey, setSearchKey] = useState(0);
+  const clearance = useNoticeClearance();
   // The list is never taller than the window: near enough for when to ask for more.
   const windowHeight = useWindowDimensions().height;
   const listView = useRef<FlatList<Bookmark>>(null);
@@ -162,8 +182,8 @@ export function LibraryScreen({
   };
 
   const open = async (bookmark: Bookmark) => {
-    const result = await push(`/bookmark/${bookmark.id}`, bookmark);
-    if (result === true && mounted.current) void reset();
+    const changed = await push(ROUTES.bookmark, { id: bookmark.id }, bookmark);
+    if (changed && mounted.current) void reset();
   };
 
   const pick = (title: string, choices: readonly Choice[], current: string | null) =>
@@ -202,8 +222,29 @@ export function LibraryScreen({
       notices.show(NOT_A_LINK);
       return;
     }
-    const result = await push(`/add?url=${encodeQueryComponent(typed)}`);
-    if (result === true && mounted.current) void reset();
+    const saved = await push(ROUTES.add, { url: typed });
+    if (saved && mounted.current) void reset();
+  };
+
+  const clearFilters = () => {
+    setSearchKey((key) => key + 1);
+    setQuery(new BookmarkQuery());
+  };
+
+  const openMenu = async (bookmark: Bookmark) => {
+    const action = await dialogs.show<RowAction>((close) => (
+      <RowMenu bookmark={bookmark} close={close} />
+    ));
+    if (action === undefined || !mounted.current) return;
+    await runRowAction(action, bookmark, {
+      api,
+      openExternal: (url) => launcher.openExternal(url),
+      sharing: sharing ?? createLinkSharing(),
+      notify: (message) => notices.show(message),
+      confirmDelete: () => askDeleteBookmark(dialogs),
+      shown: () => mounted.current,
+      reload: () => void reset(),
+    });
   };
 
   const query = list.query;
@@ -237,9 +278,15 @@ export function LibraryScreen({
   // Rows are drawn again only when their bookmark changes, not at every redraw of the screen.
   const openLatest = useRef(open);
   openLatest.current = open;
+  const menuLatest = useRef(openMenu);
+  menuLatest.current = openMenu;
   const renderRow = useCallback(
     ({ item }: { item: Bookmark }): ReactElement => (
-      <BookmarkRow bookmark={item} onOpen={(bookmark) => void openLatest.current(bookmark)} />
+      <BookmarkRow
+        bookmark={item}
+        onOpen={(bookmark) => void openLatest.current(bookmark)}
+        onMenu={(bookmark) => void menuLatest.current(bookmark)}
+      />
     ),
     [],
   );
@@ -264,6 +311,10 @@ export function LibraryScreen({
       {list.error !== null ? (
         <Button mode="contained-tonal" onPress={() => void reset()}>
           Try again
+        </Button>
+      ) : query.toParams().size > 0 ? (
+        <Button mode="contained-tonal" onPress={clearFilters}>
+          Clear filters
         </Button>
       ) : null}
     </>
@@ -301,7 +352,7 @@ export function LibraryScreen({
             <Divider />
           </>
         }
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + clearance }]}
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
@@ -317,7 +368,7 @@ export function LibraryScreen({
         // keeps a bounded number of rows however far it is scrolled.
         windowSize={5}
         ListFooterComponent={lastRow()}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + clearance }]}
         onScroll={onScroll}
         scrollEventThrottle={16}
         // A window taller than the first page asks for the next ones until it is filled: the
@@ -351,7 +402,7 @@ export function LibraryScreen({
       </TopBar>
       <View style={styles.column}>
         <View style={styles.search}>
-          <SearchField onSearch={onSearch} />
+          <SearchField key={searchKey} onSearch={onSearch} />
         </View>
         <ScrollView
           horizontal
@@ -367,12 +418,14 @@ export function LibraryScreen({
           />
           <FilterChip
             label={collectionName ?? 'Collection'}
+            icon={query.collectionId !== null ? 'folder' : 'folder-outline'}
             kind="opens"
             selected={query.collectionId !== null}
             onPress={() => void pickCollection()}
           />
           <FilterChip
             label={tagName ?? 'Tag'}
+            icon={query.tagId !== null ? 'tag' : 'tag-outline'}
             kind="opens"
             selected={query.tagId !== null}
             onPress={() => void pickTag()}
@@ -381,15 +434,20 @@ export function LibraryScreen({
         {outbox !== null ? <WaitingLinks outbox={outbox} /> : null}
         <View style={styles.root}>{body}</View>
       </View>
-      <Fab label="Add" icon="link-plus" onPress={() => void add()} style={styles.fab} />
+      <Fab
+        label="Add"
+        icon="link-plus"
+        onPress={() => void add()}
+        style={[styles.fab, { bottom: 16 + clearance }]}
+      />
     </View>
   );
 }
 
 const MENU = [
-  ['Collections', '/collections'],
-  ['Tags', '/tags'],
-  ['Settings', '/settings'],
+  ['Collections', ROUTES.collections],
+  ['Tags', ROUTES.tags],
+  ['Settings', ROUTES.settings],
 ] as const;
 
 /**
@@ -429,16 +487,16 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
           importantForAccessibility="no-hide-descendants"
         />
         <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu" {...keys}>
-          {MENU.map(([title, location], index) => (
+          {MENU.map(([title, route], index) => (
             <Pressable
-              key={location}
+              key={route.name}
               ref={index === 0 ? first : undefined}
               role="menuitem"
               onPress={() => {
                 setOpen(false);
                 // Once the menu's layer is gone, which hands focus back to the menu button, so
                 // that the screen opened next can take it.
-                setTimeout(() => void push(location), 0);
+                setTimeout(() => void push(route), 0);
               }}
               style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
                 styles.menuItem,
@@ -494,16 +552,18 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
       left={<Magnifier size={24} color={theme.colors.onSurfaceVariant} />}
       right={
         text !== '' ? (
-          <IconButton
-            icon={decorativeIcon('close')}
-            onPress={() => {
-              onSearchChanged('');
-              // The button goes with the text; focus stays in the field rather than being lost.
-              input.current?.focus();
-            }}
-            accessibilityLabel="Clear search"
-            style={searchStyles.clear}
-          />
+          <Tooltip title="Clear search" align="end">
+            <IconButton
+              icon={decorativeIcon('close')}
+              onPress={() => {
+                onSearchChanged('');
+                // The button goes with the text; focus stays in the field rather than being lost.
+                input.current?.focus();
+              }}
+              accessibilityLabel="Clear search"
+              style={searchStyles.clear}
+            />
+          </Tooltip>
         ) : undefined
       }
     />
@@ -525,50 +585,73 @@ const searchStyles = StyleSheet.create({
 const BookmarkRow = memo(function BookmarkRow({
   bookmark,
   onOpen,
+  onMenu,
 }: {
   bookmark: Bookmark;
   onOpen: (bookmark: Bookmark) => void;
+  onMenu: (bookmark: Bookmark) => void;
 }) {
   const theme = useAppTheme();
   const subtitle = subtitleOf(bookmark);
+  // The context-menu key (and a right click) on the web open the row's menu, not the browser's.
+  const contextMenu = {
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      onMenu(bookmark);
+    },
+  };
   return (
-    <Pressable
+    <View
       testID="bookmark-row"
-      role="button"
-      onPress={() => onOpen(bookmark)}
-      android_ripple={{ color: theme.colors.surfaceVariant }}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.row,
-        // The line between rows is the row's own edge, not an element of its own per row.
-        { borderBottomColor: theme.colors.outlineVariant },
-        (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
-      ]}
+      // The line between rows is the row's own edge, not an element of its own per row.
+      style={[styles.rowBox, { borderBottomColor: theme.colors.outlineVariant }]}
     >
-      <View style={styles.favicon}>
-        <Favicon url={bookmark.faviconUrl} />
-      </View>
-      <View style={styles.rowText}>
-        <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
-          {bookmark.title}
-        </Text>
-        {subtitle === '' ? null : (
-          <Text
-            variant="bodyMedium"
-            numberOfLines={2}
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            {subtitle}
-          </Text>
-        )}
-      </View>
-      {bookmark.isFavorite ? (
-        <View style={styles.star} role="img" aria-label="Favorite">
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <Icon source="star" size={18} color={theme.colors.primary} />
-          </View>
+      <Pressable
+        role="button"
+        onPress={() => onOpen(bookmark)}
+        onLongPress={() => onMenu(bookmark)}
+        {...contextMenu}
+        android_ripple={{ color: theme.colors.surfaceVariant }}
+        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+          styles.row,
+          (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+        ]}
+      >
+        <View style={styles.favicon}>
+          <Favicon url={bookmark.faviconUrl} />
         </View>
-      ) : null}
-    </Pressable>
+        <View style={styles.rowText}>
+          <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
+            {bookmark.title}
+          </Text>
+          {subtitle === '' ? null : (
+            <Text
+              variant="bodyMedium"
+              numberOfLines={2}
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {subtitle}
+            </Text>
+          )}
+        </View>
+        {bookmark.isFavorite ? (
+          <View style={styles.star} role="img" aria-label="Favorite">
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon source="star" size={18} color={theme.colors.primary} />
+            </View>
+          </View>
+        ) : null}
+      </Pressable>
+      <Tooltip title="More" align="end">
+        {/* Plain parts, as the row's are: a page of rows is drawn at start. */}
+        <TopBarAction
+          icon="dots-vertical"
+          accessibilityLabel="More"
+          color={theme.colors.onSurfaceVariant}
+          onPress={() => onMenu(bookmark)}
+        />
+      </Tooltip>
+    </View>
   );
 });
 
@@ -654,13 +737,13 @@ const styles = StyleSheet.create({
   emptyText: { maxWidth: 360 },
   keptFailure: { alignItems: 'center', padding: 24, gap: 16 },
   keptLine: { paddingHorizontal: 16, paddingBottom: 12, textAlign: 'center' },
-  row: {
+  rowBox: {
     flexDirection: 'row',
-    minHeight: 56,
-    paddingVertical: 14,
-    paddingRight: 24,
+    alignItems: 'center',
+    paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  row: { flex: 1, flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 8 },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   star: { justifyContent: 'center', paddingLeft: 8 },
   favicon: { justifyContent: 'center', paddingLeft: 16 },
