@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
-import type { UrlLauncher } from '../platform/contracts';
+import type { DisplayPreferencesSource, UrlLauncher } from '../platform/contracts';
+import { createDisplayPreferences } from '../platform/displayPreferences';
 import type { FirstPage } from '../screens/libraryList';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
 import { NoticeCenter, NoticeContext, NoticeHost } from '../controls/notices';
@@ -34,6 +35,8 @@ export interface QuilleryAppProps {
   firstPage?: FirstPage | null;
   /** Runs a task after the next frame has been drawn. */
   afterNextFrame?: (task: () => void) => void;
+  /** The system's contrast and motion settings; read from the platform unless given. */
+  displayPreferences?: DisplayPreferencesSource;
 }
 
 /** "Sent 1 waiting link to Quillery.", "Sent 3 waiting links to Quillery." */
@@ -105,8 +108,15 @@ export function QuilleryApp(props: QuilleryAppProps) {
   const dark =
     preferences.themeMode === 'dark' ||
     (preferences.themeMode === 'system' && systemScheme === 'dark');
+  const { moreContrast, reduceMotion } = useDisplayPreferences(props.displayPreferences);
   // Built once per mode, not on every render of the root.
-  const theme = useMemo(() => (dark ? QuilleryTheme.dark() : QuilleryTheme.light()), [dark]);
+  const theme = useMemo(() => {
+    const options = {
+      contrast: moreContrast ? ('more' as const) : ('standard' as const),
+      reduceMotion,
+    };
+    return dark ? QuilleryTheme.dark(options) : QuilleryTheme.light(options);
+  }, [dark, moreContrast, reduceMotion]);
 
   useEffect(() => {
     if (typeof document !== 'undefined') {
@@ -144,6 +154,25 @@ export function QuilleryApp(props: QuilleryAppProps) {
       </NoticeContext.Provider>
     </PaperProvider>
   );
+}
+
+/** The system's contrast and motion settings, redrawing the root when either changes. */
+function useDisplayPreferences(given: DisplayPreferencesSource | undefined) {
+  const [source] = useState(() => ({
+    source: given ?? createDisplayPreferences(),
+    owned: given === undefined,
+  }));
+  const [current, setCurrent] = useState(() => source.source.current());
+  useEffect(() => {
+    const unsubscribe = source.source.subscribe(setCurrent);
+    // An answer that came between the first draw and this subscription.
+    setCurrent(source.source.current());
+    return () => {
+      unsubscribe();
+      if (source.owned) source.source.release();
+    };
+  }, [source]);
+  return current;
 }
 
 const styles = StyleSheet.create({

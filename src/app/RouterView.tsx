@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import type { Router, StackEntry } from './router';
 import { ScreenPresence } from '../controls/screenFocus';
-import { useObserved } from '../controls/useObserved';
+import { domElement } from '../controls/web';
 
 export interface RouterViewProps {
   router: Router;
@@ -13,8 +14,8 @@ export interface RouterViewProps {
 
 /** Draws the stack: every entry stays mounted, the top one shows. */
 export function RouterView({ router, renderEntry }: RouterViewProps) {
-  const stack = useObserved(router).stack;
-  const moved = useMoved(router);
+  const root = useRef<View>(null);
+  const { stack, moved } = useDrawnStack(router, root);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!router.canPop) return false;
@@ -23,12 +24,13 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
     });
     return () => subscription.remove();
   }, [router]);
+  useEscapeGoesBack(router);
   useBrowserHistory(router);
   return (
-    <View style={styles.root}>
+    <View ref={root} style={styles.root}>
       {stack.map((entry, index) => {
         const shown = index === stack.length - 1;
-        // Screens underneath are not drawn, which also takes them out of the tab order and the
+        // Screens underneath are not shown, which also takes them out of the tab order and the
         // accessibility tree; the one on top takes focus on its title.
         return (
           <View key={entry.key} style={[styles.root, shown ? null : styles.hidden]}>
@@ -42,14 +44,68 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
   );
 }
 
-/** Whether the stack has changed since the app started: the first screen leaves focus alone. */
-function useMoved(router: Router): boolean {
-  const [moved, setMoved] = useState(false);
+/**
+ * On the web Escape on a pushed screen does what the phone's back action does there. A dialog,
+ * sheet or menu that is open takes Escape first and stops it at the document, so closing one
+ * never also leaves the screen.
+ */
+function useEscapeGoesBack(router: Router) {
   useEffect(() => {
-    if (moved) return;
-    return router.subscribe(() => setMoved(true));
-  }, [router, moved]);
-  return moved;
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    // On key up, as the dialogs close on it: a key down would reach here before they see it.
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !router.canPop) return;
+      router.pop();
+    };
+    window.addEventListener('keyup', onKeyUp);
+    return () => window.removeEventListener('keyup', onKeyUp);
+  }, [router]);
+}
+
+/**
+ * The stack as drawn, and whether it has changed since the app started (the first screen leaves
+ * focus alone). A change is drawn as a transition: React draws the next screen in slices after
+ * the press that asked for it has been answered, rather than inside the press, which on a slow
+ * phone held the tap's feedback for a quarter of a second.
+ */
+function useDrawnStack(
+  router: Router,
+  root: RefObject<View | null>,
+): { stack: readonly StackEntry[]; moved: boolean } {
+  const [drawn, setDrawn] = useState(() => ({
+    stack: [...router.stack] as readonly StackEntry[],
+    moved: false,
+  }));
+  const drawnStack = useRef(drawn.stack);
+  // Until the next screen is drawn, the one going away takes no more taps: a second tap on a
+  // row would open a second screen.
+  useLayoutEffect(() => {
+    drawnStack.current = drawn.stack;
+    const element = domElement(root.current);
+    if (element !== null) element.style.pointerEvents = '';
+  }, [drawn, root]);
+  useEffect(() => {
+    const onChange = () => {
+      const next = [...router.stack];
+      const element = domElement(root.current);
+      if (element !== null && !sameEntries(next, drawnStack.current)) {
+        element.style.pointerEvents = 'none';
+      }
+      // Always a new value, so the layout effect above runs after every change.
+      startTransition(() =>
+        setDrawn((now) => ({ stack: next, moved: now.moved || !sameEntries(now.stack, next) })),
+      );
+    };
+    const unsubscribe = router.subscribe(onChange);
+    // A change between the first draw and this subscription.
+    if (!sameEntries(router.stack, drawnStack.current)) onChange();
+    return unsubscribe;
+  }, [router, root]);
+  return drawn;
+}
+
+function sameEntries(a: readonly StackEntry[], b: readonly StackEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
 
 /**
@@ -99,5 +155,18 @@ function useBrowserHistory(router: Router) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  hidden: { display: 'none' },
+  // On the web a covered screen keeps its layout, unseen and out of reach (visibility takes it
+  // out of the tab order and the accessibility tree), so coming back to it lays out nothing:
+  // shown again after display none, the library laid out its whole list anew.
+  hidden: Platform.select({
+    web: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      visibility: 'hidden',
+    } as ViewStyle,
+    default: { display: 'none' },
+  }),
 });

@@ -168,7 +168,6 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
           variant="bodySmall"
           aria-hidden
           importantForAccessibility="no"
-          numberOfLines={1}
           style={[styles.label, { color: colour.label }]}
         >
           {label}

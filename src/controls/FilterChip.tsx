@@ -59,7 +59,7 @@ export function FilterChip({
           <Icon source={icon ?? 'check'} size={18} color={color} />
         </View>
       ) : null}
-      <Text variant="labelLarge" numberOfLines={1} style={[styles.label, { color }]}>
+      <Text variant="labelLarge" style={[styles.label, { color }]}>
         {label}
       </Text>
     </Pressable>
@@ -71,6 +71,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 32,
+    // A long name wraps, and the chip grows, rather than being cut.
+    paddingVertical: 4,
     maxWidth: '100%',
     paddingHorizontal: 12,
     borderRadius: 8,

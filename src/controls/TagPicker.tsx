@@ -63,7 +63,6 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
               </View>
               <Text
                 variant="labelLarge"
-                numberOfLines={1}
                 style={[styles.chipLabel, { color: theme.colors.onSecondaryContainer }]}
               >
                 {name}

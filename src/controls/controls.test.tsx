@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider, Snackbar } from 'react-native-paper';
 
 import type { AppTheme, ThemeMode } from '.';
@@ -23,6 +23,7 @@ const theme: AppTheme = {
     appBarContent: MD3LightTheme.colors.onSurface,
     appBarScrolledElevation: 1,
     textFieldMode: 'outlined',
+    reduceMotion: false,
   },
 };
 
@@ -124,6 +125,30 @@ describe('the dialog host', () => {
     await expect(confirmed).resolves.toBe(true);
     fireEvent.press(screen.getByText('Work'));
     await expect(picked).resolves.toBe('work');
+  });
+});
+
+describe('motion', () => {
+  it.each([
+    ['a dialog', false, 'fade'],
+    ['a sheet', false, 'slide'],
+    ['a dialog', true, 'none'],
+    ['a sheet', true, 'none'],
+  ] as const)('opens %s with reduce motion %s by %s', async (kind, reduceMotion, animation) => {
+    const dialogs = new DialogCenter();
+    const still: AppTheme = { ...theme, quillery: { ...theme.quillery, reduceMotion } };
+    render(
+      <PaperProvider theme={still}>
+        <DialogLayer dialogs={dialogs}>
+          <Text>The screen behind</Text>
+        </DialogLayer>
+      </PaperProvider>,
+    );
+    const Frame = kind === 'a sheet' ? Sheet : Dialog;
+    await act(async () => {
+      void dialogs.show(() => <Frame title="Choose">{null}</Frame>);
+    });
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animation);
   });
 });
 

@@ -85,6 +85,21 @@ export interface CryptoSource {
   sha256(data: Uint8Array): Uint8Array;
 }
 
+/** What the person has asked of the system's display, as far as the app can read it. */
+export interface DisplayPreferences {
+  /** More contrast: the web's `prefers-contrast: more`, Android's high-contrast text. */
+  moreContrast: boolean;
+  /** No sliding or fading: the web's `prefers-reduced-motion`, Android's remove-animations. */
+  reduceMotion: boolean;
+}
+
+export interface DisplayPreferencesSource {
+  current(): DisplayPreferences;
+  /** Called with the new preferences whenever one changes. */
+  subscribe(listener: (preferences: DisplayPreferences) => void): Unsubscribe;
+  release(): void;
+}
+
 /** Runs the task while holding the named lock, which no other tab of the app can take meanwhile. */
 export type Lock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
 

@@ -19,6 +19,7 @@ import {
   useDialogs,
   useNotices,
   useObserved,
+  wrapAnywhere,
 } from '../controls';
 import type { LinkSharing, UrlLauncher } from '../platform/contracts';
 import { createLinkSharing } from '../platform/linkSharing';
@@ -157,7 +158,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
               variant="bodyMedium"
               numberOfLines={2}
               ellipsizeMode="tail"
-              style={[styles.linkText, { color: theme.colors.primary }]}
+              style={[styles.linkText, wrapAnywhere, { color: theme.colors.primary }]}
             >
               {bookmark.url}
             </Text>
@@ -218,7 +219,7 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   form: { padding: 16, gap: 16 },
   link: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  linkText: { flex: 1 },
+  linkText: { flex: 1, minWidth: 0 },
   // Three lines at least, twelve at most before the field scrolls.
   note: { minHeight: 3 * 24 + 32, maxHeight: 12 * 24 + 32 },
 });

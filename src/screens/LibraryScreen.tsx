@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, Role } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
@@ -27,6 +27,8 @@ import {
   Favicon,
   Field,
   FilterChip,
+  focusChosenItem,
+  LiveRegion,
   RadioRow,
   Sheet,
   Tooltip,
@@ -34,6 +36,7 @@ import {
   TopBarAction,
   useAppTheme,
   useDialogs,
+  useListKeys,
   useMounted,
   useNoticeClearance,
   useNotices,
@@ -248,31 +251,29 @@ export function LibraryScreen({
   const collectionName = nameOf(catalog.collections, query.collectionId);
   const tagName = nameOf(catalog.tags, query.tagId);
 
-  const lastRow = () => {
-    if (list.loading) {
-      return (
-        <View style={styles.lastRow}>
-          <ActivityIndicator accessibilityLabel="Loading" />
-        </View>
-      );
-    }
-    if (list.error === null) {
-      return (
-        <View style={styles.lastRow}>
+  // The count line sits in a region that stays drawn, so a screen reader reads each new count.
+  const lastRow = () => (
+    <>
+      <LiveRegion style={list.error === null && !list.loading ? styles.lastRow : null}>
+        {list.error === null && !list.loading ? (
           <Text variant="bodySmall" style={styles.centred}>
             {countLine(list.totalCount)}
           </Text>
+        ) : null}
+      </LiveRegion>
+      {list.loading ? (
+        <View style={styles.lastRow}>
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
-      );
-    }
-    return (
-      <View style={styles.lastRow}>
-        <Button mode="text" onPress={() => void list.loadMore()}>
-          {`${list.error} — tap to retry`}
-        </Button>
-      </View>
-    );
-  };
+      ) : list.error !== null ? (
+        <View style={styles.lastRow}>
+          <Button mode="text" onPress={() => void list.loadMore()}>
+            {`${list.error} — tap to retry`}
+          </Button>
+        </View>
+      ) : null}
+    </>
+  );
 
   // Rows are drawn again only when their bookmark changes, not at every redraw of the screen.
   const openLatest = useRef(open);
@@ -302,9 +303,11 @@ export function LibraryScreen({
           color={theme.colors.primary}
         />
       </View>
-      <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
-        {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
-      </Text>
+      <LiveRegion>
+        <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
+          {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
+        </Text>
+      </LiveRegion>
       {list.error !== null ? (
         <Button mode="contained-tonal" onPress={() => void reset()}>
           Try again
@@ -334,16 +337,18 @@ export function LibraryScreen({
         keyExtractor={(bookmark) => bookmark.id}
         renderItem={renderRow}
         windowSize={5}
-        ItemSeparatorComponent={Divider}
         ListHeaderComponent={
           <>
             <View style={styles.keptFailure}>{failureView}</View>
-            <Text
-              variant="bodyMedium"
-              style={[styles.keptLine, { color: theme.colors.onSurfaceVariant }]}
-            >
-              {keptLine(keptRows.savedAt)}
-            </Text>
+            {/* Read out when it appears or its date changes, as the count line is. */}
+            <LiveRegion>
+              <Text
+                variant="bodyMedium"
+                style={[styles.keptLine, { color: theme.colors.onSurfaceVariant }]}
+              >
+                {keptLine(keptRows.savedAt)}
+              </Text>
+            </LiveRegion>
             <Divider />
           </>
         }
@@ -362,13 +367,7 @@ export function LibraryScreen({
         // Rows two screens above and below stay drawn; the rest are let go, so a long library
         // keeps a bounded number of rows however far it is scrolled.
         windowSize={5}
-        ItemSeparatorComponent={Divider}
-        ListFooterComponent={
-          <>
-            {list.items.length > 0 ? <Divider /> : null}
-            {lastRow()}
-          </>
-        }
+        ListFooterComponent={lastRow()}
         contentContainerStyle={[styles.listContent, { paddingBottom: 96 + clearance }]}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -460,6 +459,7 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const first = useRef<View>(null);
+  const keys = useListKeys('menuitem');
   return (
     <>
       <TopBarAction
@@ -486,7 +486,7 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
-        <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu">
+        <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu" {...keys}>
           {MENU.map(([title, route], index) => (
             <Pressable
               key={route.name}
@@ -579,7 +579,7 @@ const searchStyles = StyleSheet.create({
 
 /**
  * One bookmark: its site's icon, its title on up to two lines, the site, collection and tags on
- * one, and a star on a favourite. Drawn from plain parts rather than the toolkit's list item,
+ * up to two more (so a narrow window still shows them), and a star on a favourite. Drawn from plain parts rather than the toolkit's list item,
  * whose every row merges a copy of the whole theme: a page of rows is drawn at start.
  */
 const BookmarkRow = memo(function BookmarkRow({
@@ -601,7 +601,11 @@ const BookmarkRow = memo(function BookmarkRow({
     },
   };
   return (
-    <View testID="bookmark-row" style={styles.rowBox}>
+    <View
+      testID="bookmark-row"
+      // The line between rows is the row's own edge, not an element of its own per row.
+      style={[styles.rowBox, { borderBottomColor: theme.colors.outlineVariant }]}
+    >
       <Pressable
         role="button"
         onPress={() => onOpen(bookmark)}
@@ -623,7 +627,7 @@ const BookmarkRow = memo(function BookmarkRow({
           {subtitle === '' ? null : (
             <Text
               variant="bodyMedium"
-              numberOfLines={1}
+              numberOfLines={2}
               style={{ color: theme.colors.onSurfaceVariant }}
             >
               {subtitle}
@@ -651,6 +655,9 @@ const BookmarkRow = memo(function BookmarkRow({
   );
 });
 
+// The web build passes any role on; the phone's typings list no list box, and it ignores one.
+const LISTBOX = 'listbox' as Role;
+
 function ChoiceSheet({
   title,
   choices,
@@ -663,14 +670,19 @@ function ChoiceSheet({
   close: Close<string>;
 }) {
   const entries = [{ id: '', name: `Any ${title.toLowerCase()}` }, ...choices];
+  const keys = useListKeys('option');
+  const listBox = useRef<View>(null);
+  // After the sheet has put focus inside it: its effects run before this one's.
+  useEffect(() => focusChosenItem(listBox.current, 'option'), []);
   return (
     <Sheet title={title}>
-      <View role="radiogroup" aria-label={title}>
+      <View ref={listBox} role={LISTBOX} aria-label={title} {...keys}>
         {entries.map((entry, index) => {
           const selected = index === 0 ? current === null : entry.id === current;
           return (
             <RadioRow
               key={`${index}-${entry.id}`}
+              role="option"
               label={entry.name}
               selected={selected}
               onPress={() => close(entry.id)}
@@ -725,7 +737,12 @@ const styles = StyleSheet.create({
   emptyText: { maxWidth: 360 },
   keptFailure: { alignItems: 'center', padding: 24, gap: 16 },
   keptLine: { paddingHorizontal: 16, paddingBottom: 12, textAlign: 'center' },
-  rowBox: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  rowBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   row: { flex: 1, flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 8 },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   star: { justifyContent: 'center', paddingLeft: 8 },

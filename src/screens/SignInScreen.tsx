@@ -12,6 +12,7 @@ import { useNotices } from '../controls/notices';
 import { ScreenTitle } from '../controls/screenFocus';
 import { useAppTheme } from '../controls/theme';
 import { useObserved } from '../controls/useObserved';
+import { afterPaint } from '../controls/web';
 import type { UrlLauncher } from '../platform/contracts';
 import { AutofillGroup } from './AutofillGroup';
 import { SignInFlow } from './signInFlow';
@@ -38,18 +39,11 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
       }),
   );
   useEffect(() => () => flow.dispose(), [flow]);
-  // The form is what the screen is for: it opens ready for the e-mail. After the first frame, so
-  // the focus costs the first draw nothing; and after the title has taken focus on a move
-  // between screens, so the field wins.
-  useEffect(() => {
-    let frame: number | null = requestAnimationFrame(() => {
-      frame = null;
-      emailField.current?.focus();
-    });
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, []);
+  // The form is what the screen is for: it opens ready for the e-mail. After the paint, so the
+  // focus costs the first draw nothing; and after the title has taken focus on a move between
+  // screens (its wait was asked for first, its effect running before this one's), so the field
+  // wins.
+  useEffect(() => afterPaint(() => emailField.current?.focus()), []);
   useObserved(flow);
   useObserved(auth);
   const emailField = useRef<NativeTextInput>(null);
