@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { INVITE_CODE, PASSWORD, startHarness } from './harness';
+import { shootStates } from './screenshotStates';
 
 const OUT = join(__dirname, 'artifacts', 'screens');
 const WIDTHS = [412, 1280];
@@ -98,6 +99,7 @@ async function main() {
           await shot('service-reset');
         }
         await context.close();
+        await shootStates(harness, OUT, width, scheme);
       }
     }
     // One page to look at them all side by side.
