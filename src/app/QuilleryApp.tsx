@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
+import { BookmarkNews } from '../screens/bookmarkNews';
 import type { FirstPage } from '../screens/libraryList';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
 import { NoticeCenter, NoticeContext, NoticeHost } from '../controls/notices';
@@ -41,6 +42,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
   );
   const [notices] = useState(() => new NoticeCenter());
   const [dialogs] = useState(() => new DialogCenter());
+  const [news] = useState(() => new BookmarkNews());
 
   // Set-up runs once, before the first frame, so an initial sign-in link is handed over first.
   useLayoutEffect(() => {
@@ -100,16 +102,21 @@ export function QuilleryApp(props: QuilleryAppProps) {
             <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
               <RouterView
                 router={router}
-                renderEntry={(entry) =>
-                  renderRoute(entry, {
-                    router,
-                    auth,
-                    catalog,
-                    shareService,
-                    preferences,
-                    launcher,
-                    firstPage: props.firstPage ?? null,
-                  })
+                renderEntry={(entry, pane) =>
+                  renderRoute(
+                    entry,
+                    {
+                      router,
+                      auth,
+                      catalog,
+                      shareService,
+                      preferences,
+                      launcher,
+                      firstPage: props.firstPage ?? null,
+                      news,
+                    },
+                    pane,
+                  )
                 }
               />
               <NoticeHost notices={notices} />

@@ -23,6 +23,7 @@ import {
 } from '../controls';
 import type { UrlLauncher } from '../platform/contracts';
 import { webLink } from '../platform/webLink';
+import type { BookmarkNews } from './bookmarkNews';
 
 const NOTE_LIMIT = 10000;
 const NOT_OPENED = "Couldn't open the link.";
@@ -39,6 +40,8 @@ export interface BookmarkScreenProps {
   close: (result: boolean) => void;
   /** Keeps the result for a back action that closes the screen without asking it. */
   keepResult: (result: boolean) => void;
+  /** Told of each save and delete; asks whether the form holds unsaved edits. */
+  news: BookmarkNews;
 }
 
 interface Form {
@@ -47,6 +50,23 @@ interface Form {
   note: string;
   collectionId: string | null;
   favorite: boolean;
+}
+
+/** Whether the form, with the pickers' chosen and typed tags, differs from its bookmark. */
+function differs(form: Form, tagIds: ReadonlySet<string>, newTagNames: readonly string[]) {
+  const { bookmark } = form;
+  if (bookmark === null) return false;
+  const before = formOf(bookmark);
+  const tagsBefore = bookmark.tags.map((tag) => tag.id);
+  return (
+    form.title !== before.title ||
+    form.note !== before.note ||
+    form.collectionId !== before.collectionId ||
+    form.favorite !== before.favorite ||
+    newTagNames.length > 0 ||
+    tagIds.size !== tagsBefore.length ||
+    tagsBefore.some((id) => !tagIds.has(id))
+  );
 }
 
 function formOf(bookmark: Bookmark | null): Form {
@@ -61,7 +81,7 @@ function formOf(bookmark: Bookmark | null): Form {
 
 /** One bookmark: opens its link, edits and saves it, or deletes it. */
 export function BookmarkScreen(props: BookmarkScreenProps) {
-  const { api, catalog, id, initial, launcher, close, keepResult } = props;
+  const { api, catalog, id, initial, launcher, keepResult, news } = props;
   const theme = useAppTheme();
   const notices = useNotices();
   const dialogs = useDialogs();
@@ -80,6 +100,28 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
   // A save reads the form as it stands when its request leaves, after any tag lookups.
   const current = useRef(form);
   current.current = form;
+
+  // The screen closes once, whether by its own delete or by a delete told from elsewhere.
+  const closed = useRef(false);
+  const close = (result: boolean) => {
+    if (closed.current) return;
+    closed.current = true;
+    props.close(result);
+  };
+  const closeLatest = useRef(close);
+  closeLatest.current = close;
+
+  useEffect(
+    () => news.watchEdits(() => differs(current.current, tagIds, newTagNames)),
+    [news, tagIds, newTagNames],
+  );
+  useEffect(
+    () =>
+      news.subscribe((change) => {
+        if (change.kind === 'deleted' && change.id === id) closeLatest.current(true);
+      }),
+    [news, id],
+  );
 
   const edit = (change: Partial<Form>) => setForm((before) => ({ ...before, ...change }));
 
@@ -133,6 +175,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
       });
       changed.current = true;
       keepResult(true);
+      news.tell({ kind: 'saved', bookmark: saved });
       if (mounted.current) {
         fill(saved);
         notices.show('Saved');
@@ -162,7 +205,8 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
     setBusy('deleting');
     try {
       await api.deleteBookmark(id);
-      // Busy stays set: the screen is going.
+      // Busy stays set: the screen is going. Told to everyone, which closes this screen too.
+      news.tell({ kind: 'deleted', id });
       if (mounted.current) close(true);
     } catch (failure) {
       if (mounted.current) {

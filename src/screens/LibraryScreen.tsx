@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import {
   FlatList,
   Modal,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -38,6 +39,7 @@ import {
 import type { Close } from '../controls';
 import { readClipboardText } from '../platform/clipboard';
 import { SharedItem } from '../share';
+import type { BookmarkNews } from './bookmarkNews';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
 
@@ -47,12 +49,21 @@ const NEAR_END_PX = 600;
 const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
 const NO_MATCH = 'No bookmarks match.';
 const NOT_A_LINK = "That doesn't look like a web link.";
+const DISCARD_QUESTION = 'Discard your changes?';
 
 export interface LibraryScreenProps {
   api: LibraryService;
   catalog: Catalog;
   /** Pushes a location and gives the result its screen closes with. */
   push: (location: string, extra?: unknown) => Promise<unknown>;
+  /** Puts a location in place of the bookmark open beside the list. */
+  replace?: (location: string, extra?: unknown) => void;
+  /** The id of the bookmark open above or beside the list, if one is. */
+  openId?: string | null;
+  /** The list is drawn with the bookmark beside it rather than under it. */
+  beside?: boolean;
+  /** What the bookmark screen saved or deleted, and whether it holds unsaved edits. */
+  news: BookmarkNews;
   /** The phone's clipboard as plain text. */
   readClipboard?: () => Promise<string>;
   /** The first page, when start-up asked for it already. */
@@ -83,6 +94,10 @@ export function LibraryScreen({
   api,
   catalog,
   push,
+  replace,
+  openId = null,
+  beside = false,
+  news,
   readClipboard = readClipboardText,
   firstPage = null,
 }: LibraryScreenProps) {
@@ -135,10 +150,62 @@ export function LibraryScreen({
     if (mounted.current) setRefreshing(false);
   };
 
+  // What was saved or deleted on the bookmark above or beside the list: the rows show a save
+  // at once, and the list reloads from page 1 once that bookmark has closed for good.
+  const changedAside = useRef(false);
+  const openNow = useRef(openId);
+  openNow.current = openId;
+  const reloadIfChanged = useCallback(() => {
+    if (!changedAside.current || !mounted.current) return;
+    changedAside.current = false;
+    void reset();
+  }, [mounted, reset]);
+  useEffect(
+    () =>
+      news.subscribe((change) => {
+        changedAside.current = true;
+        if (change.kind === 'saved') list.replaceItem(change.bookmark);
+        // A save whose answer came after its bookmark had closed.
+        if (openNow.current === null) reloadIfChanged();
+      }),
+    [news, list, reloadIfChanged],
+  );
+  // A bookmark that was not opened from here (an address with the library under it) closes too.
+  useEffect(() => {
+    if (openId === null) reloadIfChanged();
+  }, [openId, reloadIfChanged]);
+
   const open = async (bookmark: Bookmark) => {
-    const result = await push(`/bookmark/${bookmark.id}`, bookmark);
-    if (result === true && mounted.current) void reset();
+    const location = `/bookmark/${bookmark.id}`;
+    if (beside && openNow.current !== null && replace !== undefined) {
+      if (openNow.current === bookmark.id) return;
+      if (news.hasUnsavedEdits && !(await askDiscard())) return;
+      // Asked again: the answer may have come after the bookmark beside was closed.
+      if (!mounted.current) return;
+      if (openNow.current !== null) {
+        replace(location, bookmark);
+        return;
+      }
+    }
+    // Resolves once the bookmark closes for good, whatever has replaced it beside the list.
+    await push(location, bookmark);
+    reloadIfChanged();
   };
+
+  const askDiscard = async () =>
+    (await dialogs.show<boolean>((answer) => (
+      <Dialog
+        title={DISCARD_QUESTION}
+        actions={
+          <>
+            <Button onPress={() => answer(false)}>Keep editing</Button>
+            <Button mode="contained" onPress={() => answer(true)}>
+              Discard
+            </Button>
+          </>
+        }
+      />
+    ))) === true;
 
   const pick = (title: string, choices: readonly Choice[], current: string | null) =>
     dialogs.show<string>((close) => (
@@ -213,11 +280,16 @@ export function LibraryScreen({
   // Rows are drawn again only when their bookmark changes, not at every redraw of the screen.
   const openLatest = useRef(open);
   openLatest.current = open;
+  const selectedId = beside ? openId : null;
   const renderRow = useCallback(
     ({ item }: { item: Bookmark }): ReactElement => (
-      <BookmarkRow bookmark={item} onOpen={(bookmark) => void openLatest.current(bookmark)} />
+      <BookmarkRow
+        bookmark={item}
+        selected={item.id === selectedId}
+        onOpen={(bookmark) => void openLatest.current(bookmark)}
+      />
     ),
-    [],
+    [selectedId],
   );
 
   const body =
@@ -228,6 +300,7 @@ export function LibraryScreen({
         data={list.items}
         keyExtractor={(bookmark) => bookmark.id}
         renderItem={renderRow}
+        extraData={selectedId}
         // Rows two screens above and below stay drawn; the rest are let go, so a long library
         // keeps a bounded number of rows however far it is scrolled.
         windowSize={5}
@@ -444,9 +517,12 @@ const searchStyles = StyleSheet.create({
  */
 const BookmarkRow = memo(function BookmarkRow({
   bookmark,
+  selected,
   onOpen,
 }: {
   bookmark: Bookmark;
+  /** Open beside the list. */
+  selected: boolean;
   onOpen: (bookmark: Bookmark) => void;
 }) {
   const theme = useAppTheme();
@@ -455,11 +531,14 @@ const BookmarkRow = memo(function BookmarkRow({
     <Pressable
       testID="bookmark-row"
       role="button"
+      {...selectedState(selected)}
       onPress={() => onOpen(bookmark)}
       android_ripple={{ color: theme.colors.surfaceVariant }}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.row,
-        (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+        selected
+          ? { backgroundColor: theme.colors.secondaryContainer }
+          : (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
       ]}
     >
       <View style={styles.favicon}>
@@ -489,6 +568,15 @@ const BookmarkRow = memo(function BookmarkRow({
     </Pressable>
   );
 });
+
+/**
+ * How a row says it is the one open beside the list. The phone's screen reader reads a selected
+ * state; on the web a button may not carry `aria-selected`, so it is the current one there.
+ */
+function selectedState(selected: boolean) {
+  if (Platform.OS === 'web') return selected ? { 'aria-current': true as const } : {};
+  return { 'aria-selected': selected };
+}
 
 function ChoiceSheet({
   title,
