@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from './theme';
 import { TopBar } from './TopBar';
@@ -46,7 +46,12 @@ export function Screen({
   const theme = useAppTheme();
   const [scrolledOwn, setScrolledOwn] = useState(false);
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    // The phone's keyboard covers the window rather than shrinking it, also turned sideways, where
+    // it takes most of the height: the content gives way so the field typed into stays in sight.
+    <KeyboardAvoidingView
+      behavior={KEYBOARD_BEHAVIOUR}
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+    >
       <TopBar
         title={title}
         onBack={onBack}
@@ -60,6 +65,7 @@ export function Screen({
           style={styles.root}
           contentContainerStyle={contentColumn}
           role="main"
+          keyboardShouldPersistTaps="handled"
           scrollEventThrottle={32}
           onScroll={(event) => setScrolledOwn(event.nativeEvent.contentOffset.y > 0)}
         >
@@ -70,9 +76,12 @@ export function Screen({
           {children}
         </View>
       )}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
+
+/** No keyboard covers a browser's window. */
+const KEYBOARD_BEHAVIOUR = Platform.OS === 'web' ? undefined : 'padding';
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -350,6 +350,7 @@ export function LibraryScreen({
         </View>
         <ScrollView
           horizontal
+          testID="filter-chips"
           style={styles.chipRow}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
