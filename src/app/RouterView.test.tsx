@@ -1,0 +1,77 @@
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
+
+import { renderApp } from '../testing/appRig';
+import { FakeLibrary } from '../testing/fakeLibrary';
+import { ScriptedService } from '../testing/scriptedService';
+import { NOTHING_CHOSEN } from './RouterView';
+
+// A real server on loopback answers more slowly when the machine is busy.
+configure({ asyncUtilTimeout: 5000 });
+
+const service = new ScriptedService();
+let library: FakeLibrary;
+const phone = Dimensions.get('window');
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+beforeEach(() => {
+  library = new FakeLibrary();
+  service.script = library.script;
+});
+afterEach(() => resize(phone.width, phone.height));
+
+function resize(width: number, height: number) {
+  act(() => {
+    const window = { ...phone, width, height };
+    Dimensions.set({ window, screen: window });
+  });
+}
+
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const listShown = () => screen.queryByLabelText('Search your bookmarks') !== null;
+const titleField = () => screen.queryByLabelText('Title');
+
+describe('the view of the stack, by window', () => {
+  it('draws the bookmark beside the list on a wide window, and back closes it first', async () => {
+    resize(1280, 800);
+    library.addBookmark({ url: 'https://example.com/a', title: 'First' });
+    library.addBookmark({ url: 'https://example.com/b', title: 'Second' });
+    await renderApp(service, { signedIn: true });
+    fireEvent.press(await screen.findByText('First'));
+    expect(await screen.findByDisplayValue('First')).toBeTruthy();
+    expect(listShown()).toBe(true);
+    expect(screen.queryByText(NOTHING_CHOSEN)).toBeNull();
+    const marked = screen
+      .getAllByTestId('bookmark-row')
+      .filter((row) => row.props.accessibilityState?.selected === true);
+    expect(marked).toHaveLength(1);
+    expect(within(marked[0]).getByText('First')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Second'));
+    expect(await screen.findByDisplayValue('Second')).toBeTruthy();
+    expect(screen.queryByDisplayValue('First')).toBeNull();
+
+    pressBack();
+    await waitFor(() => expect(titleField()).toBeNull());
+    expect(screen.getByText(NOTHING_CHOSEN)).toBeTruthy();
+    expect(listShown()).toBe(true);
+  });
+
+  it('keeps the open bookmark and its edits across the threshold, both ways', async () => {
+    resize(1280, 800);
+    library.addBookmark({ url: 'https://example.com/a', title: 'Kept' });
+    await renderApp(service, { signedIn: true });
+    fireEvent.press(await screen.findByText('Kept'));
+    await screen.findByDisplayValue('Kept');
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Typed before the turn');
+
+    resize(412, 915);
+    expect(screen.getByDisplayValue('Typed before the turn')).toBeTruthy();
+    expect(listShown()).toBe(false);
+    resize(915, 412);
+    expect(listShown()).toBe(false);
+    resize(1280, 800);
+    expect(screen.getByDisplayValue('Typed before the turn')).toBeTruthy();
+    expect(listShown()).toBe(true);
+  });
+});
