@@ -88,8 +88,24 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['src/api/**', 'src/auth/**', 'src/share/**', 'src/catalog/**'],
+    files: ['src/lib/**', 'src/api/**', 'src/auth/**', 'src/share/**', 'src/catalog/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
+  },
+  {
+    // The bottom of the house: every folder may use it, so it may use none of them.
+    files: ['src/lib/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformFree.paths,
+          patterns: [
+            ...platformFree.patterns,
+            { group: ['../*', '../../*'], message: 'src/lib imports nothing of ours.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // Screens build on the shared controls; the app composes both. Nothing imports upward.

@@ -149,12 +149,16 @@ describe('a request past its deadline', () => {
     ['a whole-answer client, on an answer that trickles', '/trickle', wholeAnswerFetch],
   ])('fails as a lost connection: %s', async (_, path, client) => {
     await expect(apiAt(path, client, 300).tags()).rejects.toMatchObject(UNREACHABLE);
+    await expect(apiAt(path, client, 300).tags()).rejects.toMatchObject({ kind: 'deadline' });
     // The connection is let go too, not just the wait.
     await droppedBy(path);
   });
 
   it('fails even when the client takes no notice of the abort', async () => {
-    await expect(apiAt('/stall', deafFetch, 300).tags()).rejects.toMatchObject(UNREACHABLE);
+    await expect(apiAt('/stall', deafFetch, 300).tags()).rejects.toMatchObject({
+      ...UNREACHABLE,
+      kind: 'deadline',
+    });
   });
 
   it('leaves a request that ends in time alone', async () => {
@@ -171,7 +175,10 @@ describe('an answer past the size cap', () => {
     ['a Content-Length past the cap', '/declared-huge', fetch],
     ['a whole-answer client and a Content-Length past the cap', '/declared-huge', wholeAnswerFetch],
   ])('stops reading and fails as a lost connection: %s', async (_, path, client) => {
-    await expect(apiAt(path, client, NO_DEADLINE).tags()).rejects.toMatchObject(UNREACHABLE);
+    await expect(apiAt(path, client, NO_DEADLINE).tags()).rejects.toMatchObject({
+      ...UNREACHABLE,
+      kind: 'tooLarge',
+    });
     const record = await droppedBy(path);
     // Past the cap, a little of what the sockets had in flight, and no more.
     expect(record.bytesSent).toBeLessThan(ANSWER_CAP_BYTES + 32 * 1024 * 1024);
@@ -181,15 +188,17 @@ describe('an answer past the size cap', () => {
     ['with a body stream', fetch],
     ['with the whole answer at once', wholeAnswerFetch],
   ])('refuses an answer one byte over the cap, %s', async (_, client) => {
-    await expect(apiAt('/just-over', client, NO_DEADLINE).tags()).rejects.toMatchObject(
-      UNREACHABLE,
-    );
+    await expect(apiAt('/just-over', client, NO_DEADLINE).tags()).rejects.toMatchObject({
+      ...UNREACHABLE,
+      kind: 'tooLarge',
+    });
   });
 
   it('gives a whole-answer client the deadline as its bound on a body without end', async () => {
-    await expect(apiAt('/endless-paced', wholeAnswerFetch, 300).tags()).rejects.toMatchObject(
-      UNREACHABLE,
-    );
+    await expect(apiAt('/endless-paced', wholeAnswerFetch, 300).tags()).rejects.toMatchObject({
+      ...UNREACHABLE,
+      kind: 'deadline',
+    });
     await droppedBy('/endless-paced');
   });
 

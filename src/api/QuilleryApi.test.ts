@@ -532,6 +532,7 @@ describe('answers that fail', () => {
   it('raises the 500 of bookmarkByUrl instead of taking it for "not saved"', async () => {
     answers = [html];
     await expect(api.bookmarkByUrl('https://ex.com/a')).rejects.toMatchObject({
+      kind: 'http',
       statusCode: 500,
       message: 'Request failed (500)',
     });
@@ -558,10 +559,30 @@ describe('answers that fail', () => {
       (a) => a.exchangeGoogleCode('c', 'v'),
       json({ token: 'x', id: 'd' }),
     ],
-  ])('a 2xx with %s raises a TypeError', async (_, call, answer) => {
+  ])('a 2xx with %s raises a bad answer, caused by the record TypeError', async (...row) => {
+    const [, call, answer] = row;
     answers = [answer];
     const error = await failure(call(api));
+    expect(error).toBeInstanceOf(QuilleryApiException);
+    expect(error).toMatchObject({ kind: 'badAnswer', statusCode: answer.status, body: null });
+    expect((error as Error).cause).toBeInstanceOf(TypeError);
+    expect((error as Error).message).toBe(((error as Error).cause as Error).message);
+  });
+
+  it('passes a fault of its own reading on as it is, not as "offline"', async () => {
+    // An answer object the client cannot read: the fault is in the code around the platform's
+    // calls, and must not reach the user as a connection problem.
+    const odd: HttpClient = async () =>
+      ({ status: 200, headers: {} }) as unknown as Awaited<ReturnType<HttpClient>>;
+    const broken = new QuilleryApi(
+      'https://q.example',
+      () => null,
+      () => {},
+      odd,
+    );
+    const error = await failure(broken.tags());
     expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(QuilleryApiException);
   });
 
   it('keeps the existing bookmark of a refused save', async () => {
@@ -600,11 +621,16 @@ describe('answers that fail', () => {
       message: "Can't reach Quillery. Check your connection and try again.",
       body: null,
     });
+    expect(error).toMatchObject({ kind: 'offline' });
+    // The platform's own failure is kept behind it.
+    expect((error as Error).cause).toBeInstanceOf(Error);
   });
 
   it('gives status 0 for an answer cut short', async () => {
     answers = [{ ...json(BOOKMARK), cutShort: true }];
     await expect(api.bookmark('b1')).rejects.toMatchObject({ statusCode: 0, body: null });
+    answers = [{ ...json(BOOKMARK), cutShort: true }];
+    await expect(api.bookmark('b1')).rejects.toMatchObject({ kind: 'offline' });
   });
 });
 

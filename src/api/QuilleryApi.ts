@@ -1,8 +1,15 @@
+import { encodePathSegment, writeQuery } from '../lib';
 import { answerText } from './answerText';
-import { field, isJsonObject, requireArray, requireObject, requireText } from './json';
+import {
+  field,
+  isJsonObject,
+  MalformedAnswerError,
+  requireArray,
+  requireObject,
+  requireText,
+} from './json';
 import type { JsonValue } from './json';
-import { encodePathSegment, writeQuery } from './query';
-import { QuilleryApiException } from './QuilleryApiException';
+import { QuilleryApiException, type QuilleryApiFailureKind } from './QuilleryApiException';
 import { Bookmark, BookmarkPage, BookmarkQuery, Collection, Tag } from './records';
 
 /** The part of a body stream the client reads. */
@@ -41,6 +48,8 @@ export const ANSWER_CAP_BYTES = 8 * 1024 * 1024;
 
 /** A fetch-compatible function: the platform's fetch, or undici's in Node. */
 export type HttpClient = (input: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
 type RequestBody = Readonly<Record<string, string | readonly string[] | boolean | null>>;
 
@@ -116,23 +125,28 @@ export class QuilleryApi {
     const params = query.toParams();
     params.set('page', String(page));
     params.set('limit', PAGE_SIZE);
-    return BookmarkPage.fromJson(await this.send('GET', '/bookmarks', { query: params }));
+    return this.receive('GET', '/bookmarks', { query: params }, (v) => BookmarkPage.fromJson(v));
   }
 
   async bookmark(id: string): Promise<Bookmark> {
-    return Bookmark.fromJson(await this.send('GET', `/bookmarks/${segment(id)}`));
+    return this.receive('GET', `/bookmarks/${segment(id)}`, {}, (v) => Bookmark.fromJson(v));
   }
 
   /** The bookmark saved for this link, or null when the link is not saved yet. */
   async bookmarkByUrl(url: string): Promise<Bookmark | null> {
-    let value: JsonValue | null;
+    const query = new Map([['url', url]]);
     try {
-      value = await this.send('GET', '/bookmarks/by-url', { query: new Map([['url', url]]) });
+      return await this.receive('GET', '/bookmarks/by-url', { query }, (v) => Bookmark.fromJson(v));
     } catch (error) {
-      if (error instanceof QuilleryApiException && error.statusCode === 404) return null;
+      if (
+        error instanceof QuilleryApiException &&
+        error.kind === 'http' &&
+        error.statusCode === 404
+      ) {
+        return null;
+      }
       throw error;
     }
-    return Bookmark.fromJson(value);
   }
 
   async createBookmark({
@@ -149,7 +163,7 @@ export class QuilleryApi {
     if (collectionId != null) body.collectionId = collectionId;
     if (tagIds !== undefined && tagIds.length > 0) body.tagIds = [...tagIds];
     const query = force === true ? new Map([['force', 'true']]) : null;
-    return Bookmark.fromJson(await this.send('POST', '/bookmarks', { body, query }));
+    return this.receive('POST', '/bookmarks', { body, query }, (v) => Bookmark.fromJson(v));
   }
 
   async updateBookmark(
@@ -164,7 +178,7 @@ export class QuilleryApi {
     else if (clearCollection === true) body.collectionId = null;
     body.tagIds = [...(tagIds ?? [])];
     if (isFavorite != null) body.isFavorite = isFavorite;
-    return Bookmark.fromJson(await this.send('PATCH', path, { body }));
+    return this.receive('PATCH', path, { body }, (v) => Bookmark.fromJson(v));
   }
 
   async deleteBookmark(id: string): Promise<void> {
@@ -174,22 +188,28 @@ export class QuilleryApi {
   // Tags and collections
 
   async tags(): Promise<Tag[]> {
-    const answer = requireObject(await this.send('GET', '/tags'), 'The tags answer');
-    return requireArray(answer, 'tags', 'The tags answer').map((tag) => Tag.fromJson(tag));
+    return this.receive('GET', '/tags', {}, (value) => {
+      const answer = requireObject(value, 'The tags answer');
+      return requireArray(answer, 'tags', 'The tags answer').map((tag) => Tag.fromJson(tag));
+    });
   }
 
   async collections(): Promise<Collection[]> {
     const what = 'The collections answer';
-    const answer = requireObject(await this.send('GET', '/collections'), what);
-    return requireArray(answer, 'collections', what).map((item) => Collection.fromJson(item));
+    return this.receive('GET', '/collections', {}, (value) =>
+      requireArray(requireObject(value, what), 'collections', what).map((item) =>
+        Collection.fromJson(item),
+      ),
+    );
   }
 
   async createTag(name: string): Promise<Tag> {
-    return Tag.fromJson(await this.send('POST', '/tags', { body: { name } }));
+    return this.receive('POST', '/tags', { body: { name } }, (v) => Tag.fromJson(v));
   }
 
   async renameTag(id: string, name: string): Promise<Tag> {
-    return Tag.fromJson(await this.send('PATCH', `/tags/${segment(id)}`, { body: { name } }));
+    const path = `/tags/${segment(id)}`;
+    return this.receive('PATCH', path, { body: { name } }, (v) => Tag.fromJson(v));
   }
 
   async deleteTag(id: string): Promise<void> {
@@ -197,12 +217,12 @@ export class QuilleryApi {
   }
 
   async createCollection(name: string): Promise<Collection> {
-    return Collection.fromJson(await this.send('POST', '/collections', { body: { name } }));
+    return this.receive('POST', '/collections', { body: { name } }, (v) => Collection.fromJson(v));
   }
 
   async renameCollection(id: string, name: string): Promise<Collection> {
     const path = `/collections/${segment(id)}`;
-    return Collection.fromJson(await this.send('PATCH', path, { body: { name } }));
+    return this.receive('PATCH', path, { body: { name } }, (v) => Collection.fromJson(v));
   }
 
   async deleteCollection(id: string): Promise<void> {
@@ -213,20 +233,23 @@ export class QuilleryApi {
 
   /** The login token, good only for `createDeviceToken`. */
   async login(email: string, password: string): Promise<string> {
-    const answer = await this.send('POST', '/auth/login', {
-      anonymous: true,
-      body: { email, password },
-    });
-    return requireText(requireObject(answer, 'The login answer'), 'token', 'The login answer');
+    const what = 'The login answer';
+    return this.receive(
+      'POST',
+      '/auth/login',
+      { anonymous: true, body: { email, password } },
+      (v) => requireText(requireObject(v, what), 'token', what),
+    );
   }
 
   /** The login token of the new account. */
   async register(email: string, password: string, inviteCode?: string | null): Promise<string> {
     const body: Record<string, string> = { email, password };
     if (inviteCode != null && inviteCode !== '') body.inviteCode = inviteCode;
-    const answer = await this.send('POST', '/auth/register', { anonymous: true, body });
     const what = 'The sign-up answer';
-    return requireText(requireObject(answer, what), 'token', what);
+    return this.receive('POST', '/auth/register', { anonymous: true, body }, (v) =>
+      requireText(requireObject(v, what), 'token', what),
+    );
   }
 
   async forgotPassword(email: string): Promise<void> {
@@ -234,13 +257,15 @@ export class QuilleryApi {
   }
 
   async createDeviceToken(loginToken: string): Promise<{ id: string; token: string }> {
-    const answer = await this.send('POST', '/auth/extension-tokens', {
+    const what = 'The device token answer';
+    const options = {
       bearer: loginToken,
       body: { label: DEVICE_LABEL, platform: DEVICE_PLATFORM },
+    };
+    return this.receive('POST', '/auth/extension-tokens', options, (value) => {
+      const json = requireObject(value, what);
+      return { id: requireText(json, 'id', what), token: requireText(json, 'token', what) };
     });
-    const what = 'The device token answer';
-    const json = requireObject(answer, what);
-    return { id: requireText(json, 'id', what), token: requireText(json, 'token', what) };
   }
 
   async revokeDeviceToken(id: string): Promise<void> {
@@ -251,17 +276,16 @@ export class QuilleryApi {
     code: string,
     codeVerifier: string,
   ): Promise<{ email: string; id: string; token: string }> {
-    const answer = await this.send('POST', '/auth/google/exchange', {
-      anonymous: true,
-      body: { code, codeVerifier, label: DEVICE_LABEL },
-    });
     const what = 'The Google sign-in answer';
-    const json = requireObject(answer, what);
-    return {
-      email: requireText(json, 'email', what),
-      id: requireText(json, 'id', what),
-      token: requireText(json, 'token', what),
-    };
+    const options = { anonymous: true, body: { code, codeVerifier, label: DEVICE_LABEL } };
+    return this.receive('POST', '/auth/google/exchange', options, (value) => {
+      const json = requireObject(value, what);
+      return {
+        email: requireText(json, 'email', what),
+        id: requireText(json, 'id', what),
+        token: requireText(json, 'token', what),
+      };
+    });
   }
 
   async deleteAccount(password: string): Promise<void> {
@@ -277,11 +301,38 @@ export class QuilleryApi {
     return `${this.baseUrl}/auth/google/start?${writeQuery(query)}`;
   }
 
-  private async send(
-    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  /** A request whose 2xx answer is read as a record; an answer that does not fit is a bad answer. */
+  private async receive<T>(
+    method: Method,
     path: string,
-    { anonymous = false, bearer = null, body = null, query = null }: SendOptions = {},
-  ): Promise<JsonValue | null> {
+    options: SendOptions,
+    read: (value: JsonValue | null) => T,
+  ): Promise<T> {
+    const { status, value } = await this.answer(method, path, options);
+    try {
+      return read(value);
+    } catch (error) {
+      // Only the records' own complaint is the service's fault; any other failure is ours.
+      if (!(error instanceof MalformedAnswerError)) throw error;
+      throw new QuilleryApiException({
+        kind: 'badAnswer',
+        statusCode: status,
+        message: error.message,
+        cause: error,
+      });
+    }
+  }
+
+  /** A request whose 2xx answer needs no reading. */
+  private async send(method: Method, path: string, options: SendOptions = {}): Promise<void> {
+    await this.answer(method, path, options);
+  }
+
+  private async answer(
+    method: Method,
+    path: string,
+    { anonymous = false, bearer = null, body = null, query = null }: SendOptions,
+  ): Promise<{ status: number; value: JsonValue | null }> {
     let url = this.baseUrl + path;
     if (query !== null && query.size > 0) url += `?${writeQuery(query)}`;
 
@@ -292,16 +343,7 @@ export class QuilleryApi {
     const encoded = body === null ? null : utf8.encode(JSON.stringify(body));
     if (encoded !== null) headers['Content-Type'] = 'application/json';
 
-    let status: number;
-    let contentType: string | null;
-    let bytes: Uint8Array;
-    try {
-      ({ status, contentType, bytes } = await this.exchange(url, method, headers, encoded));
-    } catch {
-      // Whatever went wrong on the way (DNS, TLS, refused, cut short, too slow, too big), the user
-      // can only retry.
-      throw new QuilleryApiException(0, UNREACHABLE, null);
-    }
+    const { status, contentType, bytes } = await this.exchange(url, method, headers, encoded);
 
     let value: JsonValue | null = null;
     try {
@@ -312,14 +354,14 @@ export class QuilleryApi {
       value = null;
     }
 
-    if (status >= 200 && status <= 299) return value;
+    if (status >= 200 && status <= 299) return { status, value };
 
     const errorBody = isJsonObject(value) ? value : null;
     const serviceMessage = errorBody === null ? undefined : field(errorBody, 'error');
     const message =
       typeof serviceMessage === 'string' ? serviceMessage : `Request failed (${status})`;
     if (status === 401 && storedToken) this.onUnauthorized();
-    throw new QuilleryApiException(status, message, errorBody);
+    throw new QuilleryApiException({ kind: 'http', statusCode: status, message, body: errorBody });
   }
 
   /**
@@ -344,14 +386,14 @@ export class QuilleryApi {
     const expired = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new Error('The request ran out of time.'));
+        reject(noAnswer('deadline'));
       }, this.deadlineMs);
       // In Node (tests, tools) a watchdog alone must not keep the process alive; the request's
       // own socket does that while it lasts. React Native's timers have no such method.
       (timer as { unref?: () => void }).unref?.();
     });
     const exchanged = (async () => {
-      const response = await this.httpClient(url, init);
+      const response = await fromPlatform(() => this.httpClient(url, init));
       return {
         status: response.status,
         contentType: response.headers.get('content-type'),
@@ -370,36 +412,61 @@ export class QuilleryApi {
   }
 }
 
-const TOO_LARGE = 'The answer is larger than any the service gives.';
+/**
+ * A request that got no usable answer. Whatever went wrong on the way (DNS, TLS, refused, cut
+ * short, too slow, too big), the user can only retry: every kind reads the same to them.
+ */
+function noAnswer(kind: QuilleryApiFailureKind, cause?: unknown): QuilleryApiException {
+  return new QuilleryApiException({ kind, statusCode: 0, message: UNREACHABLE, cause });
+}
+
+/**
+ * A call into the platform's HTTP client. Its failures are the network's; a failure of the
+ * client's own code around it is not wrapped, so a fault here is never passed off as "offline".
+ */
+async function fromPlatform<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw error instanceof QuilleryApiException ? error : noAnswer('offline', error);
+  }
+}
+
+/** Lets go of an answer that will not be read; a failure to do so changes nothing for the user. */
+async function discard(reader: HttpBodyReader): Promise<void> {
+  await reader.cancel().catch(() => {
+    // The answer is refused either way, and the request's abort releases what is left of it.
+  });
+}
 
 /** The whole body, or a failure as soon as it is known to pass the cap. */
 async function readCapped(response: HttpResponse, signal: AbortSignal): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   const stream = response.body ?? null;
   if (declared > ANSWER_CAP_BYTES) {
-    if (stream !== null) await stream.getReader().cancel();
-    throw new Error(TOO_LARGE);
+    if (stream !== null) await discard(stream.getReader());
+    throw noAnswer('tooLarge');
   }
   if (stream === null) {
     // The platform has read the answer already; the deadline is what bounded that.
-    const whole = new Uint8Array(await response.arrayBuffer());
-    if (whole.byteLength > ANSWER_CAP_BYTES) throw new Error(TOO_LARGE);
+    const whole = new Uint8Array(await fromPlatform(() => response.arrayBuffer()));
+    if (whole.byteLength > ANSWER_CAP_BYTES) throw noAnswer('tooLarge');
     return whole;
   }
   const reader = stream.getReader();
-  const stopOnAbort = () => void reader.cancel().catch(() => undefined);
+  const stopOnAbort = () => void discard(reader);
   signal.addEventListener('abort', stopOnAbort);
   try {
     const chunks: Uint8Array[] = [];
     let length = 0;
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await fromPlatform(() => reader.read());
       if (done) break;
       if (value === undefined) continue;
       length += value.byteLength;
       if (length > ANSWER_CAP_BYTES) {
-        await reader.cancel();
-        throw new Error(TOO_LARGE);
+        await discard(reader);
+        throw noAnswer('tooLarge');
       }
       chunks.push(value);
     }

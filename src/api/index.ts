@@ -1,7 +1,5 @@
 export { checkBaseUrl } from './baseUrl';
-export { parseIsoDateTime } from './isoDateTime';
 export type { JsonObject, JsonValue } from './json';
-export { encodeQueryComponent, queryParameters, writeQuery } from './query';
 export { ANSWER_CAP_BYTES, QuilleryApi, REQUEST_DEADLINE_MS } from './QuilleryApi';
 export type {
   BookmarkChanges,

@@ -1,6 +1,17 @@
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
+/**
+ * A value of the service's answer that does not fit its record. A TypeError of its own, so the
+ * client can tell it from a fault in its own code, which is left to surface as it is.
+ */
+export class MalformedAnswerError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -11,20 +22,21 @@ export function field(object: JsonObject, key: string): unknown {
 }
 
 export function requireObject(value: unknown, what: string): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError(`${what} must be a JSON object.`);
+  if (!isJsonObject(value)) throw new MalformedAnswerError(`${what} must be a JSON object.`);
   return value;
 }
 
 export function requireText(object: JsonObject, key: string, what: string): string {
   const value = field(object, key);
-  if (typeof value !== 'string') throw new TypeError(`${what} needs the text "${key}".`);
+  if (typeof value !== 'string') throw new MalformedAnswerError(`${what} needs the text "${key}".`);
   return value;
 }
 
 export function optionalText(object: JsonObject, key: string, what: string): string | null {
   const value = field(object, key);
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`${what} has a "${key}" that is not text.`);
+  if (typeof value !== 'string')
+    throw new MalformedAnswerError(`${what} has a "${key}" that is not text.`);
   return value;
 }
 
@@ -35,13 +47,13 @@ export function flag(object: JsonObject, key: string): boolean {
 export function requireInteger(object: JsonObject, key: string, what: string): number {
   const value = field(object, key);
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`${what} needs the whole number "${key}".`);
+    throw new MalformedAnswerError(`${what} needs the whole number "${key}".`);
   }
   return value;
 }
 
 export function requireArray(object: JsonObject, key: string, what: string): unknown[] {
   const value = field(object, key);
-  if (!Array.isArray(value)) throw new TypeError(`${what} needs the list "${key}".`);
+  if (!Array.isArray(value)) throw new MalformedAnswerError(`${what} needs the list "${key}".`);
   return value;
 }

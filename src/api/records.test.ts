@@ -205,7 +205,7 @@ describe('Bookmark.fromJson', () => {
     // The test machine may well run in UTC, where local and UTC agree; a child in a fixed
     // non-UTC zone tells them apart.
     const script = `
-      const { parseIsoDateTime } = require('./src/api/isoDateTime.ts');
+      const { parseIsoDateTime } = require('./src/lib/isoDateTime.ts');
       const read = (text) => parseIsoDateTime(text).toISOString();
       process.stdout.write(JSON.stringify([read('2024-05-01T10:20:30'), read('2024-05-01'), read('2024-05-01T10:20:30Z')]));
     `;

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from './isoDateTime';
+import { parseIsoDateTime } from '../lib';
 import {
   field,
   flag,

@@ -57,7 +57,7 @@ describe('Preferences', () => {
     const store = new MapStore();
     const preferences = await Preferences.load(store);
     const seen: ThemeMode[] = [];
-    preferences.addListener(() => seen.push(preferences.themeMode));
+    preferences.subscribe(() => seen.push(preferences.themeMode));
     store.hold();
     let finished = false;
     const done = preferences.setThemeMode('dark').then(() => (finished = true));
@@ -75,7 +75,7 @@ describe('Preferences', () => {
     store.entries.set('quillery-theme-mode', 'light');
     const preferences = await Preferences.load(store);
     const listener = jest.fn();
-    preferences.addListener(listener);
+    preferences.subscribe(listener);
     await preferences.setThemeMode('light');
     expect(listener).toHaveBeenCalledTimes(1);
     expect(store.writes).toEqual([['quillery-theme-mode', 'light']]);

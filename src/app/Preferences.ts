@@ -1,4 +1,4 @@
-import { Observable } from '../auth';
+import { Observable } from '../lib';
 import type { ThemeMode } from '../controls';
 import type { KeyValueStore } from '../platform/contracts';
 

@@ -3,12 +3,11 @@ import { AccessibilityInfo } from 'react-native';
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api';
-import { NotImplementedError } from '../platform/contracts';
-import type { HostChannel } from '../platform/contracts';
+import type { AuthLinkHost, HostShare, ShareHost } from '../platform/contracts';
 import { chooseFromMenu, renderApp, RecordingLauncher } from '../testing/appRig';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
-import { TestShareHost } from '../testing/shareHost';
+import { TestAuthLinkHost, TestShareHost } from '../testing/shareHost';
 import { QuilleryTheme } from './QuilleryTheme';
 import { startUp } from './startUp';
 
@@ -129,13 +128,21 @@ function drawn(tree: unknown): string {
   });
 }
 
-class FailingChannel implements HostChannel {
-  readonly name = 'quillery/auth';
+/** A phone side whose every answer is the failure. */
+class FailingHost implements ShareHost, AuthLinkHost {
   constructor(private readonly failure: Error) {}
-  invokeMethod(): Promise<unknown> {
+  initialShare(): Promise<HostShare | null> {
     return Promise.reject(this.failure);
   }
-  setMethodCallHandler(): void {}
+  initialLink(): Promise<string | null> {
+    return Promise.reject(this.failure);
+  }
+  finish(): Promise<void> {
+    return Promise.reject(this.failure);
+  }
+  subscribe(): () => void {
+    return () => {};
+  }
 }
 
 /** One answer that reads as an empty page, an empty tag list and an empty collection list. */
@@ -146,8 +153,8 @@ describe('start-up', () => {
     baseUrlSetting: service.baseUrl,
     secureStorage: new MemorySecureStorage(),
     keyValueStore: new MemoryKeyValueStore(),
-    authChannel: new FailingChannel(new NotImplementedError('quillery/auth', 'getInitialLink')),
-    shareChannel: new TestShareHost() as HostChannel,
+    authLinkHost: new TestAuthLinkHost() as AuthLinkHost,
+    shareHost: new TestShareHost() as ShareHost,
     launcher: new RecordingLauncher(),
     httpClient: nodeFetch as unknown as HttpClient,
     randomBytes: (n: number) => new Uint8Array(n),
@@ -171,7 +178,7 @@ describe('start-up', () => {
     d.secureStorage.entries.set('device-token-id', 'i');
     d.secureStorage.failReads = true;
     d.keyValueStore.getItem = () => Promise.reject(new Error('unreadable'));
-    d.authChannel = new FailingChannel(new Error('host broke'));
+    d.authLinkHost = new FailingHost(new Error('host broke'));
     const started = await startUp(d);
     if (!('props' in started)) throw new Error(started.problem);
     expect(started.props.auth.isSignedIn).toBe(false);
@@ -193,7 +200,7 @@ describe('start-up', () => {
     d.keyValueStore.entries.set('quillery-pending-share', storedShare);
     const host = new TestShareHost();
     host.answers.getInitialShare = async () => ({ text: 'https://example.com/new', subject: null });
-    d.shareChannel = host;
+    d.shareHost = host;
     const started = await startUp(d);
     if (!('props' in started)) throw new Error(started.problem);
     expect(started.props.shareService.pending?.url).toBe('https://example.com/new');
@@ -203,7 +210,7 @@ describe('start-up', () => {
   it('keeps the stored share when the phone cannot hand over the launch share', async () => {
     const d = device();
     d.keyValueStore.entries.set('quillery-pending-share', storedShare);
-    d.shareChannel = new FailingChannel(new Error('The intent could not be read.'));
+    d.shareHost = new FailingHost(new Error('The intent could not be read.'));
     const started = await startUp(d);
     if (!('props' in started)) throw new Error(started.problem);
     expect(started.props.shareService.pending?.url).toBe('https://example.com/old');

@@ -60,16 +60,16 @@ export function QuilleryApp(props: QuilleryAppProps) {
       if (auth.session === null) catalog.clear();
       openPendingShare();
     };
-    const subscription = authLinks.links.listen((link) => void auth.completeGoogle(link));
+    const unsubscribeLinks = authLinks.subscribe((link) => void auth.completeGoogle(link));
     if (initialAuthLink !== null) void auth.completeGoogle(initialAuthLink);
-    shareService.addListener(openPendingShare);
-    auth.addListener(onAuthChanged);
+    const unsubscribeShares = shareService.subscribe(openPendingShare);
+    const unsubscribeAuth = auth.subscribe(onAuthChanged);
     openPendingShare();
     return () => {
       attached = false;
-      subscription.cancel();
-      shareService.removeListener(openPendingShare);
-      auth.removeListener(onAuthChanged);
+      unsubscribeLinks();
+      unsubscribeShares();
+      unsubscribeAuth();
       router.release();
     };
     // The root is made once; its set-up must not run again.

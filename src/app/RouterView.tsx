@@ -90,9 +90,7 @@ function useMoved(router: Router): boolean {
   const [moved, setMoved] = useState(false);
   useEffect(() => {
     if (moved) return;
-    const onChange = () => setMoved(true);
-    router.addListener(onChange);
-    return () => router.removeListener(onChange);
+    return router.subscribe(() => setMoved(true));
   }, [router, moved]);
   return moved;
 }
@@ -160,10 +158,10 @@ function useBrowserHistory(router: Router) {
         history.replaceState({ quilleryDepth: depth }, '', router.location);
       }
     };
-    router.addListener(onChange);
+    const unsubscribe = router.subscribe(onChange);
     window.addEventListener('popstate', onPopState);
     return () => {
-      router.removeListener(onChange);
+      unsubscribe();
       window.removeEventListener('popstate', onPopState);
     };
   }, [router]);

@@ -5,10 +5,10 @@ import { unstable_forceFrameRate } from 'scheduler';
 
 import type { HttpClient } from '../api';
 import {
-  createAuthChannel,
+  createAuthLinkHost,
   createKeyValueStore,
   createSecureStorage,
-  createShareChannel,
+  createShareHost,
   createUrlLauncher,
   cryptoSource,
 } from '../platform';
@@ -30,8 +30,8 @@ function startOnThisDevice(): Promise<Started> {
     baseUrlSetting: process.env.EXPO_PUBLIC_QUILLERY_BASE_URL,
     secureStorage: createSecureStorage(),
     keyValueStore: createKeyValueStore(),
-    authChannel: createAuthChannel(),
-    shareChannel: createShareChannel(),
+    authLinkHost: createAuthLinkHost(),
+    shareHost: createShareHost(),
     launcher: createUrlLauncher(),
     httpClient,
     randomBytes: (count) => cryptoSource.randomBytes(count),

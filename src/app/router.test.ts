@@ -4,6 +4,7 @@ import type { HttpClient } from '../api';
 import { AuthController, SecureTokenStore, StoredSession } from '../auth';
 import { MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
+import { failureText } from '../screens/failureText';
 import { createRouter, matchLocation } from './router';
 
 const service = new ScriptedService();
@@ -17,6 +18,7 @@ async function setUp(signedIn: boolean, pending: unknown = null, initial?: strin
     baseUrl: service.baseUrl,
     httpClient: nodeFetch as unknown as HttpClient,
     randomBytes: (n) => new Uint8Array(n),
+    failureText,
   });
   await auth.load();
   const shares = { pending };

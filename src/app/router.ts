@@ -1,6 +1,6 @@
-import { queryParameters } from '../api';
 import type { AuthController } from '../auth';
-import { Observable } from '../auth';
+import { Observable, queryParameters } from '../lib';
+import type { Unsubscribe } from '../lib';
 
 export type RouteName =
   | 'sign-in'
@@ -63,6 +63,7 @@ function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
+    // A stray "%" in an address typed or linked from outside: the segment is taken as it stands.
     return segment;
   }
 }
@@ -128,7 +129,7 @@ export class Router<C = unknown> extends Observable {
   private entries: HeldEntry[] = [];
   private nextKey = 1;
   private released = false;
-  private readonly onAuthChanged = () => this.refresh();
+  private readonly unsubscribeAuth: Unsubscribe;
 
   constructor(
     readonly auth: AuthController,
@@ -138,7 +139,7 @@ export class Router<C = unknown> extends Observable {
   ) {
     super();
     this.entries = this.entriesFor(startLocation(initialLocation));
-    auth.addListener(this.onAuthChanged);
+    this.unsubscribeAuth = auth.subscribe(() => this.refresh());
   }
 
   get stack(): readonly StackEntry[] {
@@ -221,7 +222,7 @@ export class Router<C = unknown> extends Observable {
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.auth.removeListener(this.onAuthChanged);
+    this.unsubscribeAuth();
     const waiting = this.entries;
     this.entries = [];
     for (const entry of waiting) entry.resolve?.(undefined);

@@ -1,9 +1,16 @@
 import { checkBaseUrl } from '../api';
 import type { HttpClient } from '../api';
-import { AuthController, AuthLinks, LinkStream, SecureTokenStore } from '../auth';
-import type { HostChannel, KeyValueStore, SecureStorage, UrlLauncher } from '../platform/contracts';
+import { AuthController, AuthLinks, SecureTokenStore } from '../auth';
+import type {
+  AuthLinkHost,
+  KeyValueStore,
+  SecureStorage,
+  ShareHost,
+  UrlLauncher,
+} from '../platform/contracts';
 import { Catalog } from '../catalog';
 import { ShareService } from '../share';
+import { failureText } from '../screens/failureText';
 import { FirstPage } from '../screens/libraryList';
 import { Preferences } from './Preferences';
 import type { QuilleryAppProps } from './QuilleryApp';
@@ -13,8 +20,8 @@ export interface Device {
   baseUrlSetting: string | undefined;
   secureStorage: SecureStorage;
   keyValueStore: KeyValueStore;
-  authChannel: HostChannel;
-  shareChannel: HostChannel;
+  authLinkHost: AuthLinkHost;
+  shareHost: ShareHost;
   launcher: UrlLauncher;
   httpClient: HttpClient;
   randomBytes: (count: number) => Uint8Array;
@@ -56,15 +63,16 @@ function startLibrary(auth: AuthController, catalog: Catalog, device: Device): F
   // share taken in from it will be what opens.
   if (firstRoute(device.initialLocation?.(), auth.isSignedIn, true) !== 'library') return null;
   const firstPage = new FirstPage(auth.api);
-  catalog.ensureLoaded().catch(() => undefined);
+  catalog.ensureLoaded().catch(() => {
+    // Asked early only to save time: the library asks again when it opens, and shows the failure.
+  });
   device.preloadLibrary?.();
-  const onAuthChanged = () => {
+  const unsubscribe = auth.subscribe(() => {
     if (auth.isSignedIn) return;
     // The page belongs to the account that left.
     firstPage.drop();
-    auth.removeListener(onAuthChanged);
-  };
-  auth.addListener(onAuthChanged);
+    unsubscribe();
+  });
   return firstPage;
 }
 
@@ -73,7 +81,10 @@ async function loadSession(auth: AuthController, storage: SecureStorage): Promis
     await auth.load();
   } catch {
     // Storage that can't be read can't be trusted either: start signed out on an empty one.
-    await storage.deleteAll().catch(() => undefined);
+    await storage.deleteAll().catch(() => {
+      // This run is signed out either way; storage that can't be erased fails to load again at
+      // the next start, and is wiped then.
+    });
   }
 }
 
@@ -94,16 +105,21 @@ export async function startUp(device: Device): Promise<Started> {
     baseUrl,
     httpClient: device.httpClient,
     randomBytes: device.randomBytes,
+    failureText,
   });
-  const shareService = new ShareService(device.shareChannel, device.keyValueStore);
-  const authLinks = new AuthLinks(device.authChannel, new LinkStream());
+  const shareService = new ShareService(device.shareHost, device.keyValueStore);
+  const authLinks = new AuthLinks(device.authLinkHost);
   const catalog = new Catalog(auth.api);
   const [preferences, firstPage] = await Promise.all([
     loadPreferences(device.keyValueStore),
     loadSession(auth, device.secureStorage).then(() => startLibrary(auth, catalog, device)),
     loadShares(shareService),
   ]);
-  const initialAuthLink = await authLinks.initialize().catch(() => null);
+  const initialAuthLink = await authLinks.initialize().catch(() => {
+    // A launch link the phone can't hand over can't complete a sign-in; the user starts again
+    // from the sign-in screen, whose Google button still works.
+    return null;
+  });
   return {
     props: {
       auth,

@@ -5,6 +5,7 @@ import { QuilleryApiException } from '../api';
 import { MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
 import type { Answer, SeenRequest } from '../testing/scriptedService';
+import { failureText } from '../screens/failureText';
 import { AuthController, SIGNED_OUT_NOTICE } from './AuthController';
 import { SecureTokenStore } from './SecureTokenStore';
 import { StoredSession } from './StoredSession';
@@ -31,8 +32,9 @@ function rig(): Rig {
     httpClient,
     // Deterministic yet distinct verifiers keep the tests readable.
     randomBytes: (n) => new Uint8Array(n).map(() => nextByte++ & 0xff),
+    failureText,
   });
-  auth.addListener(() => (count += 1));
+  auth.subscribe(() => (count += 1));
   return { auth, storage, notified: () => count };
 }
 
@@ -179,6 +181,7 @@ describe('signing out', () => {
       baseUrl: 'http://127.0.0.1:9',
       httpClient,
       randomBytes: (n) => new Uint8Array(n),
+      failureText,
     });
     await auth.load();
     await expect(auth.signOut()).resolves.toBe(false);

@@ -1,6 +1,6 @@
-import { QuilleryApi, QuilleryApiException, queryParameters } from '../api';
+import { QuilleryApi, QuilleryApiException } from '../api';
 import type { HttpClient } from '../api';
-import { Observable } from './Observable';
+import { Observable, queryParameters } from '../lib';
 import { makeVerifier, pkceChallenge } from './pkce';
 import type { SecureTokenStore } from './SecureTokenStore';
 import { StoredSession } from './StoredSession';
@@ -13,13 +13,8 @@ export interface AuthControllerOptions {
   baseUrl: string;
   httpClient: HttpClient;
   randomBytes: (count: number) => Uint8Array;
-}
-
-/** What a screen shows for a failure. */
-export function failureText(error: unknown): string {
-  if (error instanceof QuilleryApiException) return error.message;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  /** The sentence the sign-in screen shows for a failed Google sign-in; the screens choose it. */
+  failureText: (failure: unknown) => string;
 }
 
 /** The one owner of which account is signed in on this phone. */
@@ -31,6 +26,7 @@ export class AuthController extends Observable {
   // Held in memory only: it proves that a returning Google code was asked for by this app.
   private pendingVerifier: string | null = null;
   private readonly randomBytes: (count: number) => Uint8Array;
+  private readonly failureText: (failure: unknown) => string;
 
   constructor(
     private readonly tokenStore: SecureTokenStore,
@@ -38,6 +34,7 @@ export class AuthController extends Observable {
   ) {
     super();
     this.randomBytes = options.randomBytes;
+    this.failureText = options.failureText;
     this.api = new QuilleryApi(
       options.baseUrl,
       () => this.currentSession?.deviceToken ?? null,
@@ -132,7 +129,7 @@ export class AuthController extends Observable {
         this.currentNotice = null;
         this.currentGoogleError = null;
       } catch (failure) {
-        this.currentGoogleError = failureText(failure);
+        this.currentGoogleError = this.failureText(failure);
       }
     } else if (error !== null) {
       this.currentGoogleError = error;

@@ -1,52 +1,40 @@
-import type { HostChannel } from '../platform/contracts';
-import { NotImplementedError } from '../platform/contracts';
+import type { Unsubscribe } from '../lib';
+import type { AuthLinkHost } from '../platform/contracts';
 
-export interface Subscription {
-  cancel(): void;
-}
+type LinkListener = (link: string) => void;
 
-/** A broadcast stream: each event reaches only the listeners present when it was added. */
-export class LinkStream {
-  private listeners = new Set<(link: string) => void>();
+/**
+ * Receives the deep links that end a Google sign-in in the browser, and hands each one on to the
+ * listeners present when it came.
+ */
+export class AuthLinks {
+  private readonly listeners = new Set<LinkListener>();
+  private stopListening: Unsubscribe = () => {};
 
-  listen(listener: (link: string) => void): Subscription {
-    // Wrapped so the same function can be subscribed twice and cancelled independently.
-    const entry = (link: string) => listener(link);
+  constructor(private readonly host: AuthLinkHost) {}
+
+  subscribe(listener: LinkListener): Unsubscribe {
+    // Wrapped, so the same function subscribed twice is two subscriptions, each ended on its own.
+    const entry: LinkListener = (link) => listener(link);
     this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
+    return () => void this.listeners.delete(entry);
   }
 
-  add(link: string): void {
+  /** Starts listening for later links, then gives the link that started the app, if any. */
+  async initialize(): Promise<string | null> {
+    this.stopListening();
+    this.stopListening = this.host.subscribe((link) => this.deliver(link));
+    const link: unknown = await this.host.initialLink();
+    return typeof link === 'string' ? link : null;
+  }
+
+  private deliver(link: unknown): void {
+    // The phone's side is another language: what it sends is checked, not trusted.
+    if (typeof link !== 'string') return;
     const present = [...this.listeners];
     // Delivered after the current event has finished, as the host's own event would be.
     void Promise.resolve().then(() => {
       for (const listener of present) listener(link);
     });
-  }
-}
-
-/** Receives the deep links that end a Google sign-in in the browser. */
-export class AuthLinks {
-  constructor(
-    private readonly channel: HostChannel,
-    private readonly stream: LinkStream,
-  ) {}
-
-  get links(): LinkStream {
-    return this.stream;
-  }
-
-  async initialize(): Promise<string | null> {
-    this.channel.setMethodCallHandler(async (method, argument) => {
-      if (method === 'onLink' && typeof argument === 'string') this.stream.add(argument);
-      return null;
-    });
-    try {
-      const answer = await this.channel.invokeMethod('getInitialLink');
-      return typeof answer === 'string' ? answer : null;
-    } catch (error) {
-      if (error instanceof NotImplementedError) return null;
-      throw error;
-    }
   }
 }

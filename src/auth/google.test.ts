@@ -1,13 +1,13 @@
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api';
-import { queryParameters } from '../api';
-import { NotImplementedError } from '../platform/contracts';
-import type { HostChannel, MethodCallHandler } from '../platform/contracts';
+import { queryParameters } from '../lib';
 import { MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
+import { TestAuthLinkHost } from '../testing/shareHost';
+import { failureText } from '../screens/failureText';
 import { AuthController } from './AuthController';
-import { AuthLinks, LinkStream } from './AuthLinks';
+import { AuthLinks } from './AuthLinks';
 import { pkceChallenge } from './pkce';
 import { SecureTokenStore } from './SecureTokenStore';
 
@@ -22,9 +22,10 @@ function controller() {
     baseUrl: service.baseUrl,
     httpClient: nodeFetch as unknown as HttpClient,
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
+    failureText,
   });
   let notified = 0;
-  auth.addListener(() => (notified += 1));
+  auth.subscribe(() => (notified += 1));
   return { auth, storage, notified: () => notified };
 }
 
@@ -149,59 +150,47 @@ describe('Google sign-in', () => {
   });
 });
 
-class FakeChannel implements HostChannel {
-  readonly name = 'quillery/auth';
-  handler: MethodCallHandler | null = null;
-  constructor(private readonly initial: () => Promise<unknown>) {}
-  invokeMethod(method: string): Promise<unknown> {
-    if (method !== 'getInitialLink')
-      return Promise.reject(new NotImplementedError(this.name, method));
-    return this.initial();
-  }
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.handler = handler;
-  }
-}
-
 describe('auth links', () => {
   it.each([
     ['a launch link', () => Promise.resolve('quillery://auth?code=1'), 'quillery://auth?code=1'],
     ['no launch link', () => Promise.resolve(null), null],
-    [
-      'no host side',
-      () => Promise.reject(new NotImplementedError('quillery/auth', 'getInitialLink')),
-      null,
-    ],
   ])('initialize with %s', async (_label, initial, expected) => {
-    await expect(
-      new AuthLinks(new FakeChannel(initial), new LinkStream()).initialize(),
-    ).resolves.toBe(expected);
+    await expect(new AuthLinks(new TestAuthLinkHost(initial)).initialize()).resolves.toBe(expected);
   });
 
   it('passes other host failures on', async () => {
-    const links = new AuthLinks(
-      new FakeChannel(() => Promise.reject(new Error('broken'))),
-      new LinkStream(),
-    );
+    const links = new AuthLinks(new TestAuthLinkHost(() => Promise.reject(new Error('broken'))));
     await expect(links.initialize()).rejects.toThrow('broken');
   });
 
   it('delivers later links after the event, to the listeners present, ignoring non-text', async () => {
-    const channel = new FakeChannel(() => Promise.resolve(null));
-    const links = new AuthLinks(channel, new LinkStream());
+    const host = new TestAuthLinkHost();
+    const links = new AuthLinks(host);
     await links.initialize();
     const got: string[] = [];
-    links.links.listen((link) => got.push(link));
-    void channel.handler!('onLink', 'quillery://auth?code=2');
-    void channel.handler!('onLink', 42);
+    links.subscribe((link) => got.push(link));
+    host.send('quillery://auth?code=2');
+    host.send(42);
     expect(got).toEqual([]);
-    await expect(channel.handler!('somethingElse', 'x')).resolves.toBeNull();
+    await Promise.resolve();
     expect(got).toEqual(['quillery://auth?code=2']);
 
-    const subscription = links.links.listen(() => got.push('late'));
-    subscription.cancel();
-    links.links.add('quillery://auth?code=3');
+    const unsubscribe = links.subscribe(() => got.push('late'));
+    unsubscribe();
+    host.send('quillery://auth?code=3');
     await Promise.resolve();
     expect(got).toEqual(['quillery://auth?code=2', 'quillery://auth?code=3']);
+  });
+
+  it('listens to the host once, however often it is initialized', async () => {
+    const host = new TestAuthLinkHost();
+    const links = new AuthLinks(host);
+    await links.initialize();
+    await links.initialize();
+    const got: string[] = [];
+    links.subscribe((link) => got.push(link));
+    host.send('quillery://auth?code=4');
+    await Promise.resolve();
+    expect(got).toEqual(['quillery://auth?code=4']);
   });
 });

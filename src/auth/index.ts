@@ -1,9 +1,6 @@
-export { AuthController, SIGNED_OUT_NOTICE, failureText } from './AuthController';
+export { AuthController, SIGNED_OUT_NOTICE } from './AuthController';
 export type { AuthControllerOptions } from './AuthController';
-export { AuthLinks, LinkStream } from './AuthLinks';
-export type { Subscription } from './AuthLinks';
-export { Observable } from './Observable';
-export type { Listener } from './Observable';
+export { AuthLinks } from './AuthLinks';
 export { SecureTokenStore } from './SecureTokenStore';
 export { StoredSession } from './StoredSession';
 export { pkceChallenge } from './pkce';

@@ -48,7 +48,7 @@ beforeEach(() => {
   );
   catalog = new Catalog(api);
   notified = 0;
-  catalog.addListener(() => (notified += 1));
+  catalog.subscribe(() => (notified += 1));
 });
 
 const names = (list: readonly { name: string }[]) => list.map((item) => item.name);

@@ -1,5 +1,5 @@
 import type { Collection, QuilleryApi, Tag } from '../api';
-import { Observable } from '../auth';
+import { Observable } from '../lib';
 
 /** The lists a catalog needs of the service client. */
 export type CatalogService = Pick<QuilleryApi, 'collections' | 'tags' | 'createTag'>;

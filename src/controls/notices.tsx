@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Observable } from '../auth';
+import { Observable } from '../lib';
 import { useObserved } from './useObserved';
 
 export interface Notice {

@@ -1,3 +1,5 @@
+import type { Unsubscribe } from '../lib';
+
 // What the platform-free core asks of the phone. The core depends only on these shapes;
 // the implementations beside this file adapt the phone's own libraries to them.
 
@@ -17,21 +19,38 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
-export type MethodCallHandler = (method: string, argument: unknown) => Promise<unknown>;
-
-/** A named channel to the phone's own side of the app. */
-export interface HostChannel {
-  readonly name: string;
-  invokeMethod(method: string, argument?: unknown): Promise<unknown>;
-  setMethodCallHandler(handler: MethodCallHandler | null): void;
+/**
+ * One share as the phone's side hands it over. It crosses from another language, so its types
+ * are the side's promise, not a proof: the share service checks each entry before using it.
+ */
+export interface HostShare {
+  text?: string | null;
+  subject?: string | null;
+  source?: string | null;
 }
 
-/** Raised by a channel whose host side has no handler at all. */
-export class NotImplementedError extends Error {
-  constructor(channel: string, method: string) {
-    super(`The host side does not implement ${method} on ${channel}.`);
-    this.name = 'NotImplementedError';
-  }
+/**
+ * The phone's share sheet. Where the phone has no share side at all (the web has no later shares,
+ * an Android build may lack the module) the missing parts quietly give nothing.
+ */
+export interface ShareHost {
+  /** The share that launched the app, once; afterwards, and with no share side, null. */
+  initialShare(): Promise<HostShare | null>;
+  /** Tells the phone's side that the share is dealt with; nothing to tell on the web. */
+  finish(): Promise<void>;
+  /**
+   * Each later share, as it arrives. The phone's side waits for no answer: a share the listener
+   * refuses (it rejects) is dropped there.
+   */
+  subscribe(listener: (share: HostShare) => Promise<void>): Unsubscribe;
+}
+
+/** The deep links that end a Google sign-in in the browser. */
+export interface AuthLinkHost {
+  /** The link that launched the app, or null. */
+  initialLink(): Promise<string | null>;
+  /** Each later link, as it arrives; one that comes with no listener is lost. */
+  subscribe(listener: (link: string) => void): Unsubscribe;
 }
 
 export interface UrlLauncher {

@@ -1,8 +1,8 @@
 export * from './contracts';
 export { createSecureStorage } from './secureStorage';
 export { createKeyValueStore } from './keyValueStore';
-export { AUTH_CHANNEL, createAuthChannel } from './authChannel';
+export { createAuthLinkHost } from './authLinkHost';
 export { createUrlLauncher } from './urlLauncher';
 export { createCryptoSource, cryptoSource } from './crypto';
 export { readClipboardText } from './clipboard';
-export { createShareChannel } from './shareChannel';
+export { createShareHost } from './shareHost';

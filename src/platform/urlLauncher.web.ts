@@ -23,6 +23,7 @@ export class BrowserUrlLauncher implements UrlLauncher {
       window.open(url, '_blank', 'noopener');
       return true;
     } catch {
+      // The browser refused the tab outright; the caller only needs "not opened".
       return false;
     }
   }

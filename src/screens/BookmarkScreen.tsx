@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import type { Bookmark, QuilleryApi } from '../api';
-import { failureText } from '../auth';
 import type { Catalog } from '../catalog';
 import {
   Button,
@@ -24,6 +23,7 @@ import {
 import type { UrlLauncher } from '../platform/contracts';
 import { webLink } from '../platform/webLink';
 import type { BookmarkNews } from './bookmarkNews';
+import { failureText } from './failureText';
 
 const NOTE_LIMIT = 10000;
 const NOT_OPENED = "Couldn't open the link.";

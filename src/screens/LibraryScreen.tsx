@@ -14,7 +14,8 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
-import { BookmarkQuery, encodeQueryComponent } from '../api';
+import { BookmarkQuery } from '../api';
+import { encodeQueryComponent } from '../lib';
 import type { Bookmark } from '../api';
 import type { Catalog } from '../catalog';
 import {

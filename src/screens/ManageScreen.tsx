@@ -3,7 +3,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { QuilleryApi } from '../api';
-import { failureText } from '../auth';
 import type { Catalog } from '../catalog';
 import {
   Button,
@@ -19,6 +18,7 @@ import {
   useMounted,
   useObserved,
 } from '../controls';
+import { failureText } from './failureText';
 
 interface Entry {
   readonly id: string;

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
-import type { AuthController, Observable } from '../auth';
-import { failureText } from '../auth';
+import type { AuthController } from '../auth';
+import type { Observable } from '../lib';
 import type { ThemeMode } from '../controls';
 import {
   Button,
@@ -18,6 +18,7 @@ import {
   useNotices,
   useObserved,
 } from '../controls';
+import { failureText } from './failureText';
 
 const NOT_REVOKED =
   "Signed out, but Quillery couldn't be reached to revoke this phone. You can revoke it from the web.";

@@ -101,6 +101,7 @@ describe('the sign-in form', () => {
     const { auth } = await renderApp(service, { signedIn: true });
     service.script = () => ({ status: 401, json: { error: 'Unknown token.' } });
     await act(async () => {
+      // The refusal is the point: what the screen makes of it is checked below.
       await auth.api.tags().catch(() => undefined);
     });
     expect(await screen.findByText('You were signed out. Sign in again to continue.')).toBeTruthy();
@@ -123,10 +124,10 @@ describe('Google and password reset', () => {
   });
 
   it('shows a failed Google sign-in under its button while the message line shows another', async () => {
-    const { channel } = await renderApp(service);
+    const { linkHost } = await renderApp(service);
     fireEvent.press(screen.getByLabelText('Sign in'));
     await act(async () => {
-      await channel.handler!('onLink', 'quillery://auth?error=Google%20said%20no.');
+      linkHost.send('quillery://auth?error=Google%20said%20no.');
       await new Promise((r) => setTimeout(r, 10));
     });
     expect(screen.getByText('Google said no.')).toBeTruthy();

@@ -4,7 +4,6 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Text } from 'react-native-paper';
 
 import type { AuthController } from '../auth';
-import { failureText } from '../auth';
 import { Button } from '../controls/Button';
 import { Field } from '../controls/Field';
 import { MessageLine } from '../controls/MessageLine';
@@ -15,6 +14,7 @@ import { useAppTheme } from '../controls/theme';
 import { useMounted } from '../controls/useMounted';
 import { useObserved } from '../controls/useObserved';
 import type { UrlLauncher } from '../platform/contracts';
+import { failureText } from './failureText';
 import { AutofillGroup } from './AutofillGroup';
 
 const ENTER_BOTH = 'Enter your email and password.';

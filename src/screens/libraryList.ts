@@ -1,6 +1,7 @@
 import { BookmarkQuery } from '../api';
 import type { Bookmark, BookmarkPage, QuilleryApi } from '../api';
-import { failureText, Observable } from '../auth';
+import { Observable } from '../lib';
+import { failureText } from './failureText';
 
 /** What the library list needs of the service client. */
 export type LibraryService = Pick<QuilleryApi, 'bookmarks'>;

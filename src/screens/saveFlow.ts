@@ -1,6 +1,10 @@
 import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException } from '../api';
-import { failureText, Observable } from '../auth';
+import { Observable } from '../lib';
+import type { Unsubscribe } from '../lib';
+import { failureText } from './failureText';
+
+const noop = () => {};
 
 /** What the save screen reads of a shared item. */
 export interface SaveItem {
@@ -12,8 +16,7 @@ export interface SaveItem {
 /** The share intake as the save screen uses it. */
 export interface ShareIntake<I extends SaveItem = SaveItem> {
   readonly pending: I | null;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  subscribe(listener: () => void): Unsubscribe;
   finish(): Promise<void>;
 }
 
@@ -74,7 +77,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   errorText: string | null = null;
   form = new SaveForm();
   private shown = true;
-  private readonly onNewShare = () => this.takeNewShare();
+  private stopListening: Unsubscribe = noop;
 
   constructor(
     private readonly api: SaveService,
@@ -90,14 +93,16 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   /** Opening: listens for newer shares and starts the lookup without waiting for it. */
   open(): void {
     this.shown = true;
-    this.shares?.addListener(this.onNewShare);
+    this.stopListening();
+    this.stopListening = this.shares?.subscribe(() => this.takeNewShare()) ?? noop;
     void this.load();
   }
 
   /** Leaving, by any means. */
   dispose(): void {
     this.shown = false;
-    this.shares?.removeListener(this.onNewShare);
+    this.stopListening();
+    this.stopListening = noop;
   }
 
   /** Tells the drawing that something changed. */

@@ -16,7 +16,7 @@ function setUp(host = new TestShareHost()) {
   const store = new MemoryKeyValueStore();
   const service = new ShareService(host, store);
   let notified = 0;
-  service.addListener(() => (notified += 1));
+  service.subscribe(() => (notified += 1));
   const storedJson = () => {
     const text = store.entries.get(PENDING_SHARE_KEY);
     return text === undefined ? undefined : JSON.parse(text);
@@ -68,8 +68,8 @@ describe('ShareService', () => {
     const { host, store, service, storedJson } = setUp();
     await service.initialize();
     const seenInStore: (string | undefined)[] = [];
-    service.addListener(() => seenInStore.push(store.entries.get(PENDING_SHARE_KEY)));
-    await expect(host.send('onShare', { text: 'https://example.com/a' })).resolves.toBeNull();
+    service.subscribe(() => seenInStore.push(store.entries.get(PENDING_SHARE_KEY)));
+    await expect(host.send({ text: 'https://example.com/a' })).resolves.toBeNull();
     expect(seenInStore).toEqual([undefined]);
     expect(storedJson()).toMatchObject({ url: 'https://example.com/a', source: 'share' });
   });
@@ -77,8 +77,8 @@ describe('ShareService', () => {
   it('keeps the later of two quick shares, in memory and in the store', async () => {
     const { host, service, storedJson } = setUp();
     await service.initialize();
-    const first = host.send('onShare', { text: 'https://example.com/1' });
-    const second = host.send('onShare', { text: 'https://example.com/2', source: 'browser' });
+    const first = host.send({ text: 'https://example.com/1' });
+    const second = host.send({ text: 'https://example.com/2', source: 'browser' });
     await Promise.all([first, second]);
     expect(service.pending).toMatchObject({ url: 'https://example.com/2', source: 'browser' });
     expect(storedJson()).toMatchObject({ url: 'https://example.com/2' });
@@ -87,10 +87,10 @@ describe('ShareService', () => {
   it('takes text without a link, and ignores a share with only a subject', async () => {
     const { host, service, notified } = setUp();
     await service.initialize();
-    await host.send('onShare', { text: 'no link here' });
+    await host.send({ text: 'no link here' });
     const textOnly = service.pending;
     expect(textOnly).toMatchObject({ url: null, text: 'no link here' });
-    await host.send('onShare', { subject: 'Just a title', text: '   ' });
+    await host.send({ subject: 'Just a title', text: '   ' });
     expect(service.pending).toBe(textOnly);
     expect(notified()).toBe(1);
   });
@@ -136,7 +136,7 @@ describe('ShareService', () => {
     let release = () => {};
     store.setItem = (key, value) =>
       new Promise<void>((resolve) => (release = resolve)).then(() => write(key, value));
-    const taken = host.send('onShare', { text: 'https://example.com/a' });
+    const taken = host.send({ text: 'https://example.com/a' });
     const finished = service.finish();
     await new Promise((resolve) => setTimeout(resolve, 0));
     release();
@@ -155,18 +155,9 @@ describe('ShareService', () => {
     store.entries.set(PENDING_SHARE_KEY, stored('https://example.com/old'));
     await service.initialize();
     const before = service.pending;
-    await expect(host.send('onShare', argument)).rejects.toThrow(TypeError);
+    await expect(host.send(argument)).rejects.toThrow(TypeError);
     expect(service.pending).toBe(before);
     expect(JSON.parse(store.entries.get(PENDING_SHARE_KEY)!).url).toBe('https://example.com/old');
-    expect(notified()).toBe(0);
-  });
-
-  it('answers other methods, even "OnShare", with an empty success and does nothing', async () => {
-    const { host, service, notified } = setUp();
-    await service.initialize();
-    await expect(host.send('OnShare', { text: 'https://example.com/' })).resolves.toBeNull();
-    await expect(host.send('somethingElse', null)).resolves.toBeNull();
-    expect(service.pending).toBeNull();
     expect(notified()).toBe(0);
   });
 
@@ -176,7 +167,7 @@ describe('ShareService', () => {
       throw new Error('The intent could not be read.');
     };
     await expect(failing.service.initialize()).rejects.toThrow('The intent could not be read.');
-    expect(failing.host.handler).not.toBeNull();
+    expect(failing.host.listener).not.toBeNull();
 
     const odd = setUp();
     odd.host.answers.getInitialShare = async () => 'https://example.com/';
@@ -189,9 +180,7 @@ describe('ShareService', () => {
     store.setItem = async () => {
       throw new Error('The disk is full.');
     };
-    await expect(host.send('onShare', { text: 'https://example.com/a' })).rejects.toThrow(
-      'The disk is full.',
-    );
+    await expect(host.send({ text: 'https://example.com/a' })).rejects.toThrow('The disk is full.');
     expect(service.pending?.url).toBe('https://example.com/a');
   });
 
@@ -210,7 +199,7 @@ describe('ShareService', () => {
   it('stores what SharedItem reads back', async () => {
     const { host, store, service } = setUp();
     await service.initialize();
-    await host.send('onShare', { text: 'See https://example.com/a', subject: 'A' });
+    await host.send({ text: 'See https://example.com/a', subject: 'A' });
     const again = new ShareService(new AbsentShareHost(), store);
     await again.initialize();
     expect(again.pending?.toJson()).toEqual(service.pending?.toJson());

@@ -1,17 +1,9 @@
-import { Observable } from '../auth';
-import { NotImplementedError } from '../platform/contracts';
-import type { HostChannel, KeyValueStore } from '../platform/contracts';
+import { Observable } from '../lib';
+import type { Unsubscribe } from '../lib';
+import type { KeyValueStore, ShareHost } from '../platform/contracts';
 import { SharedItem } from './SharedItem';
 
-export const SHARE_CHANNEL = 'quillery/share';
 export const PENDING_SHARE_KEY = 'quillery-pending-share';
-
-/** What the phone's side sends for one share; every entry may be missing. */
-export interface ShareMap {
-  text?: string | null;
-  subject?: string | null;
-  source?: string | null;
-}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -46,8 +38,10 @@ export class ShareService extends Observable {
   // Shares taken in from "onShare" since start-up, to tell whether one came after the launch share.
   private hostShares = 0;
 
+  private stopListening: Unsubscribe = () => {};
+
   constructor(
-    private readonly channel: HostChannel,
+    private readonly host: ShareHost,
     private readonly store: KeyValueStore,
   ) {
     super();
@@ -68,16 +62,11 @@ export class ShareService extends Observable {
         await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY));
       }
     }
-    this.channel.setMethodCallHandler((method, argument) => this.onHostCall(method, argument));
+    this.stopListening();
+    this.stopListening = this.host.subscribe((share) => this.onHostShare(share));
     const sharesBefore = this.hostShares;
-    let initial: unknown;
-    try {
-      initial = await this.channel.invokeMethod('getInitialShare');
-    } catch (error) {
-      // A phone side without the channel never has shares; the store alone is used then.
-      if (error instanceof NotImplementedError) return;
-      throw error;
-    }
+    // A phone without a share side answers null: the store alone is used then.
+    const initial: unknown = await this.host.initialShare();
     if (initial === null || initial === undefined) return;
     if (!isMap(initial)) throw new TypeError('The launch share is not a map.');
     // A share that came while the launch share was on its way is the newer one and stays.
@@ -96,22 +85,17 @@ export class ShareService extends Observable {
     this.current = null;
     this.notifyListeners();
     await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY));
-    try {
-      await this.channel.invokeMethod('finishShare');
-    } catch (error) {
-      if (!(error instanceof NotImplementedError)) throw error;
-    }
+    await this.host.finish();
   }
 
-  private async onHostCall(method: string, argument: unknown): Promise<null> {
-    if (method !== 'onShare') return null;
-    if (!isMap(argument)) throw new TypeError('The share is not a map.');
-    const item = itemOf({ ...argument });
+  /** A share the phone's side sends while the app runs; a malformed one fails, changing nothing. */
+  private async onHostShare(share: unknown): Promise<void> {
+    if (!isMap(share)) throw new TypeError('The share is not a map.');
+    const item = itemOf({ ...share });
     if (item !== null) {
       this.hostShares += 1;
       await this.adopt(item);
     }
-    return null;
   }
 
   private async adopt(item: SharedItem): Promise<void> {

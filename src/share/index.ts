@@ -1,4 +1,3 @@
 export { SharedItem, TRACKING_NAMES } from './SharedItem';
 export type { ParseOptions, SharedItemJson } from './SharedItem';
-export { PENDING_SHARE_KEY, SHARE_CHANNEL, ShareService } from './ShareService';
-export type { ShareMap } from './ShareService';
+export { PENDING_SHARE_KEY, ShareService } from './ShareService';

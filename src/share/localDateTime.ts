@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../api';
+import { parseIsoDateTime } from '../lib';
 
 /** A moment in local time, to the microsecond: the clock gives milliseconds, a stored value may give more. */
 export interface LocalDateTime {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api';
-import { AuthController, AuthLinks, LinkStream, SecureTokenStore } from '../auth';
+import { AuthController, AuthLinks, SecureTokenStore } from '../auth';
 import { StoredSession } from '../auth';
 import { Catalog } from '../catalog';
 import { Preferences } from '../app/Preferences';
@@ -10,11 +10,12 @@ import { preloadScreens } from '../app/lazyScreens';
 // Loaded with the rig, so the screens' first load counts to no test's time limit.
 import '../screens';
 import { QuilleryApp } from '../app/QuilleryApp';
-import type { HostChannel, MethodCallHandler, UrlLauncher } from '../platform/contracts';
+import type { UrlLauncher } from '../platform/contracts';
 import { ShareService } from '../share';
+import { failureText } from '../screens/failureText';
 import { MemoryKeyValueStore, MemorySecureStorage } from './memoryStorage';
 import type { ScriptedService } from './scriptedService';
-import { TestShareHost } from './shareHost';
+import { TestAuthLinkHost, TestShareHost } from './shareHost';
 
 export class RecordingLauncher implements UrlLauncher {
   readonly opened: string[] = [];
@@ -26,17 +27,6 @@ export class RecordingLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.opens;
-  }
-}
-
-class SilentChannel implements HostChannel {
-  readonly name = 'quillery/auth';
-  handler: MethodCallHandler | null = null;
-  async invokeMethod(): Promise<unknown> {
-    return null;
-  }
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.handler = handler;
   }
 }
 
@@ -66,6 +56,7 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
     baseUrl: service.baseUrl,
     httpClient: nodeFetch as unknown as HttpClient,
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
+    failureText,
   });
   const store = new MemoryKeyValueStore();
   const shareHost = new TestShareHost();
@@ -77,8 +68,8 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
     auth.load(),
     shares.initialize(),
   ]);
-  const channel = new SilentChannel();
-  const authLinks = new AuthLinks(channel, new LinkStream());
+  const linkHost = new TestAuthLinkHost();
+  const authLinks = new AuthLinks(linkHost);
   await authLinks.initialize();
   const launcher = new RecordingLauncher();
   const catalog = new Catalog(auth.api);
@@ -110,7 +101,7 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
     launcher,
     shares,
     shareHost,
-    channel,
+    linkHost,
     drawFrame,
   };
 }

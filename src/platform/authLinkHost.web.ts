@@ -1,6 +1,5 @@
-import { NotImplementedError, type HostChannel, type MethodCallHandler } from './contracts';
-
-export const AUTH_CHANNEL = 'quillery/auth';
+import type { Unsubscribe } from '../lib';
+import type { AuthLinkHost } from './contracts';
 
 // Shared with public/auth-return.html, the page the Google sign-in returns to in the browser.
 export const RETURN_BROADCAST = 'quillery-auth';
@@ -39,32 +38,25 @@ const browserSources: () => ReturnSources = () => ({
 });
 
 /**
- * The web's side of "quillery/auth". No link starts a web app, so there is no initial link; the
- * return page hands its address back over a BroadcastChannel (which survives the opener being
- * cut by the sign-in pages) and also to window.opener, and it arrives here as "onLink".
+ * The deep links on the web. No link starts a web app, so there is no initial link; the return
+ * page hands its address back over a BroadcastChannel (which survives the opener being cut by the
+ * sign-in pages) and also to window.opener, and each subscriber hears it once.
  */
-export class BrowserAuthChannel implements HostChannel {
-  readonly name = AUTH_CHANNEL;
-  private stop: (() => void) | null = null;
+export class BrowserAuthLinkHost implements AuthLinkHost {
   // The page sends each hand-off by both routes; one sign-in must not be completed twice.
   private readonly seen = new Set<string>();
 
   constructor(private readonly sources: ReturnSources = browserSources()) {}
 
-  async invokeMethod(method: string): Promise<unknown> {
-    if (method === 'getInitialLink') return null;
-    throw new NotImplementedError(this.name, method);
+  async initialLink(): Promise<string | null> {
+    return null;
   }
 
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.stop?.();
-    this.stop = null;
-    if (handler === null) return;
-
+  subscribe(listener: (link: string) => void): Unsubscribe {
     const deliver = (data: unknown) => {
       if (!isReturnMessage(data) || this.seen.has(data.id)) return;
       this.seen.add(data.id);
-      void handler('onLink', data.url);
+      listener(data.url);
     };
     const onMessage = (event: MessageEvent) => {
       // Any page can post to this window; only our own return page is listened to.
@@ -74,13 +66,16 @@ export class BrowserAuthChannel implements HostChannel {
     const broadcast = this.sources.openBroadcast(RETURN_BROADCAST);
     broadcast.onmessage = (event: MessageEvent) => deliver(event.data);
     this.sources.addMessageListener(onMessage);
-    this.stop = () => {
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
       broadcast.close();
       this.sources.removeMessageListener(onMessage);
     };
   }
 }
 
-export function createAuthChannel(): HostChannel {
-  return new BrowserAuthChannel();
+export function createAuthLinkHost(): AuthLinkHost {
+  return new BrowserAuthLinkHost();
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { ShareService } from '../share';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
-import { BrowserShareChannel, SHARE_TARGET_PATH, type PageAddress } from './shareChannel.web';
+import { BrowserShareHost, SHARE_TARGET_PATH, type PageAddress } from './shareHost.web';
 
 /** The page's address bar: what it was opened at, and each address written over it. */
 class FakeAddress implements PageAddress {
@@ -23,7 +23,7 @@ class FakeAddress implements PageAddress {
   }
 }
 
-describe('BrowserShareChannel', () => {
+describe('BrowserShareHost', () => {
   it.each([
     [
       '/save?title=A+page&text=Worth+reading&url=https%3A%2F%2Fexample.com%2Fa',
@@ -37,19 +37,17 @@ describe('BrowserShareChannel', () => {
     ['/save?title=Only+a+title', { text: null, subject: 'Only a title', source: 'share' }],
   ])('hands over the share target launch %s once and cleans the address', async (opened, share) => {
     const address = new FakeAddress(opened);
-    const channel = new BrowserShareChannel(address);
-    await expect(channel.invokeMethod('getInitialShare')).resolves.toEqual(share);
+    const host = new BrowserShareHost(address);
+    await expect(host.initialShare()).resolves.toEqual(share);
     expect(address.written).toEqual([SHARE_TARGET_PATH]);
-    await expect(channel.invokeMethod('getInitialShare')).resolves.toBeNull();
+    await expect(host.initialShare()).resolves.toBeNull();
   });
 
   it.each(['/library', '/save', '/save?other=1', '/add?url=https%3A%2F%2Fexample.com%2F'])(
     'finds no share in %s and leaves the address alone',
     async (opened) => {
       const address = new FakeAddress(opened);
-      await expect(
-        new BrowserShareChannel(address).invokeMethod('getInitialShare'),
-      ).resolves.toBeNull();
+      await expect(new BrowserShareHost(address).initialShare()).resolves.toBeNull();
       expect(address.written).toEqual([]);
     },
   );
@@ -59,7 +57,7 @@ describe('BrowserShareChannel', () => {
     const address = new FakeAddress(
       '/save?title=A+page&text=Look+https%3A%2F%2Fexample.com%2Fa%3Futm_source%3Dx',
     );
-    const first = new ShareService(new BrowserShareChannel(address), store);
+    const first = new ShareService(new BrowserShareHost(address), store);
     await first.initialize();
     expect(first.pending).toMatchObject({
       url: 'https://example.com/a',
@@ -68,12 +66,12 @@ describe('BrowserShareChannel', () => {
     });
 
     // The reload opens the cleaned address: the share comes back from the store.
-    const reloaded = new ShareService(new BrowserShareChannel(address), store);
+    const reloaded = new ShareService(new BrowserShareHost(address), store);
     await reloaded.initialize();
     expect(reloaded.pending?.toJson()).toEqual(first.pending?.toJson());
 
     await reloaded.finish();
-    const again = new ShareService(new BrowserShareChannel(address), store);
+    const again = new ShareService(new BrowserShareHost(address), store);
     await again.initialize();
     expect(again.pending).toBeNull();
   });
@@ -82,7 +80,7 @@ describe('BrowserShareChannel', () => {
 describe('the web app manifest', () => {
   const publicDir = join(__dirname, '..', '..', 'public');
 
-  it('sends shares to the address and parameters the channel reads, and the page links it', () => {
+  it('sends shares to the address and parameters the share host reads, and the page links it', () => {
     const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.json'), 'utf8'));
     expect(manifest.share_target).toEqual({
       action: SHARE_TARGET_PATH,

@@ -1,7 +1,7 @@
 import type { NativeShare, QuilleryShareModule } from '../../modules/quillery-share';
 import { ShareService } from '../share';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
-import { NativeShareChannel } from './shareChannel.native';
+import { NativeShareHost } from './shareHost.native';
 
 /** The Android module as JavaScript sees it: a launch share given once, events, a finish. */
 class FakeModule implements QuilleryShareModule {
@@ -32,12 +32,12 @@ class FakeModule implements QuilleryShareModule {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('NativeShareChannel', () => {
+describe('NativeShareHost', () => {
   it('carries the launch share, later shares and the finish between module and service', async () => {
     const module = new FakeModule();
     module.launch = { text: 'Look https://example.com/a', subject: 'A page', source: 'share' };
     const store = new MemoryKeyValueStore();
-    const service = new ShareService(new NativeShareChannel(module), store);
+    const service = new ShareService(new NativeShareHost(module), store);
     await service.initialize();
     expect(service.pending).toMatchObject({ url: 'https://example.com/a', title: 'A page' });
 
@@ -55,20 +55,19 @@ describe('NativeShareChannel', () => {
     expect(module.finished).toBe(1);
   });
 
-  it('listens through one subscription at a time, and none once the handler is cleared', () => {
+  it('listens through one module subscription per subscriber, and none once it ends', () => {
     const module = new FakeModule();
-    const channel = new NativeShareChannel(module);
-    channel.setMethodCallHandler(async () => null);
-    channel.setMethodCallHandler(async () => null);
+    const host = new NativeShareHost(module);
+    const unsubscribe = host.subscribe(async () => {});
     expect(module.listeners.size).toBe(1);
-    channel.setMethodCallHandler(null);
+    unsubscribe();
     expect(module.listeners.size).toBe(0);
   });
 
   it('has no handler at all without the module, so the service works from the store alone', async () => {
     const store = new MemoryKeyValueStore();
     store.entries.set('quillery-pending-share', '{"url":"https://example.com/old"}');
-    const service = new ShareService(new NativeShareChannel(null), store);
+    const service = new ShareService(new NativeShareHost(null), store);
     await service.initialize();
     expect(service.pending?.url).toBe('https://example.com/old');
     await service.finish();

@@ -1,6 +1,6 @@
-import { queryParameters } from '../api';
-import { SHARE_CHANNEL } from '../share';
-import { NotImplementedError, type HostChannel, type MethodCallHandler } from './contracts';
+import { queryParameters } from '../lib';
+import type { Unsubscribe } from '../lib';
+import type { HostShare, ShareHost } from './contracts';
 
 /**
  * Where the web app manifest's share target sends a share: GET with "title", "text" and "url".
@@ -27,24 +27,25 @@ const browserAddress = (): PageAddress => ({
 });
 
 /**
- * The web's side of "quillery/share". A share reaches an installed web app only by opening it
- * at the share target's address, so there are no later shares, and nothing to return to.
+ * The share sheet on the web. A share reaches an installed web app only by opening it at the
+ * share target's address, so there are no later shares, and nothing to return to.
  */
-export class BrowserShareChannel implements HostChannel {
-  readonly name = SHARE_CHANNEL;
+export class BrowserShareHost implements ShareHost {
   private taken = false;
 
   constructor(private readonly address: PageAddress = browserAddress()) {}
 
-  async invokeMethod(method: string): Promise<unknown> {
-    if (method === 'getInitialShare') return this.takeLaunchShare();
-    if (method === 'finishShare') return null;
-    throw new NotImplementedError(this.name, method);
+  async initialShare(): Promise<HostShare | null> {
+    return this.takeLaunchShare();
   }
 
-  setMethodCallHandler(_handler: MethodCallHandler | null): void {}
+  async finish(): Promise<void> {}
 
-  private takeLaunchShare(): Record<string, string | null> | null {
+  subscribe(_listener: (share: HostShare) => Promise<void>): Unsubscribe {
+    return () => {};
+  }
+
+  private takeLaunchShare(): HostShare | null {
     if (this.taken) return null;
     this.taken = true;
     if (this.address.pathname !== SHARE_TARGET_PATH) return null;
@@ -68,6 +69,6 @@ export class BrowserShareChannel implements HostChannel {
   }
 }
 
-export function createShareChannel(): HostChannel {
-  return new BrowserShareChannel();
+export function createShareHost(): ShareHost {
+  return new BrowserShareHost();
 }

@@ -1,5 +1,4 @@
-import { NotImplementedError, type MethodCallHandler } from './contracts';
-import { BrowserAuthChannel, type ReturnSources } from './authChannel.web';
+import { BrowserAuthLinkHost, type ReturnSources } from './authLinkHost.web';
 
 const ORIGIN = 'http://127.0.0.1:8081';
 const RETURN_URL = `${ORIGIN}/auth-return.html?code=c0de`;
@@ -38,36 +37,35 @@ async function until(condition: () => boolean): Promise<void> {
   }
 }
 
-describe('BrowserAuthChannel', () => {
+describe('BrowserAuthLinkHost', () => {
   let page: BroadcastChannel;
   let browser: FakeWindow;
-  let channel: BrowserAuthChannel;
+  let host: BrowserAuthLinkHost;
   let calls: [string, unknown][];
-  const handler: MethodCallHandler = async (method, argument) => {
-    calls.push([method, argument]);
-    return null;
-  };
+  let unsubscribe: () => void;
+  // Recorded by the name the phone's side gives a link event.
+  const listen = () => (unsubscribe = host.subscribe((link) => calls.push(['onLink', link])));
 
   beforeEach(() => {
     // The return page's end of the broadcast.
     page = new BroadcastChannel('quillery-auth');
     browser = new FakeWindow();
-    channel = new BrowserAuthChannel(browser);
+    host = new BrowserAuthLinkHost(browser);
     calls = [];
+    unsubscribe = () => {};
   });
 
   afterEach(() => {
-    channel.setMethodCallHandler(null);
+    unsubscribe();
     page.close();
   });
 
-  it('has no initial link and implements nothing else', async () => {
-    await expect(channel.invokeMethod('getInitialLink')).resolves.toBeNull();
-    await expect(channel.invokeMethod('finishShare')).rejects.toBeInstanceOf(NotImplementedError);
+  it('has no initial link', async () => {
+    await expect(host.initialLink()).resolves.toBeNull();
   });
 
   it('delivers a hand-off once as "onLink", by whichever route comes first', async () => {
-    channel.setMethodCallHandler(handler);
+    listen();
     page.postMessage(handOff('1'));
     await until(() => calls.length > 0);
     browser.post(handOff('1'));
@@ -83,14 +81,14 @@ describe('BrowserAuthChannel', () => {
     ['not a hand-off', { type: 'other', id: '1', url: RETURN_URL }, ORIGIN],
     ['without a text address', { type: 'quillery-auth-return', id: '1', url: 7 }, ORIGIN],
   ])('ignores a window message %s', (_case, data, origin) => {
-    channel.setMethodCallHandler(handler);
+    listen();
     browser.post(data, origin);
     expect(calls).toEqual([]);
   });
 
-  it('stops listening when the handler is removed', async () => {
-    channel.setMethodCallHandler(handler);
-    channel.setMethodCallHandler(null);
+  it('stops listening once unsubscribed', async () => {
+    listen();
+    unsubscribe();
     browser.post(handOff('1'));
     expect(calls).toEqual([]);
     expect(browser.broadcasts.length).toBe(1);
