@@ -1,6 +1,10 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+import { folderBoundaries } from './tools/boundaries.mjs';
 
 const platformFree = {
   paths: [
@@ -27,16 +31,7 @@ const platformFree = {
 
 export default tseslint.config(
   {
-    ignores: [
-      'node_modules/',
-      'dist/',
-      'android/',
-      'ios/',
-      '.expo/',
-      '.data/',
-      'e2e/artifacts/',
-      '*.config.js',
-    ],
+    ignores: ['node_modules/', 'dist/', 'android/', 'ios/', '.expo/', '.data/', 'e2e/artifacts/'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -108,37 +103,14 @@ export default tseslint.config(
     },
   },
   {
-    // Screens build on the shared controls; the app composes both. Nothing imports upward.
-    files: ['src/screens/**', 'src/controls/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../app', '../app/*', '**/src/app', '**/src/app/*'],
-              message: 'Screens and controls import only downward; src/app composes them.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/controls/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../app', '../app/*', '../screens', '../screens/*'],
-              message: 'Controls sit below the screens and the app: they import neither.',
-            },
-          ],
-        },
-      ],
-    },
+    // Which folder of src/ may import which, by the path an import resolves to, and only through
+    // each folder's index.ts (see tools/boundaries.mjs). Tests and their helpers reach into the
+    // folder they test.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: folderBoundaries.zones }] },
   },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],

@@ -1,3 +1,5 @@
+const { jestIconMapper } = require('./tools/appIcons');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
@@ -6,13 +8,10 @@ module.exports = {
   // Modules load when first used, so a file's first render also compiles the toolkit; on a clean
   // checkout, with the transform cache empty, that alone can pass five seconds.
   testTimeout: 30_000,
-  // The same icon set as the bundler gives the app (see metro.config.js).
-  moduleNameMapper: {
-    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
-      '<rootDir>/src/app/icons.tsx',
-  },
+  // The same icon set as the bundler gives the app (see tools/appIcons.js).
+  moduleNameMapper: jestIconMapper,
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@material/material-color-utilities|@noble/hashes|@shopify/flash-list|fast-check|pure-rand)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@material/material-color-utilities|@noble/hashes|fast-check|pure-rand)',
   ],
 };

@@ -1,5 +1,7 @@
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { resolveAppIcons } = require('./tools/appIcons');
+const { pluginDigest } = require('./tools/babelPlugins');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,22 +15,11 @@ const publicEnv = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 
-config.cacheVersion = [config.cacheVersion ?? '', publicEnv].join('\n');
+// For the same reason, the cache version carries the code of our own Babel plugins.
+config.cacheVersion = [config.cacheVersion ?? '', publicEnv, pluginDigest].join('\n');
 
-// The toolkit's icon loader asks for the full icon set, glyph map of the whole font included,
-// under either of these names (Expo maps the second to the first); the app's own set (same font,
-// only the icons it draws) takes its place.
-const FULL_ICON_SETS = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const APP_ICONS = path.join(__dirname, 'src/app/icons.tsx');
-
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICONS };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-};
+// The toolkit's full icon set gives way to the app's own (see tools/appIcons.js).
+config.resolver.resolveRequest = resolveAppIcons(config.resolver.resolveRequest);
 
 // Each module runs when its export is first used, not all at start: the first screen then
 // compiles and runs only the code it draws with. The bundler's own import handling would load

@@ -10,9 +10,9 @@ const work = mkdtempSync(join(tmpdir(), 'quillery-export-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
 /** `npm run export:web` as a user runs it, with the service address in the environment. */
-function exportWeb(baseUrl: string, outDir: string): Promise<void> {
+function exportWeb(baseUrl: string, outDir: string, extra: string[] = []): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn('npm', ['run', 'export:web', '--', '--output-dir', outDir], {
+    const child = spawn('npm', ['run', 'export:web', '--', '--output-dir', outDir, ...extra], {
       cwd: ROOT,
       env: { ...process.env, CI: '1', EXPO_PUBLIC_QUILLERY_BASE_URL: baseUrl },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -26,15 +26,67 @@ function exportWeb(baseUrl: string, outDir: string): Promise<void> {
   });
 }
 
+const bundleDir = (outDir: string) => join(outDir, '_expo', 'static', 'js', 'web');
+
 function bundleText(outDir: string): string {
-  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const dir = bundleDir(outDir);
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
     .map((name) => readFileSync(join(dir, name), 'utf8'))
     .join('\n');
 }
 
+/** The app's own source files that went into a bundle, as its source map names them. */
+function sourcesOf(mapPath: string): string[] {
+  const { sources } = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[] };
+  return sources.filter((source) => source.startsWith('/src/')).map((source) => source.slice(1));
+}
+
+/**
+ * What of src/screens the first download may carry: the sign-in screen a signed-out user sees
+ * first, the library's first-page loader, which start-up runs before the library's own code
+ * arrives, and the sentences for failures, which start-up may need.
+ */
+const FIRST_DOWNLOAD_SCREENS = new Set([
+  'src/screens/SignInScreen.tsx',
+  // The sign-in screen's autofill group, in either platform's form.
+  'src/screens/AutofillGroup.tsx',
+  'src/screens/AutofillGroup.web.tsx',
+  'src/screens/libraryList.ts',
+  'src/screens/failureText.ts',
+]);
+
 describe('npm run export:web', () => {
+  it("loads no other screen's code in the first download", { timeout: 240_000 }, async () => {
+    const outDir = join(work, 'first-download');
+    await exportWeb('http://127.0.0.1:8787', outDir, ['--source-maps']);
+    const entry = /<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/.exec(
+      readFileSync(join(outDir, 'index.html'), 'utf8'),
+    );
+    assert.ok(entry, 'the page names its entry bundle');
+    const maps = readdirSync(bundleDir(outDir)).filter((name) => name.endsWith('.js.map'));
+    const first = sourcesOf(join(bundleDir(outDir), `${entry[1]}.map`));
+    const later = maps
+      .filter((name) => name !== `${entry[1]}.map`)
+      .flatMap((name) => sourcesOf(join(bundleDir(outDir), name)));
+    const otherScreens = readdirSync(join(ROOT, 'src', 'screens'))
+      .filter((name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+      .map((name) => `src/screens/${name}`)
+      .filter((path) => !FIRST_DOWNLOAD_SCREENS.has(path));
+    assert.ok(first.includes('src/screens/SignInScreen.tsx'), 'the first screen comes first');
+    assert.deepEqual(
+      otherScreens.filter((path) => first.includes(path)),
+      [],
+      "other screens' code in the first download",
+    );
+    // And the check has teeth: each of those screens is in a file fetched later.
+    assert.deepEqual(
+      otherScreens.filter((path) => !later.includes(path)),
+      [],
+      'screens found in no later file',
+    );
+  });
+
   it('carries the service address of its own run, not that of an earlier one', async () => {
     // Ports no earlier run has used, so that neither address can be in any cache yet.
     const base = 20_000 + ((process.pid * 7 + Date.now()) % 20_000);

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { assertAccessible } from './axe';
 import { bookmarkForm, expectText, seededSession } from './bookmarkHelpers';
 import { openSession, startHarness } from './harness';
-import { seedAccount, seededBookmark, signIn } from './library-helpers';
+import { seedAccount, seededBookmark, signIn } from './libraryHelpers';
 import type { Harness } from './harness';
 
 /** A phone of 412 × 915 turned sideways: too low for two panes. */

@@ -14,8 +14,8 @@ import {
   seedAccount,
   seededBookmark,
   signIn,
-} from './library-helpers';
-import type { SeededAccount } from './library-helpers';
+} from './libraryHelpers';
+import type { SeededAccount } from './libraryHelpers';
 
 let harness: Harness;
 let account: SeededAccount;

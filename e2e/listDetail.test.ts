@@ -13,7 +13,7 @@ import {
 } from './bookmarkHelpers';
 import { startHarness } from './harness';
 import type { Harness } from './harness';
-import { recordListings } from './library-helpers';
+import { recordListings } from './libraryHelpers';
 
 const NOTHING_CHOSEN = 'Choose a bookmark to see it here.';
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { assertAccessible } from './axe';
 import { startHarness } from './harness';
 import type { Harness } from './harness';
-import { bookmarks, expectText, formReady, newAccount, signedInSession } from './saving';
+import { bookmarks, expectText, formReady, newAccount, signedInSession } from './saveHelpers';
 
 let harness: Harness;
 

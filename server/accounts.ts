@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { emailKey, emailText } from './email';
 import { hashSecret, newId, newSecret, sameBytes } from './security';
 
 export type TokenKind = 'login' | 'device' | 'reset';
@@ -18,16 +19,6 @@ interface AccountRow {
   id: string;
   email: string;
   password_hash: string | null;
-}
-
-/** An address as kept: trimmed, and in one Unicode form, so "é" typed either way is one letter. */
-function emailText(email: string): string {
-  return email.trim().normalize('NFC');
-}
-
-/** Addresses are kept as typed (trimmed, NFC) and compared without regard to case. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase().normalize('NFC');
 }
 
 /** Account, token and sign-in-code records; every caller has checked its input already. */

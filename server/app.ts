@@ -1,5 +1,4 @@
 import { type Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 
@@ -37,9 +36,7 @@ const drainLimits = { bytes: 1024 * 1024, ms: 5000 };
  * before it reads the answer (OkHttp, browsers) would otherwise meet a closed socket and see a
  * lost connection instead of the 413.
  */
-async function drain(body: ReadableStream<Uint8Array> | null): Promise<void> {
-  if (body === null) return;
-  const reader = body.getReader();
+async function drain(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
   const timer = setTimeout(() => void reader.cancel().catch(() => undefined), drainLimits.ms);
   try {
     let read = 0;
@@ -96,11 +93,35 @@ export function createService(options: Partial<ServiceConfig> = {}): Service {
   app.use('*', async (c, next) => {
     const declared = Number(c.req.header('content-length') ?? 0);
     if (!(declared > limits.bodyBytes)) return next();
-    await drain(c.req.raw.body);
+    if (c.req.raw.body !== null) await drain(c.req.raw.body.getReader());
     return tooLarge(c);
   });
-  // A body sent without a length is counted as it arrives.
-  app.use('*', bodyLimit({ maxSize: limits.bodyBytes, onError: tooLarge }));
+  // A body sent without a length is counted as it arrives, and past the limit drained as well.
+  app.use('*', async (c, next) => {
+    const body = c.req.raw.body;
+    if (body === null) return next();
+    if (
+      c.req.header('content-length') !== undefined &&
+      c.req.header('transfer-encoding') === undefined
+    ) {
+      return next();
+    }
+    const reader = body.getReader();
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limits.bodyBytes) {
+        await drain(reader);
+        return tooLarge(c);
+      }
+      chunks.push(value);
+    }
+    c.req.raw = new Request(c.req.raw, { body: Buffer.concat(chunks) });
+    return next();
+  });
   app.use('*', async (c, next) => {
     await next();
     // Answers carry tokens and private data: no cache along the way may keep them.

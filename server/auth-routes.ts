@@ -1,7 +1,8 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 
-import { type Accounts, emailKey } from './accounts';
+import type { Accounts } from './accounts';
 import { type ServiceConfig, lifetimes, limits } from './config';
+import { emailKey } from './email';
 import {
   ApiError,
   type AppEnv,

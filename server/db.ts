@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { emailKey } from './accounts';
+import { emailKey } from './email';
 
 export type Db = Database.Database;
 

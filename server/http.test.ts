@@ -56,38 +56,115 @@ describe('the HTTP surface', async () => {
     assert.deepEqual(s.log, []);
   });
 
+  /**
+   * As OkHttp and browsers do: the whole request goes out first, and only then is the answer
+   * read; a socket closed meanwhile would lose the answer.
+   */
+  async function sendWholeThenRead(head: string, chunks: Buffer[], pauseMs: number) {
+    const { hostname, port } = new URL(s.url);
+    const socket = connect(Number(port), hostname);
+    // A reset shows as an answer that never came, for the assertion to report.
+    socket.on('error', () => undefined);
+    // Nor may a stalled exchange hang the test: it ends with what was read by then.
+    socket.setTimeout(3000, () => socket.destroy());
+    const closed = new Promise((done) => socket.once('close', done));
+    await once(socket, 'connect');
+    socket.pause();
+    const write = (chunk: string | Buffer) =>
+      new Promise<boolean>((done) => socket.write(chunk, (e) => done(!e)));
+    let open = await write(
+      `${head}Host: ${hostname}:${port}\r\nAuthorization: Bearer ${me.token}\r\n\r\n`,
+    );
+    for (const chunk of chunks) {
+      if (!open) break;
+      open = await write(chunk);
+      if (pauseMs > 0) await new Promise((done) => setTimeout(done, pauseMs));
+    }
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.resume();
+    await closed;
+    return answer;
+  }
+
+  const tooLarge = /^HTTP\/1\.1 413 [^]*\{"error":"The request is too large\."\}$/;
+  const pieces = (body: Buffer, size: number) =>
+    Array.from({ length: Math.ceil(body.length / size) }, (_, i) =>
+      body.subarray(i * size, (i + 1) * size),
+    );
+
   it(
     'lets a client that sends a whole body past 64 KiB before reading still read the 413',
-    {
-      timeout: 10_000,
-    },
+    { timeout: 10_000 },
     async () => {
-      // As OkHttp and browsers do: the whole request goes out first, and only then is the answer
-      // read; a socket closed meanwhile would lose the answer.
-      const { hostname, port } = new URL(s.url);
       const body = Buffer.alloc(600 * 1024, 0x61);
-      const socket = connect(Number(port), hostname);
-      await once(socket, 'connect');
-      socket.pause();
       const head =
-        `POST /tags HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAuthorization: Bearer ${me.token}\r\n` +
-        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
-      const write = (chunk: string | Buffer) =>
-        new Promise<void>((done, fail) => socket.write(chunk, (e) => (e ? fail(e) : done())));
-      await write(head);
-      for (let at = 0; at < body.length; at += 32 * 1024) {
-        await write(body.subarray(at, at + 32 * 1024));
-        await new Promise((done) => setTimeout(done, 40));
-      }
-      let answer = '';
-      socket.setEncoding('utf8');
-      socket.on('data', (chunk: string) => (answer += chunk));
-      socket.resume();
-      await once(socket, 'end');
-      assert.match(answer, /^HTTP\/1\.1 413 /);
-      assert.match(answer, /\{"error":"The request is too large\."\}$/);
+        `POST /tags HTTP/1.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n`;
+      assert.match(await sendWholeThenRead(head, pieces(body, 32 * 1024), 40), tooLarge);
     },
   );
+
+  it(
+    'lets a client read the 413 for a body past 64 KiB sent without a length, every time',
+    { timeout: 60_000 },
+    async () => {
+      // Chunked: the limit is found only as the body arrives, with more of it still on the way.
+      const chunked = (parts: Buffer[]) => [
+        ...parts.map((part) =>
+          Buffer.concat([
+            Buffer.from(`${part.length.toString(16)}\r\n`),
+            part,
+            Buffer.from('\r\n'),
+          ]),
+        ),
+        Buffer.from('0\r\n\r\n'),
+      ];
+      const head =
+        'POST /tags HTTP/1.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n';
+      const large = chunked(pieces(Buffer.alloc(600 * 1024, 0x61), 16 * 1024));
+      for (let round = 1; round <= 20; round += 1) {
+        // A pause between pieces lets the refusal go out while the body is still arriving.
+        const answer = await sendWholeThenRead(head, large, 5);
+        assert.match(answer, tooLarge, `round ${round}`);
+      }
+      // A chunked body within the limit still reaches the route whole.
+      const small = chunked(pieces(Buffer.from(JSON.stringify({ name: 'Sent in pieces' })), 5));
+      const created = await sendWholeThenRead(`${head}Connection: close\r\n`, small, 0);
+      assert.match(created, /^HTTP\/1\.1 201 [^]*"name":"Sent in pieces"/);
+    },
+  );
+
+  it('refuses a JSON body with bytes that are no UTF-8, rather than keep it altered', async () => {
+    const before = await s.call('GET', '/tags', { token: me.token });
+    for (const bytes of [
+      [0xff],
+      [0xc3], // the first half of a two-byte character
+      [0xed, 0xa0, 0x80], // a UTF-16 surrogate spelled out in UTF-8
+      [0xc0, 0xaf], // an overlong slash
+    ]) {
+      const body = Buffer.concat([
+        Buffer.from('{"name":"caf'),
+        Buffer.from(bytes),
+        Buffer.from('"}'),
+      ]);
+      const answer = await fetch(`${s.url}/tags`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${me.token}`, 'content-type': 'application/json' },
+        body,
+      });
+      assert.equal(answer.status, 400, String(bytes));
+      assert.deepEqual(await answer.json(), {
+        error: 'The request has text with broken characters. Remove them and try again.',
+      });
+    }
+    assert.deepEqual((await s.call('GET', '/tags', { token: me.token })).body, before.body);
+    // Well-formed text beyond ASCII still goes through.
+    const kept = await s.call('POST', '/tags', { token: me.token, body: { name: 'café ✓' } });
+    assert.equal(kept.status, 201);
+    assert.equal(kept.body.name, 'café ✓');
+  });
 
   it('answers unknown addresses with 404 and a sentence', async () => {
     const answer = await s.call('GET', '/nowhere', { token: me.token });

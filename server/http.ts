@@ -25,6 +25,9 @@ export function bearerToken(c: Context): string | undefined {
   return match?.[1];
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const brokenCharacters = 'The request has text with broken characters. Remove them and try again.';
+
 export async function readBody(c: Context): Promise<Body> {
   const type = c.req.header('content-type') ?? '';
   // Demanding JSON also keeps plain HTML forms of other sites away from the anonymous endpoints:
@@ -32,9 +35,18 @@ export async function readBody(c: Context): Promise<Body> {
   if (!/^application\/json\s*(;|$)/i.test(type)) {
     throw new ApiError(415, 'Send the request body as JSON.');
   }
+  const bytes = await c.req.arrayBuffer();
+  let text: string;
+  try {
+    // Decoding leniently would store U+FFFD in place of each broken byte, a change the sender
+    // never learns of.
+    text = strictUtf8.decode(bytes);
+  } catch {
+    throw new ApiError(400, brokenCharacters);
+  }
   let value: unknown;
   try {
-    value = await c.req.json();
+    value = JSON.parse(text);
   } catch {
     throw new ApiError(400, 'The request body is not valid JSON.');
   }
@@ -42,10 +54,7 @@ export async function readBody(c: Context): Promise<Body> {
     throw new ApiError(400, 'The request body must be a JSON object.');
   }
   if (!isWellFormedJson(value)) {
-    throw new ApiError(
-      400,
-      'The request has text with broken characters. Remove them and try again.',
-    );
+    throw new ApiError(400, brokenCharacters);
   }
   return value as Body;
 }

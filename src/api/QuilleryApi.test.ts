@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fetch } from './testing/nodeFetch';
+import { fetch } from '../testing/nodeFetch';
 
 import {
   Bookmark,

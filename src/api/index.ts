@@ -1,6 +1,6 @@
 export { checkBaseUrl } from './baseUrl';
 export type { JsonObject, JsonValue } from './json';
-export { ANSWER_CAP_BYTES, QuilleryApi, REQUEST_DEADLINE_MS } from './QuilleryApi';
+export { ANSWER_CAP_BYTES, QuilleryApi } from './QuilleryApi';
 export type {
   BookmarkChanges,
   HttpBodyReader,

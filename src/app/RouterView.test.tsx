@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { renderApp } from '../testing/appRig';
-import { FakeLibrary } from '../testing/fakeLibrary';
+import { ScriptedLibrary } from '../testing/scriptedLibrary';
 import { ScriptedService } from '../testing/scriptedService';
 import { NOTHING_CHOSEN } from './RouterView';
 
@@ -10,12 +10,12 @@ import { NOTHING_CHOSEN } from './RouterView';
 configure({ asyncUtilTimeout: 5000 });
 
 const service = new ScriptedService();
-let library: FakeLibrary;
+let library: ScriptedLibrary;
 const phone = Dimensions.get('window');
 beforeAll(() => service.start());
 afterAll(() => service.stop());
 beforeEach(() => {
-  library = new FakeLibrary();
+  library = new ScriptedLibrary();
   service.script = library.script;
 });
 afterEach(() => resize(phone.width, phone.height));

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
 import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -14,12 +14,6 @@ import { useObserved } from '../controls/useObserved';
 export const NOTHING_CHOSEN = 'Choose a bookmark to see it here.';
 
 export const RouterContext = createContext<Router | null>(null);
-
-export function useRouter(): Router {
-  const router = useContext(RouterContext);
-  if (router === null) throw new Error('useRouter is used outside the app root.');
-  return router;
-}
 
 export interface RouterViewProps {
   router: Router;

@@ -1,11 +1,5 @@
 export { main } from './main';
-export { startUp } from './startUp';
 export type { Device, Started } from './startUp';
-export { QuilleryApp } from './QuilleryApp';
 export type { QuilleryAppProps } from './QuilleryApp';
 export type { ShareSource } from './routes';
-export { createRouter, matchLocation, pathOf, Router } from './router';
 export type { PendingShareSource, RouteMatch, RouteName, StackEntry } from './router';
-export { Preferences } from './Preferences';
-export { QuilleryTheme } from './QuilleryTheme';
-export { useRouter } from './RouterView';

@@ -1,5 +1,5 @@
 import { QuilleryApi, QuilleryApiException } from '../api';
-import { fetch } from '../api/testing/nodeFetch';
+import { fetch } from '../testing/nodeFetch';
 import { ScriptedService } from '../testing/scriptedService';
 import type { Answer, SeenRequest } from '../testing/scriptedService';
 import { Catalog } from './index';

@@ -6,7 +6,8 @@
 //   is the bottom variant. Both give the dialog role, the focus handling and the 560 cap.
 // - Notices: `useNotices()`: take it before a wait, `show(message, durationMs?)` after it.
 // - `Screen`: top bar plus centred content column; `TopBar`, `contentColumn` and `ScreenTitle`
-//   (the heading that takes focus when the screen comes on top) for other layouts.
+//   (the heading that takes focus when the screen comes on top; in `./screenFocus`, which the
+//   first screen takes on its own) for other layouts.
 // - `Button` (with `busy`), `Field` (with `invalid`, `note`, `message`), `MessageLine`,
 //   `ChoiceGroup`, `ListIcon`, `TopBarAction`.
 // - `FilterChip` and `Fab` in place of the toolkit's chip and floating button.
@@ -19,7 +20,7 @@ export { Button } from './Button';
 export type { ButtonProps } from './Button';
 export { ChoiceGroup } from './ChoiceGroup';
 export type { Choice, ChoiceGroupProps } from './ChoiceGroup';
-export { CollectionPicker, NO_COLLECTION } from './CollectionPicker';
+export { CollectionPicker } from './CollectionPicker';
 export type { CollectionPickerProps } from './CollectionPicker';
 export { Dialog, DialogCenter, DialogLayer, Sheet, useDialogs } from './dialogs';
 export type { Close } from './dialogs';
@@ -31,22 +32,21 @@ export { Field } from './Field';
 export type { FieldProps } from './Field';
 export { FilterChip } from './FilterChip';
 export type { FilterChipProps } from './FilterChip';
-export { domainOf, LinkCard, localDate } from './LinkCard';
+export { LinkCard } from './LinkCard';
 export type { LinkCardItem, LinkCardProps } from './LinkCard';
 export { ListIcon } from './ListIcon';
 export { MessageLine } from './MessageLine';
 export type { MessageLineProps } from './MessageLine';
 export { RadioRow } from './RadioRow';
 export type { RadioRowProps } from './RadioRow';
-export { NO_LINK_TEXT, NoLink } from './NoLink';
+export { NoLink } from './NoLink';
 export type { NoLinkProps } from './NoLink';
 export { NoticeCenter, NoticeContext, NoticeHost, useNotices } from './notices';
 export type { Notice } from './notices';
-export { CONTENT_MAX_WIDTH, contentColumn, Screen } from './Screen';
+export { contentColumn, Screen } from './Screen';
 export type { ScreenProps } from './Screen';
-export { ScreenPresence, ScreenTitle } from './screenFocus';
 export type { ScreenTitleProps } from './screenFocus';
-export { addTagName, TagPicker } from './TagPicker';
+export { TagPicker } from './TagPicker';
 export type { TagPickerProps } from './TagPicker';
 export { decorativeIcon, TopBarAction } from './icons';
 export { Tooltip } from './Tooltip';

@@ -3,6 +3,5 @@ export { createSecureStorage } from './secureStorage';
 export { createKeyValueStore } from './keyValueStore';
 export { createAuthLinkHost } from './authLinkHost';
 export { createUrlLauncher } from './urlLauncher';
-export { createCryptoSource, cryptoSource } from './crypto';
-export { readClipboardText } from './clipboard';
+export { cryptoSource } from './crypto';
 export { createShareHost } from './shareHost';

@@ -4,8 +4,8 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { Bookmark } from '../api';
 import { RecordingLauncher, renderApp } from '../testing/appRig';
-import { FakeLibrary } from '../testing/fakeLibrary';
-import type { FakeBookmark } from '../testing/fakeLibrary';
+import { ScriptedLibrary } from '../testing/scriptedLibrary';
+import type { FakeBookmark } from '../testing/scriptedLibrary';
 import { renderScreen } from '../testing/screenRig';
 import { ScriptedService } from '../testing/scriptedService';
 import { BookmarkScreen } from './BookmarkScreen';
@@ -19,12 +19,12 @@ const UNREACHABLE = "Can't reach Quillery. Check your connection and try again."
 configure({ asyncUtilTimeout: 5000 });
 
 const service = new ScriptedService();
-let library: FakeLibrary;
+let library: ScriptedLibrary;
 beforeAll(() => service.start());
 afterAll(() => service.stop());
 beforeEach(() => {
   service.seen.length = 0;
-  library = new FakeLibrary();
+  library = new ScriptedLibrary();
   service.script = library.script;
 });
 

@@ -4,7 +4,8 @@ import { Modal } from 'react-native';
 
 import { Collection, QuilleryApiException, Tag } from '../api';
 import { Catalog } from '../catalog';
-import { FakeLibraryService, FakeNavigator, sample } from '../testing/libraryFakes';
+import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
+import { FakeNavigator } from '../testing/fakeNavigator';
 import { renderInShell as renderScreen } from '../testing/screenRig';
 import { LibraryScreen } from './LibraryScreen';
 import { BookmarkNews } from './bookmarkNews';

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp } from '../testing/appRig';
-import { FakeLibrary } from '../testing/fakeLibrary';
+import { ScriptedLibrary } from '../testing/scriptedLibrary';
 import { ScriptedService } from '../testing/scriptedService';
 
 const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
@@ -10,12 +10,12 @@ const UNREACHABLE = "Can't reach Quillery. Check your connection and try again."
 configure({ asyncUtilTimeout: 5000 });
 
 const service = new ScriptedService();
-let library: FakeLibrary;
+let library: ScriptedLibrary;
 beforeAll(() => service.start());
 afterAll(() => service.stop());
 beforeEach(() => {
   service.seen.length = 0;
-  library = new FakeLibrary();
+  library = new ScriptedLibrary();
   service.script = library.script;
 });
 

@@ -1,3 +1,4 @@
+import { matchesListing } from './listingCases';
 import type { Answer, SeenRequest } from './scriptedService';
 
 export interface FakeBookmark {
@@ -20,10 +21,12 @@ interface Named {
 type Kind = 'tags' | 'collections';
 
 /**
- * One account's tags, collections and bookmarks, kept as a service would keep them, so a screen
- * test sees its own changes come back. `failing` makes the matching requests fail once each.
+ * One account's tags, collections and bookmarks, kept as the service keeps them and answered over
+ * HTTP as the script of a `ScriptedService`, so a screen test sees its own changes come back. It
+ * lists with the service's filters (`matchesListing`, held to the service by
+ * listingCases.test.ts). `failing` makes the matching requests fail once each.
  */
-export class FakeLibrary {
+export class ScriptedLibrary {
   readonly tags: Named[] = [];
   readonly collections: Named[] = [];
   readonly bookmarks: FakeBookmark[] = [];
@@ -75,21 +78,29 @@ export class FakeLibrary {
 
   /** The script for a `ScriptedService`. */
   readonly script = (request: SeenRequest): Answer => {
-    const path = request.target.split('?')[0];
+    const [path, query = ''] = request.target.split('?');
     const key = `${request.method} ${path}`;
     const failure = this.failing.get(key);
-    const answer = failure ?? this.answer(request.method, path, request.body);
+    const params = Object.fromEntries(new URLSearchParams(query));
+    const answer = failure ?? this.answer(request.method, path, request.body, params);
     if (failure !== undefined) this.failing.delete(key);
     return this.hold === null ? answer : { ...answer, wait: this.hold };
   };
 
-  private answer(method: string, path: string, body: unknown): Answer {
+  private answer(
+    method: string,
+    path: string,
+    body: unknown,
+    params: Record<string, string>,
+  ): Answer {
     const [, first, id, extra] = path.split('/');
     if (extra !== undefined) return { status: 404, json: { error: 'No such address.' } };
     if (first === 'tags' || first === 'collections') return this.named(first, method, id, body);
     if (first === 'bookmarks' && id === undefined && method === 'GET') {
       // One page holds them all: enough for screens that open a bookmark from the list.
-      const bookmarks = this.bookmarks.map((b) => this.bookmarkJson(b));
+      const bookmarks = this.bookmarks
+        .filter((b) => matchesListing(b, params))
+        .map((b) => this.bookmarkJson(b));
       return { status: 200, json: { bookmarks, page: 1, totalPages: 1, total: bookmarks.length } };
     }
     if (first === 'bookmarks' && id !== undefined) return this.bookmark(method, id, body);

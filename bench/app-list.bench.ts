@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { openSession, startHarness } from '../e2e/harness';
 import type { Harness } from '../e2e/harness';
-import { seedAccount, signIn } from '../e2e/library-helpers';
+import { seedAccount, signIn } from '../e2e/libraryHelpers';
 
 const bookmarkCount = 10_000;
 const pageCount = Math.ceil(bookmarkCount / 30);

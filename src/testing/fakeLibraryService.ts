@@ -1,6 +1,7 @@
 import { Bookmark, BookmarkPage, Collection, QuilleryApiException, Tag } from '../api';
 import type { BookmarkQuery } from '../api';
 import type { CatalogService } from '../catalog';
+import { matchesListing } from './listingCases';
 
 const PAGE_SIZE = 30;
 
@@ -15,8 +16,9 @@ interface Held {
 }
 
 /**
- * The service's library kept in memory: it lists, filters and pages the way the service does,
- * records every listing request, and can hold answers back or fail them.
+ * The service's library kept in memory, behind the catalog's interface: it lists, filters
+ * (`matchesListing`, held to the service by listingCases.test.ts) and pages the way the service
+ * does, records every listing request, and can hold answers back or fail them.
  */
 export class FakeLibraryService implements CatalogService {
   bookmarksHeld: Bookmark[] = [];
@@ -81,18 +83,14 @@ export class FakeLibraryService implements CatalogService {
 }
 
 function matches(bookmark: Bookmark, params: Record<string, string>): boolean {
-  if (params.q !== undefined) {
-    const text = [bookmark.title, bookmark.url, bookmark.note ?? ''].join(' ').toLowerCase();
-    if (!text.includes(params.q.toLowerCase())) return false;
-  }
-  if (params.collectionId !== undefined && bookmark.collection?.id !== params.collectionId) {
-    return false;
-  }
-  if (params.tagId !== undefined && !bookmark.tags.some((tag) => tag.id === params.tagId)) {
-    return false;
-  }
-  if (params.favorite === 'true' && !bookmark.isFavorite) return false;
-  return true;
+  return matchesListing(
+    {
+      ...bookmark,
+      collectionId: bookmark.collection?.id ?? null,
+      tagIds: bookmark.tags.map((tag) => tag.id),
+    },
+    params,
+  );
 }
 
 export function sample(n: number, fields: Partial<ConstructorParameters<typeof Bookmark>[0]> = {}) {
@@ -102,11 +100,4 @@ export function sample(n: number, fields: Partial<ConstructorParameters<typeof B
     title: `Bookmark ${n}`,
     ...fields,
   });
-}
-
-/** A navigator that records pushes and lets the test decide when each pushed screen closes. */
-export class FakeNavigator {
-  readonly pushed: { location: string; extra: unknown; close: (result?: unknown) => void }[] = [];
-  push = (location: string, extra?: unknown): Promise<unknown> =>
-    new Promise((resolve) => this.pushed.push({ location, extra, close: resolve }));
 }
