@@ -45,7 +45,7 @@ function sourcesOf(mapPath: string): string[] {
 /**
  * What of src/screens the first download may carry: the sign-in screen a signed-out user sees
  * first, the library's first-page loader, which start-up runs before the library's own code
- * arrives, and the sentences for failures, which start-up may need.
+ * arrives, the sentences for failures, which start-up may need, and the bookmark news.
  */
 const FIRST_DOWNLOAD_SCREENS = new Set([
   'src/screens/SignInScreen.tsx',
@@ -54,6 +54,8 @@ const FIRST_DOWNLOAD_SCREENS = new Set([
   'src/screens/AutofillGroup.web.tsx',
   'src/screens/libraryList.ts',
   'src/screens/failureText.ts',
+  // The small go-between of the library and the bookmark screen, which the app root holds.
+  'src/screens/bookmarkNews.ts',
 ]);
 
 describe('npm run export:web', () => {
