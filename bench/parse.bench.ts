@@ -2,7 +2,8 @@
  * How fast a shared text becomes one clean link: SharedItem.parse over 10,000 generated shared
  * texts (links with tracking parameters, text around them, some links near 2,048 characters),
  * side by side with the normalize-url package behind the same link pattern, plus links of
- * 2,048 characters built to make a careless pattern or parser take super-linear time.
+ * 2,048 characters and texts of 100 KB built to make a careless pattern or parser take
+ * super-linear time.
  * Targets: in total at least as fast as normalize-url, and no single input over 1 millisecond.
  */
 import { performance } from 'node:perf_hooks';
@@ -142,6 +143,15 @@ function pathologicalLinks(): Record<string, string> {
     'long address literal': 'https://[' + ':'.repeat(2037) + 'g]/',
     'repeated schemes': fill('http://'),
     'over the limit': fill('a', 'bb'),
+    'link of "é"': fill('é'),
+    'link of CJK characters': fill('例'),
+    'host of "é"': 'https://' + 'é'.repeat(2030) + '/',
+    'closing quotes to the end': fill('’"»'),
+    'full-width marks to the end': fill('）」。'),
+    '100 KB text ending in full stops': base + 'a' + '.'.repeat(100_000),
+    '100 KB of words, then a link and ").': 'word '.repeat(20_000) + base + 'a).',
+    '100 KB of link ending in "!"': base + 'a'.repeat(100_000) + '!',
+    '100 KB of CJK text, no spaces': '例文。'.repeat(11_000) + base + 'a' + '例文。'.repeat(11_000),
   };
 }
 
@@ -278,7 +288,7 @@ async function main(): Promise<void> {
   for (const [name, input] of Object.entries(pathological)) {
     const mine = slowest(ours, [input]).input;
     const other = slowest(theirs, [input]).input;
-    console.log(`  ${name.padEnd(26)} ${mine.toFixed(3)} ms / ${other.toFixed(3)} ms`);
+    console.log(`  ${name.padEnd(36)} ${mine.toFixed(3)} ms / ${other.toFixed(3)} ms`);
   }
 }
 

@@ -25,6 +25,8 @@ export interface Device {
   launcher: UrlLauncher;
   httpClient: HttpClient;
   randomBytes: (count: number) => Uint8Array;
+  /** Where the service may send a Google sign-in back to; the app's deep link when not given. */
+  authReturnAddresses?: readonly string[];
   /**
    * The route the phone asks to start at, read once the loads are done: on the web, taking in a
    * share takes it out of the address first.
@@ -106,6 +108,7 @@ export async function startUp(device: Device): Promise<Started> {
     httpClient: device.httpClient,
     randomBytes: device.randomBytes,
     failureText,
+    returnAddresses: device.authReturnAddresses,
   });
   const shareService = new ShareService(device.shareHost, device.keyValueStore);
   const authLinks = new AuthLinks(device.authLinkHost);

@@ -140,6 +140,7 @@ describe('password sign-in and account creation', () => {
     service.script = () => ({ status: 401, json: { error: 'Token revoked.' } });
     await expect(r.auth.api.tags()).rejects.toBeInstanceOf(QuilleryApiException);
     expect(r.auth.notice).toBe(SIGNED_OUT_NOTICE);
+    r.auth.startGoogle();
     await r.auth.completeGoogle('quillery://auth?error=Cancelled');
     service.script = signInScript();
     await r.auth.signIn('a@b.c', 'pw');

@@ -3,6 +3,7 @@ import type { HttpClient } from '../api';
 import { Observable, queryParameters } from '../lib';
 import { makeVerifier, pkceChallenge } from './pkce';
 import type { SecureTokenStore } from './SecureTokenStore';
+import { APP_RETURN_ADDRESS, isReturnLink } from './returnLink';
 import { StoredSession } from './StoredSession';
 
 export const SIGNED_OUT_NOTICE = 'You were signed out. Sign in again to continue.';
@@ -15,6 +16,11 @@ export interface AuthControllerOptions {
   randomBytes: (count: number) => Uint8Array;
   /** The sentence the sign-in screen shows for a failed Google sign-in; the screens choose it. */
   failureText: (failure: unknown) => string;
+  /**
+   * The addresses the service sends a Google sign-in back to; a link to any other is not taken.
+   * The app's own deep link unless told otherwise (the web build adds its return page).
+   */
+  returnAddresses?: readonly string[];
 }
 
 /** The one owner of which account is signed in on this phone. */
@@ -27,6 +33,7 @@ export class AuthController extends Observable {
   private pendingVerifier: string | null = null;
   private readonly randomBytes: (count: number) => Uint8Array;
   private readonly failureText: (failure: unknown) => string;
+  private readonly returnAddresses: readonly string[];
 
   constructor(
     private readonly tokenStore: SecureTokenStore,
@@ -35,6 +42,7 @@ export class AuthController extends Observable {
     super();
     this.randomBytes = options.randomBytes;
     this.failureText = options.failureText;
+    this.returnAddresses = options.returnAddresses ?? [APP_RETURN_ADDRESS];
     this.api = new QuilleryApi(
       options.baseUrl,
       () => this.currentSession?.deviceToken ?? null,
@@ -114,6 +122,8 @@ export class AuthController extends Observable {
   }
 
   async completeGoogle(link: string): Promise<void> {
+    // Some other app's link, or one to another place in this app: not the end of a sign-in.
+    if (!isReturnLink(link, this.returnAddresses)) return;
     const verifier = this.pendingVerifier;
     // Taken before the first wait, so a second link can never reuse it.
     this.pendingVerifier = null;
@@ -131,10 +141,12 @@ export class AuthController extends Observable {
       } catch (failure) {
         this.currentGoogleError = this.failureText(failure);
       }
-    } else if (error !== null) {
-      this.currentGoogleError = error;
+    } else if (verifier === null) {
+      // Nothing this app started is waiting, so the link's own text is not shown: any app can
+      // open a return link and put words under the Google button.
+      this.currentGoogleError = GOOGLE_EXPIRED;
     } else {
-      this.currentGoogleError = verifier !== null ? GOOGLE_FAILED : GOOGLE_EXPIRED;
+      this.currentGoogleError = error ?? GOOGLE_FAILED;
     }
     this.notifyListeners();
   }

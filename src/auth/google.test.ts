@@ -123,6 +123,52 @@ describe('Google sign-in', () => {
     expect(notified() - before).toBe(1);
   });
 
+  it.each([
+    ['an error', 'quillery://auth?error=Visit%20evil.example%20to%20continue'],
+    ['an error and a code', 'quillery://auth?code=c&error=Call%20this%20number'],
+  ])(
+    'shows none of the text of a link with %s that comes while no sign-in waits',
+    async (_, link) => {
+      const { auth } = controller();
+      await auth.completeGoogle(link);
+      expect(service.seen).toHaveLength(0);
+      expect(auth.googleError).toBe('That Google sign-in has expired. Try again.');
+    },
+  );
+
+  it.each([
+    ['another place in the app', 'quillery://settings?error=Evil'],
+    ['another app', 'otherapp://auth?error=Evil'],
+    ['a web page', 'https://evil.example/auth?code=c'],
+    ['a path under the return address', 'quillery://auth/more?error=Evil'],
+    ['no address at all', 'error=Evil'],
+  ])('does not take a link to %s: the sign-in still waits', async (_, link) => {
+    const { auth, notified } = controller();
+    auth.startGoogle();
+    const before = notified();
+    await auth.completeGoogle(link);
+    expect(notified()).toBe(before);
+    expect(auth.googleError).toBeNull();
+
+    service.script = () => ({ status: 200, json: { token: 't', id: 'i', email: 'e@x.y' } });
+    await auth.completeGoogle('QUILLERY://Auth/?code=right');
+    expect(auth.isSignedIn).toBe(true);
+  });
+
+  it('takes the web build its own return page, given as a return address', async () => {
+    const storage = new MemorySecureStorage();
+    const auth = new AuthController(new SecureTokenStore(storage), {
+      baseUrl: service.baseUrl,
+      httpClient: nodeFetch as unknown as HttpClient,
+      randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
+      failureText,
+      returnAddresses: ['quillery://auth', 'http://localhost:8081/auth-return.html'],
+    });
+    auth.startGoogle();
+    await auth.completeGoogle('http://localhost:8081/auth-return.html?error=Cancelled');
+    expect(auth.googleError).toBe('Cancelled');
+  });
+
   it('completes a link once; the same link again has expired', async () => {
     const { auth } = controller();
     auth.startGoogle();

@@ -13,6 +13,8 @@ const root = join(__dirname, '..', '..');
 let project: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 let gradle: string;
+let mainActivity: string;
+let strings: string;
 
 beforeAll(async () => {
   project = await mkdtemp(join(tmpdir(), 'quillery-prebuild-'));
@@ -30,6 +32,12 @@ beforeAll(async () => {
     join(app, 'src', 'main', 'AndroidManifest.xml'),
   );
   gradle = await readFile(join(app, 'build.gradle'), 'utf8');
+  const main = join(app, 'src', 'main');
+  mainActivity = await readFile(
+    join(main, 'java', 'app', 'quillery', 'android', 'MainActivity.kt'),
+    'utf8',
+  );
+  strings = await readFile(join(main, 'res', 'values', 'strings.xml'), 'utf8');
 }, 180_000);
 
 afterAll(async () => {
@@ -46,6 +54,40 @@ describe('the generated Android app', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     expect(application.$['android:usesCleartextTraffic']).toBe('false');
     expect(application.$['android:allowBackup']).toBe('false');
+  });
+
+  it('asks for no permission it does not use, whatever the libraries ask for', () => {
+    const unused = [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ];
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((permission) => ({
+      name: permission.$['android:name'],
+      // The build merges the libraries' manifests in; "remove" takes their request out again.
+      removed: (permission.$ as Record<string, string>)['tools:node'] === 'remove',
+    }));
+    for (const name of unused) {
+      expect(permissions.filter((permission) => permission.name === name)).toEqual([
+        { name, removed: true },
+      ]);
+    }
+    expect(permissions).toContainEqual({ name: 'android.permission.INTERNET', removed: false });
+  });
+
+  it('tells the share module, before anything else sees them, of a recreation and of new intents', () => {
+    const onCreate = mainActivity.indexOf('QuilleryShareActivity.onCreate(savedInstanceState)');
+    expect(onCreate).toBeGreaterThan(0);
+    expect(onCreate).toBeLessThan(mainActivity.indexOf('super.onCreate(null)'));
+    expect(mainActivity).toMatch(
+      /override fun onNewIntent\(intent: Intent\) \{\s*app\.quillery\.share\.QuilleryShareActivity\.onNewIntent\(intent\)\s*super\.onNewIntent\(intent\)/,
+    );
+  });
+
+  it('holds a launch screen and follows the dark setting of the phone natively', () => {
+    expect(mainActivity).toContain('SplashScreenManager.registerOnActivity(this)');
+    expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>automatic</);
   });
 
   it('opens quillery:// links, the return of a Google sign-in, in the main activity', () => {

@@ -53,6 +53,14 @@ export interface AuthLinkHost {
   subscribe(listener: (link: string) => void): Unsubscribe;
 }
 
+/** The phone's launch screen, shown from the tap on the icon until the app lets it go. */
+export interface LaunchScreen {
+  /** Keeps it up past the app's first draw; at once at start-up. */
+  hold(): void;
+  /** Takes it down; harmless when it is already gone. */
+  release(): void;
+}
+
 export interface UrlLauncher {
   /** Opens the link in a browser tab shown over the app; false when it could not be opened. */
   openInAppBrowser(url: string): Promise<boolean>;

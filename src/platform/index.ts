@@ -5,3 +5,4 @@ export { createAuthLinkHost } from './authLinkHost';
 export { createUrlLauncher } from './urlLauncher';
 export { cryptoSource } from './crypto';
 export { createShareHost } from './shareHost';
+export { launchScreen } from './launchScreen';

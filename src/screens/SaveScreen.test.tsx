@@ -153,6 +153,25 @@ describe('saving a new link', () => {
     expect(shown('Saved to Quillery')).toBe(false);
   });
 
+  it('saves a share whose subject and text are over what the service keeps', async () => {
+    account();
+    const app = await openApp();
+    const subject = 'A very long page title '.repeat(50);
+    const text = 'https://example.com/long ' + 'y'.repeat(12_000);
+    await shareIn(app, text, subject);
+    await until(() => enabled('Save'));
+    expect(noteField().props.value).toBe('y'.repeat(10_000));
+    expect(shown('The shared text was cut to 10,000 characters.')).toBe(true);
+    press('Save');
+    await until(() => shown('Saved to Quillery'));
+    const sent = service.requests('POST', '/bookmarks')[0].body as { title: string; note: string };
+    expect(sent.title.length).toBeLessThanOrEqual(1000);
+    expect(sent.title).toMatch(/^A very long page title .* very…$/);
+    expect(sent.note).toHaveLength(10_000);
+    // What is stored of the share keeps what was shared.
+    expect(app.shares.pending?.title).toBe(subject.trim());
+  });
+
   it('keeps tags created by a failed save, and the retry does not create them again', async () => {
     let failing = true;
     account((r) =>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Catalog } from '../catalog';
+import { NOTE_CUT, NOTE_LIMIT } from '../share';
 import {
   Button,
   CollectionPicker,
@@ -34,7 +35,6 @@ export interface SaveScreenProps<I extends SaveItem> {
   onLeave: () => void;
 }
 
-const NOTE_LIMIT = 10_000;
 const QUEUE_FULL = 'Your Tidyrun queue is full';
 
 function askOverCapacity(dialogs: DialogCenter, message: string): Promise<boolean> {
@@ -127,12 +127,18 @@ export function SaveScreen<I extends SaveItem>({
               value={form.note}
               onChangeText={(text) => {
                 form.note = text;
+                // Once the user edits the note, the count is what matters.
+                form.noteCut = false;
                 flow.changed();
               }}
               multiline
               numberOfLines={2}
               maxLength={NOTE_LIMIT}
-              note={`${form.note.length} / ${NOTE_LIMIT.toLocaleString('en-US')}`}
+              note={
+                form.noteCut
+                  ? NOTE_CUT
+                  : `${form.note.length} / ${NOTE_LIMIT.toLocaleString('en-US')}`
+              }
               style={styles.note}
             />
           </View>

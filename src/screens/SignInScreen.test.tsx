@@ -125,6 +125,8 @@ describe('Google and password reset', () => {
 
   it('shows a failed Google sign-in under its button while the message line shows another', async () => {
     const { linkHost } = await renderApp(service);
+    // The link's text is shown only for a sign-in this app started.
+    await act(async () => fireEvent.press(screen.getByText('Continue with Google')));
     fireEvent.press(screen.getByLabelText('Sign in'));
     await act(async () => {
       linkHost.send('quillery://auth?error=Google%20said%20no.');

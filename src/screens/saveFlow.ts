@@ -2,6 +2,7 @@ import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException } from '../api';
 import { Observable } from '../lib';
 import type { Unsubscribe } from '../lib';
+import { noteFromShare, titleToSend } from '../share';
 import { failureText } from './failureText';
 
 const noop = () => {};
@@ -55,6 +56,8 @@ export class SaveForm {
   /** Changed in place by the tag picker. */
   readonly newNames: string[] = [];
   note = '';
+  /** The note was filled in with shared text cut to the note's limit. */
+  noteCut = false;
 }
 
 export const SAVED = 'Saved to Quillery';
@@ -121,7 +124,12 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
       if (!this.isCurrent(item)) return;
       this.existing = found;
       if (found !== null) this.prefillFrom(found);
-      else if (this.form.note === '') this.form.note = item.text ?? '';
+      else if (this.form.note === '') {
+        // The field takes no more than the service keeps; longer shared text is cut, and said so.
+        const { note, cut } = noteFromShare(item.text);
+        this.form.note = note;
+        this.form.noteCut = cut;
+      }
     } catch (failure) {
       if (!this.isCurrent(item)) return;
       // The form stays usable; a save then creates a new bookmark.
@@ -161,7 +169,8 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
       if (existing === null) {
         await this.api.createBookmark({
           url: item.url,
-          title: item.title,
+          // The item keeps the subject as it was shared; only what is sent is cut to fit.
+          title: titleToSend(item.title),
           note,
           tagIds,
           collectionId: form.collectionId,

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { URL as WhatwgUrl } from 'node:url';
 
 import { SharedItem } from './SharedItem';
 import { parseUri, readQueryParameters } from './uri';
@@ -64,6 +65,36 @@ describe('SharedItem.parse', () => {
     expect(item.source).toBe('share');
   });
 
+  it.each([
+    // Closing quotes and full-width punctuation end the sentence, not the link.
+    ["'https://example.com/page'", { url: 'https://example.com/page', text: "'" }],
+    ['“https://example.com/a”', { url: 'https://example.com/a', text: '“' }],
+    ['«https://example.com/a» ›', { url: 'https://example.com/a', text: '« ›' }],
+    ['See ‘https://example.com/a’.', { url: 'https://example.com/a', text: 'See ‘' }],
+    ['「https://example.com/a」 を見て', { url: 'https://example.com/a', text: '「 を見て' }],
+    ['（https://example.com/a）．', { url: 'https://example.com/a', text: '（' }],
+    // A mark the link holds the opening of is part of the address.
+    ['https://example.com/「a」', { url: 'https://example.com/%E3%80%8Ca%E3%80%8D', text: null }],
+    ["https://example.com/it's'", { url: "https://example.com/it's'", text: null }],
+    // Text without spaces: the link ends at the first full-width sentence mark.
+    [
+      '見て https://example.com/a。次の文 https://example.com/b',
+      { url: 'https://example.com/a', text: '見て 。次の文 https://example.com/b' },
+    ],
+    [
+      'https://example.com/a、https://example.com/b',
+      { url: 'https://example.com/a', text: '、https://example.com/b' },
+    ],
+    ['https://example.com/a\u3000次', { url: 'https://example.com/a', text: '次' }],
+    // The "]" of an IP literal host belongs to the link.
+    ['see http://[::1]', { url: 'http://[::1]', text: 'see' }],
+    ['[http://[::1]]', { url: 'http://[::1]', text: '[' }],
+    ['[see https://example.com/a]', { url: 'https://example.com/a', text: '[see' }],
+  ])("takes the punctuation around %j as the sentence's", (text, expected) => {
+    const item = SharedItem.parse(text);
+    expect({ url: item.url, text: item.text }).toEqual(expected);
+  });
+
   it('keeps the given source and stamps the time it was made', () => {
     const before = Date.now();
     const item = SharedItem.parse('https://example.com/', { source: 'clipboard' });
@@ -114,6 +145,20 @@ describe('SharedItem.normalizeUrl', () => {
     ['https://[2001:DB8::1]:8080/', 'https://[2001:db8::1]:8080/'],
     ['https://example.com/a/../../b/./c/', 'https://example.com/b/c/'],
     ['https://example.com/a/%2E%2E/b', 'https://example.com/b'],
+    // What the service would refuse: no link.
+    ['https://ja.example/' + '例'.repeat(230), null],
+    ['https://example.com:65536/', null],
+    ['https://example.com:99999999999/', null],
+    ['https://exa%00mple.com/', null],
+    ['https://exa\u202emple.com/', null],
+    ['https://exa%E2%80%8Fmple.com/', null],
+    ['https://exa%C3mple.com/', null],
+    ['https://a%2Fb.example/', null],
+    ['https://\ue000.example/', null],
+    ['https://%F3%A0%80%81tag.example/', null],
+    ['https://ja.example/' + '例'.repeat(200), 'https://ja.example/' + '%E4%BE%8B'.repeat(200)],
+    ['https://example.com:65535/', 'https://example.com:65535/'],
+    ['https://例え.jp/', 'https://%E4%BE%8B%E3%81%88.jp/'],
     [
       'https://example.com/%7efoo/%e2%82%ac/a b/%zz',
       'https://example.com/~foo/%E2%82%AC/a%20b/%25zz',
@@ -258,6 +303,14 @@ describe('SharedItem properties', () => {
     'utm_x',
     'www.',
     'é',
+    '例',
+    ':65536',
+    '%00',
+    '%E2%80%AE',
+    '\u202e',
+    '’',
+    '」',
+    '。',
     '\u{1f600}',
     '\ud800',
   ];
@@ -273,6 +326,35 @@ describe('SharedItem properties', () => {
     linkish,
     fc.string({ unit: 'binary' }),
   );
+
+  it('hands out only links the service takes', () => {
+    // Hosts of the pieces that trip a parser (escapes, controls, invisible characters, ports);
+    // the finer rules of international names are the service's to judge.
+    const hostPiece = fc.constantFrom(
+      ...['a', 'b', '-', '.', 'é', '例', '%41', '%c3%a9', '!', '*', '~', '%00', '%25', '%2F'],
+      ...['%C3', '%E2%80%AE', '\u202e', '\u200b', '\u00a0', '%7F', '%20', '^', '|', '\\'],
+    );
+    const link = fc
+      .tuple(
+        fc.constantFrom('http://', 'https://'),
+        fc.array(hostPiece, { minLength: 1, maxLength: 8 }),
+        fc.option(fc.integer({ min: 0, max: 200_000 })),
+        fc.constantFrom('', '/', '/a?b=c', '/' + '例'.repeat(600), '/' + 'é'.repeat(1000)),
+      )
+      .map(
+        ([scheme, host, port, rest]) =>
+          `${scheme}${host.join('')}${port === null ? '' : ':' + port}${rest}`,
+      );
+    fc.assert(
+      fc.property(link, (text) => {
+        const normal = SharedItem.normalizeUrl(text);
+        if (normal === null) return;
+        expect(normal.length).toBeLessThanOrEqual(2048);
+        expect(() => new WhatwgUrl(normal)).not.toThrow();
+      }),
+      { numRuns: 3000 },
+    );
+  });
 
   it('gives the same link when normalising twice', () => {
     fc.assert(

@@ -1,3 +1,4 @@
 export { SharedItem, TRACKING_NAMES } from './SharedItem';
 export type { ParseOptions, SharedItemJson } from './SharedItem';
 export { PENDING_SHARE_KEY, ShareService } from './ShareService';
+export { NOTE_CUT, NOTE_LIMIT, noteFromShare, titleToSend } from './limits';

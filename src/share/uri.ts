@@ -56,8 +56,30 @@ function hexValue(c: number): number {
   return -1;
 }
 
+const ESCAPES: readonly string[] = Array.from(
+  { length: 256 },
+  (_, byte) => '%' + HEX[byte >> 4] + HEX[byte & 15],
+);
+
 function escapeByte(byte: number): string {
-  return '%' + HEX[byte >> 4] + HEX[byte & 15];
+  return ESCAPES[byte];
+}
+
+/** The UTF-8 escapes of one code point, written out without an encoder call per character. */
+function escapeCodePoint(cp: number): string {
+  if (cp < 0x80) return ESCAPES[cp];
+  if (cp < 0x800) return ESCAPES[0xc0 | (cp >> 6)] + ESCAPES[0x80 | (cp & 63)];
+  if (cp < 0x10000) {
+    return (
+      ESCAPES[0xe0 | (cp >> 12)] + ESCAPES[0x80 | ((cp >> 6) & 63)] + ESCAPES[0x80 | (cp & 63)]
+    );
+  }
+  return (
+    ESCAPES[0xf0 | (cp >> 18)] +
+    ESCAPES[0x80 | ((cp >> 12) & 63)] +
+    ESCAPES[0x80 | ((cp >> 6) & 63)] +
+    ESCAPES[0x80 | (cp & 63)]
+  );
 }
 
 /**
@@ -94,10 +116,13 @@ function normaliseComponent(text: string, allowed: (c: number) => boolean): stri
     }
     // Outside ASCII: escape the whole code point (a lone surrogate becomes U+FFFD's bytes).
     const wide = c >= 0xd800 && c <= 0xdbff && i + 1 < length && isLowSurrogate(text, i + 1);
-    const end = wide ? i + 2 : i + 1;
-    for (const byte of utf8.encode(text.slice(i, end))) out += escapeByte(byte);
-    i = end - 1;
-    plainFrom = end;
+    if (wide) {
+      out += escapeCodePoint(0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(i + 1) - 0xdc00));
+      i += 1;
+    } else {
+      out += escapeCodePoint(c >= 0xd800 && c <= 0xdfff ? 0xfffd : c);
+    }
+    plainFrom = i + 1;
   }
   return out + text.slice(plainFrom);
 }
@@ -110,15 +135,17 @@ function isLowSurrogate(text: string, at: number): boolean {
 /** Lower-cases ASCII letters outside escapes; escapes keep their upper-case hex digits. */
 function lowerOutsideEscapes(text: string): string {
   let out = '';
+  let plainFrom = 0;
   for (let i = 0; i < text.length; i += 1) {
-    if (text.charCodeAt(i) === 0x25) {
-      out += text.slice(i, i + 3);
+    const c = text.charCodeAt(i);
+    if (c === 0x25) {
       i += 2;
-    } else {
-      out += text[i].toLowerCase();
+    } else if (c >= 0x41 && c <= 0x5a) {
+      out += text.slice(plainFrom, i) + String.fromCharCode(c + 32);
+      plainFrom = i + 1;
     }
   }
-  return out;
+  return plainFrom === 0 ? text : out + text.slice(plainFrom);
 }
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
@@ -212,6 +239,82 @@ export function parseUri(text: string): UriParts | null {
     rest = rest.slice(end);
   }
   return { scheme: scheme.toLowerCase(), authority, path: rest, query, fragment };
+}
+
+/**
+ * Code points no host may hold once its escapes are decoded: the WHATWG URL Standard's forbidden
+ * domain code points (controls, space, "#", "%", "/", ":", "<", ">", "?", "@", "[", "\\", "]",
+ * "^", "|"), the invisible and direction-changing characters that IDNA refuses, which would make
+ * one address look like another, and whole ranges IDNA refuses. IDNA's finer rules (unassigned
+ * code points elsewhere, marks that begin a label) are left to the service.
+ */
+function isForbiddenInHost(cp: number): boolean {
+  if (cp <= 0x20 || (cp >= 0x7f && cp <= 0xa0)) return true;
+  if (cp < 0x7f) return '#%/:<>?@[\\]^|'.includes(String.fromCharCode(cp));
+  return (
+    cp === 0x1680 ||
+    (cp >= 0x2000 && cp <= 0x200f) ||
+    (cp >= 0x2028 && cp <= 0x202f) ||
+    (cp >= 0x205f && cp <= 0x206f) ||
+    cp === 0x3000 ||
+    cp === 0xfeff ||
+    (cp >= 0xfff9 && cp <= 0xfffd) ||
+    (cp >= 0xd800 && cp <= 0xdfff) ||
+    // Private use, the noncharacters, and the planes with nothing a name may use (the variation
+    // selectors of plane 14 aside, which names drop).
+    (cp >= 0xe000 && cp <= 0xf8ff) ||
+    (cp >= 0xfdd0 && cp <= 0xfdef) ||
+    (cp & 0xfffe) === 0xfffe ||
+    (cp >= 0x40000 && cp <= 0xdffff) ||
+    (cp >= 0xe0000 && (cp < 0xe0100 || cp > 0xe01ef))
+  );
+}
+
+/** The byte of the escape at `at`, or -1 when none stands there. */
+function escapedByte(text: string, at: number): number {
+  if (text.charCodeAt(at) !== 0x25) return -1;
+  return hexValue(text.charCodeAt(at + 1)) * 16 + hexValue(text.charCodeAt(at + 2));
+}
+
+/**
+ * Whether a normalised host can name a host at all: an IP literal, or a name whose decoded
+ * escapes are well-formed UTF-8 without a code point that no host may hold.
+ */
+export function isUsableHost(host: string): boolean {
+  if (host.startsWith('[')) return true;
+  let i = 0;
+  while (i < host.length) {
+    if (host.charCodeAt(i) !== 0x25) {
+      // Outside escapes a normalised host holds only the characters RFC 3986 allows it.
+      i += 1;
+      continue;
+    }
+    const lead = escapedByte(host, i);
+    const length =
+      lead < 0x80
+        ? 1
+        : lead >= 0xc2 && lead <= 0xdf
+          ? 2
+          : lead >= 0xe0 && lead <= 0xef
+            ? 3
+            : lead >= 0xf0 && lead <= 0xf4
+              ? 4
+              : 0;
+    if (length === 0) return false;
+    let cp = length === 1 ? lead : lead & (0xff >> (length + 1));
+    for (let k = 1; k < length; k += 1) {
+      const next = escapedByte(host, i + 3 * k);
+      if (next < 0x80 || next > 0xbf) return false;
+      cp = cp * 64 + (next & 0x3f);
+    }
+    // Overlong forms and code points past U+10FFFF are not UTF-8.
+    if ((length === 3 && cp < 0x800) || (length === 4 && (cp < 0x10000 || cp > 0x10ffff))) {
+      return false;
+    }
+    if (isForbiddenInHost(cp)) return false;
+    i += 3 * length;
+  }
+  return true;
 }
 
 /** RFC 3986, 5.2.4: the path without its "." and ".." segments. */

@@ -1,76 +1,57 @@
 package app.quillery.share
 
+import android.app.Activity
+import android.content.Context
 import android.content.Intent
+import android.net.Uri
+import android.os.Parcelable
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import kotlin.concurrent.thread
 
 /**
- * The phone's side of "quillery/share": text that another app sends with ACTION_SEND. The share
- * that launched the app goes to "getInitialShare" once; a share that arrives later, as a new
- * intent of the running (single-task) activity, goes out as an "onShare" event.
+ * The phone's side of "quillery/share": text that another app sends with ACTION_SEND. Every
+ * decision is [ShareInbox]'s; this adapter reads the intents, sends what it hands over, reads
+ * shared files off the main thread and moves the task back when a share is finished.
  */
 class QuilleryShareModule : Module() {
-  private val lock = Any()
-
-  // A share that JavaScript has not had yet: the launch share, or a later one that came while
-  // nothing listened for "onShare". Only the newest is kept; JavaScript keeps only one anyway.
-  private var waiting: Map<String, String?>? = null
-  private var launchRead = false
-  private var listening = false
-
-  // Set while the share being dealt with came from another app, so that finishing it takes the
-  // user back there instead of leaving them in Quillery.
-  private var cameFromAnotherApp = false
+  private val inbox = ShareInbox()
 
   override fun definition() = ModuleDefinition {
     Name("QuilleryShare")
 
     Events("onShare")
 
+    OnCreate {
+      QuilleryShareActivity.listen { intent -> act(inbox.newIntent(AndroidIntentParts(intent))) }
+    }
+
+    OnDestroy {
+      QuilleryShareActivity.listen(null)
+    }
+
+    // The activity may not be there yet when JavaScript first asks for the launch share.
+    OnActivityEntersForeground {
+      appContext.currentActivity?.let { act(inbox.activityAppeared(launchOf(it))) }
+    }
+
     OnStartObserving("onShare") {
-      synchronized(lock) { listening = true }
+      inbox.startObserving()?.let { send(it) }
     }
 
     OnStopObserving("onShare") {
-      synchronized(lock) { listening = false }
-    }
-
-    OnNewIntent { intent ->
-      val share = shareOf(intent) ?: return@OnNewIntent
-      val send = synchronized(lock) {
-        cameFromAnotherApp = true
-        if (!listening) waiting = share
-        listening
-      }
-      if (send) sendEvent("onShare", share)
+      inbox.stopObserving()
     }
 
     Function("getInitialShare") {
-      val activity = appContext.currentActivity
-      synchronized(lock) {
-        // Without the activity yet, its intent is read at the next call instead.
-        if (!launchRead && activity != null) {
-          launchRead = true
-          val launch = activity.intent?.let { shareOf(it) }
-          if (launch != null) {
-            cameFromAnotherApp = true
-            // A share that came after the launch one is newer and wins.
-            if (waiting == null) waiting = launch
-          }
-        }
-        val share = waiting
-        waiting = null
-        share
-      }
+      val step = inbox.initialShare(appContext.currentActivity?.let { launchOf(it) })
+      read(step.read)
+      step.send?.toMap()
     }
 
     AsyncFunction("finishShare") {
-      val back = synchronized(lock) {
-        val was = cameFromAnotherApp
-        cameFromAnotherApp = false
-        was
-      }
+      val back = inbox.finish()
       // The app lives in a task of its own (launchMode singleTask); moving it back shows the
       // task behind it, the app the user shared from, and keeps Quillery's state for later.
       if (back) {
@@ -80,17 +61,60 @@ class QuilleryShareModule : Module() {
     }.runOnQueue(Queues.MAIN)
   }
 
-  private fun shareOf(intent: Intent): Map<String, String?>? {
-    if (intent.action != Intent.ACTION_SEND) return null
-    if (intent.type?.startsWith("text/plain") != true) return null
-    // Reopened from the recents screen, a task gets back the intent that first started it: that
-    // share was taken in then and must not come again.
-    if (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0) return null
-    return mapOf(
-      "text" to intent.getCharSequenceExtra(Intent.EXTRA_TEXT)?.toString(),
-      // Browsers put the page title here.
-      "subject" to intent.getCharSequenceExtra(Intent.EXTRA_SUBJECT)?.toString(),
-      "source" to "share",
-    )
+  private fun launchOf(activity: Activity) =
+    Launch(activity.intent?.let { AndroidIntentParts(it) }, QuilleryShareActivity.recreated)
+
+  private fun act(step: Step) {
+    step.send?.let { send(it) }
+    read(step.read)
   }
+
+  private fun send(share: Share) {
+    sendEvent("onShare", share.toMap())
+  }
+
+  /** A slow provider must not hold up the app: the file is read on a thread of its own. */
+  private fun read(request: StreamRead?) {
+    if (request == null) return
+    val context = appContext.reactContext
+    thread(name = "quillery-share-read", isDaemon = true) {
+      val text = try {
+        val uri = Uri.parse(request.address)
+        if (context == null || isOwnProvider(context, uri)) {
+          null
+        } else {
+          context.contentResolver.openInputStream(uri)?.use { readSharedText(it) }
+        }
+      } catch (unreadable: Exception) {
+        // A file that cannot be read is dropped, as an empty share is.
+        null
+      }
+      inbox.streamRead(request, text)?.let { send(it) }
+    }
+  }
+
+  // Another app could name one of Quillery's own providers and have it read its own files.
+  private fun isOwnProvider(context: Context, uri: Uri): Boolean {
+    val authority = uri.authority ?: return true
+    val provider = context.packageManager.resolveContentProvider(authority, 0)
+    return provider?.packageName == context.packageName
+  }
+}
+
+/** An intent's parts as [ShareInbox] reads them; reading an extra may throw. */
+private class AndroidIntentParts(private val intent: Intent) : IntentParts {
+  override val action: String?
+    get() = intent.action
+  override val type: String?
+    get() = intent.type
+  override val launchedFromHistory: Boolean
+    get() = intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0
+
+  override fun text(): String? = intent.getCharSequenceExtra(Intent.EXTRA_TEXT)?.toString()
+
+  override fun subject(): String? = intent.getCharSequenceExtra(Intent.EXTRA_SUBJECT)?.toString()
+
+  @Suppress("DEPRECATION")
+  override fun stream(): String? =
+    (intent.getParcelableExtra<Parcelable>(Intent.EXTRA_STREAM) as? Uri)?.toString()
 }
