@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
+import { AppState, StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { AuthController, AuthLinks } from '../auth';
@@ -10,6 +10,7 @@ import type { FirstPage } from '../screens/libraryList';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
 import { NoticeCenter, NoticeContext, NoticeHost } from '../controls/notices';
 import { useObserved } from '../controls/useObserved';
+import type { Offline } from './offline';
 import type { Preferences } from './Preferences';
 import { QuilleryTheme } from './QuilleryTheme';
 import type { Router } from './router';
@@ -27,16 +28,32 @@ export interface QuilleryAppProps {
   initialAuthLink: string | null;
   launcher: UrlLauncher;
   initialLocation?: string;
+  /** The outbox and the library copy of the signed-in account. */
+  offline: Offline;
   /** The library's first page, when start-up asked for it already. */
   firstPage?: FirstPage | null;
   /** Runs a task after the next frame has been drawn. */
   afterNextFrame?: (task: () => void) => void;
 }
 
+/** "Sent 1 waiting link to Quillery.", "Sent 3 waiting links to Quillery." */
+export function sentNotice(count: number): string {
+  return `Sent ${count} waiting link${count === 1 ? '' : 's'} to Quillery.`;
+}
+
 const nextFrame = (task: () => void) => requestAnimationFrame(() => setTimeout(task, 0));
 
 export function QuilleryApp(props: QuilleryAppProps) {
-  const { auth, catalog, shareService, preferences, authLinks, initialAuthLink, launcher } = props;
+  const {
+    auth,
+    catalog,
+    shareService,
+    preferences,
+    authLinks,
+    initialAuthLink,
+    launcher,
+    offline,
+  } = props;
   const [router] = useState<Router>(() =>
     createRouter(auth, catalog, preferences, shareService, props.initialLocation),
   );
@@ -61,6 +78,12 @@ export function QuilleryApp(props: QuilleryAppProps) {
       openPendingShare();
     };
     const unsubscribeLinks = authLinks.subscribe((link) => void auth.completeGoogle(link));
+    const { outbox } = offline;
+    const stopConnectivity = offline.connectivity.subscribe(() => outbox.nudge());
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') outbox.nudge();
+    });
+    const stopSent = outbox.onSent((count) => notices.show(sentNotice(count)));
     if (initialAuthLink !== null) void auth.completeGoogle(initialAuthLink);
     const unsubscribeShares = shareService.subscribe(openPendingShare);
     const unsubscribeAuth = auth.subscribe(onAuthChanged);
@@ -70,6 +93,9 @@ export function QuilleryApp(props: QuilleryAppProps) {
       unsubscribeLinks();
       unsubscribeShares();
       unsubscribeAuth();
+      stopConnectivity();
+      foreground.remove();
+      stopSent();
       router.release();
     };
     // The root is made once; its set-up must not run again.
@@ -112,6 +138,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
                       shareService,
                       preferences,
                       launcher,
+                      offline,
                       firstPage: props.firstPage ?? null,
                       news,
                     },

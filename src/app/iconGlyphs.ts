@@ -23,6 +23,7 @@ export const GLYPHS = {
   'star-outline': 0xf04d2,
   'delete-outline': 0xf09e7,
   'open-in-new': 0xf03cc,
+  refresh: 0xf0450,
   // Icons the toolkit's components draw themselves (back, close, check, checkbox, search, list).
   'arrow-left': 0xf004d,
   check: 0xf012c,

@@ -7,6 +7,8 @@ import type { HttpClient } from '../api';
 import { APP_RETURN_ADDRESS, WEB_RETURN_PATH } from '../auth';
 import {
   createAuthLinkHost,
+  createConnectivity,
+  createLock,
   createKeyValueStore,
   createSecureStorage,
   createShareHost,
@@ -45,6 +47,8 @@ function startOnThisDevice(): Promise<Started> {
     initialLocation,
     authReturnAddresses: authReturnAddresses(),
     // A failed fetch is tried again when the screen is drawn, and reported there.
+    connectivity: createConnectivity(),
+    lock: createLock(),
     preloadLibrary: () => void Lazy.LibraryScreen.preload().catch(() => undefined),
   });
 }

@@ -7,10 +7,11 @@ import type { UrlLauncher } from '../platform/contracts';
 import type { BookmarkNews } from '../screens/bookmarkNews';
 import type { FirstPage } from '../screens/libraryList';
 import { SignInScreen } from '../screens/SignInScreen';
-import type { ShareIntake } from '../screens';
+import type { ShareIntake, WaitingShares } from '../screens';
 import { SharedItem } from '../share';
 import { Lazy } from './lazyScreens';
 import type { Pane } from './layout';
+import type { Offline } from './offline';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
 
@@ -24,9 +25,21 @@ export interface RouteContext {
   shareService: ShareSource;
   preferences: Preferences;
   launcher: UrlLauncher;
+  offline: Offline;
   firstPage?: FirstPage | null;
   /** What the bookmark screen tells the library, and the library asks of it. */
   news: BookmarkNews;
+}
+
+/** The signed-in account's waiting links, as the settings screen asks about them. */
+function waitingShares({ outbox, account }: Offline): WaitingShares {
+  const key = account();
+  return {
+    get count() {
+      return outbox.entries.length;
+    },
+    discard: () => (key === null ? Promise.resolve() : outbox.discardAccount(key)),
+  };
 }
 
 /** The bookmark pushed straight over this entry, if any: the one open above or beside it. */
@@ -47,7 +60,14 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
     case 'sign-in':
       return <SignInScreen auth={app.auth} launcher={app.launcher} />;
     case 'settings':
-      return <SettingsScreen auth={app.auth} preferences={app.preferences} onBack={back} />;
+      return (
+        <SettingsScreen
+          auth={app.auth}
+          preferences={app.preferences}
+          onBack={back}
+          waiting={waitingShares(app.offline)}
+        />
+      );
     case 'library':
       return (
         <LibraryScreen
@@ -59,6 +79,12 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
           beside={pane === 'list'}
           news={app.news}
           firstPage={app.firstPage}
+          offline={{
+            outbox: app.offline.outbox,
+            libraryCopy: app.offline.libraryCopy,
+            account: app.offline.account(),
+            connectivity: app.offline.connectivity,
+          }}
         />
       );
     case 'bookmark':
@@ -90,6 +116,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
           catalog={app.catalog}
           item={item}
           shareService={entry.route === 'save' ? app.shareService : null}
+          outbox={app.offline.outbox}
           onLeave={() => (app.router.canPop ? app.router.pop(true) : app.router.go('/library'))}
         />
       );

@@ -3,7 +3,9 @@ import type { HttpClient } from '../api';
 import { AuthController, AuthLinks, SecureTokenStore } from '../auth';
 import type {
   AuthLinkHost,
+  Connectivity,
   KeyValueStore,
+  Lock,
   SecureStorage,
   ShareHost,
   UrlLauncher,
@@ -14,6 +16,7 @@ import { failureText } from '../screens/failureText';
 import { FirstPage } from '../screens/libraryList';
 import { Preferences } from './Preferences';
 import type { QuilleryAppProps } from './QuilleryApp';
+import { answeringClient, startOffline } from './offline';
 import { firstRoute } from './router';
 
 export interface Device {
@@ -34,6 +37,10 @@ export interface Device {
   initialLocation?: () => string | undefined;
   /** Starts fetching the library's code, when the library is the first screen. */
   preloadLibrary?: () => void;
+  /** When the connection comes back. */
+  connectivity?: Connectivity;
+  /** A lock across the app's tabs, where there can be several. */
+  lock?: Lock;
 }
 
 export type Started = { props: QuilleryAppProps } | { problem: string };
@@ -103,9 +110,10 @@ export async function startUp(device: Device): Promise<Started> {
     return { problem: problem instanceof Error ? problem.message : String(problem) };
   }
   const tokenStore = new SecureTokenStore(device.secureStorage);
+  const answering = answeringClient(device.httpClient);
   const auth = new AuthController(tokenStore, {
     baseUrl,
-    httpClient: device.httpClient,
+    httpClient: answering.client,
     randomBytes: device.randomBytes,
     failureText,
     returnAddresses: device.authReturnAddresses,
@@ -118,6 +126,13 @@ export async function startUp(device: Device): Promise<Started> {
     loadSession(auth, device.secureStorage).then(() => startLibrary(auth, catalog, device)),
     loadShares(shareService),
   ]);
+  // Once the session is known: the outbox and the copy belong to the account signed in.
+  const offline = startOffline(auth, catalog, device.keyValueStore, {
+    lock: device.lock,
+    connectivity: device.connectivity,
+  });
+  // Quillery answered: whatever waits may go now.
+  answering.onSuccess(() => offline.outbox.nudgeIfWaiting());
   const initialAuthLink = await authLinks.initialize().catch(() => {
     // A launch link the phone can't hand over can't complete a sign-in; the user starts again
     // from the sign-in screen, whose Google button still works.
@@ -128,6 +143,7 @@ export async function startUp(device: Device): Promise<Started> {
       auth,
       catalog,
       firstPage,
+      offline,
       shareService,
       preferences,
       authLinks,

@@ -1,2 +1,4 @@
 export { Catalog } from './Catalog';
 export type { CatalogService } from './Catalog';
+export { KEPT_PAGES, LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from './LibraryCopy';
+export type { KeptLibrary } from './LibraryCopy';

@@ -73,3 +73,11 @@ export interface CryptoSource {
   randomBytes(count: number): Uint8Array;
   sha256(data: Uint8Array): Uint8Array;
 }
+
+/** Runs the task while holding the named lock, which no other tab of the app can take meanwhile. */
+export type Lock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
+
+/** Tells when the phone's connection comes back; gives a way to stop listening. */
+export interface Connectivity {
+  subscribe(onBackOnline: () => void): () => void;
+}

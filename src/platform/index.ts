@@ -6,3 +6,4 @@ export { createUrlLauncher } from './urlLauncher';
 export { cryptoSource } from './crypto';
 export { createShareHost } from './shareHost';
 export { launchScreen } from './launchScreen';
+export { createConnectivity, createLock } from './connectivity';

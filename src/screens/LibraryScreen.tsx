@@ -8,6 +8,7 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
@@ -29,6 +30,7 @@ import {
   FilterChip,
   RadioRow,
   Sheet,
+  Tooltip,
   TopBar,
   TopBarAction,
   useAppTheme,
@@ -43,6 +45,9 @@ import { SharedItem } from '../share';
 import type { BookmarkNews } from './bookmarkNews';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
+import { keptLine, useBackOnline, useLibraryCopy } from './libraryOffline';
+import type { LibraryOffline } from './libraryOffline';
+import { WaitingLinks } from './WaitingLinks';
 
 export const SEARCH_DELAY_MS = 350;
 /** Closer to the end than this, the next page is fetched. */
@@ -69,6 +74,8 @@ export interface LibraryScreenProps {
   readClipboard?: () => Promise<string>;
   /** The first page, when start-up asked for it already. */
   firstPage?: FirstPage | null;
+  /** The outbox, and the copy of the library kept for reading offline. */
+  offline?: LibraryOffline | null;
 }
 
 interface Choice {
@@ -101,6 +108,7 @@ export function LibraryScreen({
   news,
   readClipboard = readClipboardText,
   firstPage = null,
+  offline = null,
 }: LibraryScreenProps) {
   const theme = useAppTheme();
   const notices = useNotices();
@@ -111,7 +119,10 @@ export function LibraryScreen({
   useObserved(list);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
+  // The list is never taller than the window: near enough for when to ask for more.
+  const windowHeight = useWindowDimensions().height;
   const listView = useRef<FlatList<Bookmark>>(null);
+  const kept = useLibraryCopy(list, catalog, offline);
 
   useEffect(() => {
     // The catalog only feeds the chips; the list does not wait for it, nor care if it fails.
@@ -124,6 +135,16 @@ export function LibraryScreen({
     listView.current?.scrollToOffset({ offset: 0, animated: false });
     return list.reset();
   }, [list]);
+
+  // Links the outbox delivered are in the library now.
+  const outbox = offline?.outbox ?? null;
+  useEffect(() => outbox?.onSent(() => void reset()), [outbox, reset]);
+  // Back online: what failed for want of a connection is asked for again.
+  useBackOnline(offline?.connectivity ?? null, () => {
+    if (!list.unreachable) return;
+    if (list.items.length === 0) void reset();
+    else void list.loadMore();
+  });
 
   const setQuery = (query: BookmarkQuery) => {
     listView.current?.scrollToOffset({ offset: 0, animated: false });
@@ -293,8 +314,65 @@ export function LibraryScreen({
     [selectedId],
   );
 
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
+  );
+  const failureView = (
+    <>
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon
+          source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
+          size={64}
+          color={theme.colors.primary}
+        />
+      </View>
+      <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
+        {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
+      </Text>
+      {list.error !== null ? (
+        <Button mode="contained-tonal" onPress={() => void reset()}>
+          Try again
+        </Button>
+      ) : null}
+    </>
+  );
+  // The first page could not be had for want of a connection: the copy kept of it follows.
+  const keptRows =
+    kept !== null &&
+    list.items.length === 0 &&
+    !list.loading &&
+    list.unreachable &&
+    query.toParams().size === 0
+      ? kept
+      : null;
+
   const body =
-    list.items.length > 0 || list.loading ? (
+    keptRows !== null ? (
+      <FlatList
+        testID="kept-list"
+        data={keptRows.bookmarks}
+        keyExtractor={(bookmark) => bookmark.id}
+        renderItem={renderRow}
+        windowSize={5}
+        ItemSeparatorComponent={Divider}
+        ListHeaderComponent={
+          <>
+            <View style={styles.keptFailure}>{failureView}</View>
+            <Text
+              variant="bodyMedium"
+              style={[styles.keptLine, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {keptLine(keptRows.savedAt)}
+            </Text>
+            <Divider />
+          </>
+        }
+        contentContainerStyle={styles.listContent}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={refreshControl}
+      />
+    ) : list.items.length > 0 || list.loading ? (
       <FlatList
         ref={listView}
         testID="library-list"
@@ -315,34 +393,33 @@ export function LibraryScreen({
         contentContainerStyle={styles.listContent}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        // A window taller than the first page asks for the next ones until it is filled: the
+        // list calls this only once its rows are drawn to the end of the data.
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={windowHeight > 0 ? NEAR_END_PX / windowHeight : 0.5}
+        refreshControl={refreshControl}
       />
     ) : (
-      <ScrollView
-        contentContainerStyle={styles.empty}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      >
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <Icon
-            source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
-            size={64}
-            color={theme.colors.primary}
-          />
-        </View>
-        <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
-          {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
-        </Text>
-        {list.error !== null ? (
-          <Button mode="contained-tonal" onPress={() => void reset()}>
-            Try again
-          </Button>
-        ) : null}
+      <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
+        {failureView}
       </ScrollView>
     );
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TopBar title="Quillery" scrolled={scrolled}>
+        {/* The web has no pull to refresh. */}
+        {Platform.OS === 'web' ? (
+          <Tooltip title="Refresh" align="end">
+            <TopBarAction
+              icon="refresh"
+              accessibilityLabel="Refresh"
+              onPress={() => void refresh()}
+              disabled={refreshing}
+              color={theme.quillery.appBarContent}
+            />
+          </Tooltip>
+        ) : null}
         <LibraryMenu push={push} />
       </TopBar>
       <View style={styles.column}>
@@ -375,6 +452,7 @@ export function LibraryScreen({
             onPress={() => void pickTag()}
           />
         </ScrollView>
+        {outbox !== null ? <WaitingLinks outbox={outbox} /> : null}
         <View style={styles.root}>{body}</View>
       </View>
       <Fab label="Add" icon="link-plus" onPress={() => void add()} style={styles.fab} />
@@ -652,6 +730,8 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   emptyText: { maxWidth: 360 },
+  keptFailure: { alignItems: 'center', padding: 24, gap: 16 },
+  keptLine: { paddingHorizontal: 16, paddingBottom: 12, textAlign: 'center' },
   row: { flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 24 },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   star: { justifyContent: 'center', paddingLeft: 8 },

@@ -510,3 +510,80 @@ describe('a newer share while the screen is open', () => {
     expect(app.shares.pending).toBeNull();
   });
 });
+
+describe('saving when online', () => {
+  const KEPT = "Saved on this phone. It goes to Quillery when you're back online.";
+  const storedOutbox = (app: Awaited<ReturnType<typeof openApp>>) =>
+    [...app.store.entries].filter(([key]) => key.startsWith('quillery-outbox:'));
+
+  it.each([
+    ['no answer', { status: 0, drop: true }, true],
+    ['a refusal', { status: 500, json: { error: 'The service is having a moment.' } }, false],
+  ] as const)(
+    'after %s, offers it beside Retry only when Quillery was unreachable',
+    async (_, answer, offered) => {
+      account((r) => (r.method === 'POST' && r.target === '/bookmarks' ? answer : undefined));
+      const app = await openApp();
+      await shareIn(app, 'https://example.com/a', 'A page');
+      await until(() => enabled('Save'));
+      typeTag('Fresh');
+      fireEvent.changeText(noteField(), ' a note ');
+      press('Save');
+      await until(() => enabled('Retry'));
+      expect(button('Save when online') !== null).toBe(offered);
+      if (!offered) return;
+
+      press('Save when online');
+      await until(() => shown(KEPT));
+      // Written before the share is finished, with what the form held.
+      const [[, stored]] = storedOutbox(app);
+      const [entry] = JSON.parse(stored) as Record<string, unknown>[];
+      expect(entry).toMatchObject({
+        url: 'https://example.com/a',
+        title: 'A page',
+        note: 'a note',
+        collectionId: null,
+        bookmarkId: null,
+      });
+      expect(entry.tagNames).toEqual([]);
+      expect(entry.tagIds).toEqual(['new-Fresh']);
+      expect(entry.firstSentAt).not.toBeNull();
+      expect(stored).not.toContain('me@example.com');
+      act(() => jest.advanceTimersByTime(900));
+      await until(() => app.host.calls.includes('finishShare'));
+      expect(app.shareStore.entries.has(PENDING_SHARE_KEY)).toBe(false);
+      expect(shown('Save link')).toBe(false);
+      expect(shown(KEPT)).toBe(true);
+      act(() => jest.advanceTimersByTime(2100));
+      expect(shown(KEPT)).toBe(false);
+    },
+  );
+
+  it('offers it beside the busy button after 10 s, and leaves the running answer unread', async () => {
+    const held = gate();
+    account((r) =>
+      r.method === 'POST' && r.target === '/bookmarks'
+        ? { status: 201, json: { id: 'b-new', url: 'https://example.com/a' }, wait: held.wait }
+        : undefined,
+    );
+    const app = await openApp();
+    await shareIn(app, 'https://example.com/a');
+    await until(() => enabled('Save'));
+    press('Save');
+    await until(() => service.requests('POST', '/bookmarks').length === 1);
+    act(() => jest.advanceTimersByTime(9_999));
+    expect(button('Save when online')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    await until(() => enabled('Save when online'));
+
+    press('Save when online');
+    await until(() => shown(KEPT));
+    expect(storedOutbox(app)).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(900));
+    await until(() => app.host.calls.includes('finishShare'));
+    await held.open();
+    await until(() => service.requests('POST', '/bookmarks').length >= 1);
+    // The late answer is the outbox's to deal with: the screen says nothing more.
+    expect(shown('Saved to Quillery')).toBe(false);
+  });
+});

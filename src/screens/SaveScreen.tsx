@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { Catalog } from '../catalog';
 import { NOTE_CUT, NOTE_LIMIT } from '../share';
 import {
   Button,
   CollectionPicker,
-  Dialog,
   Field,
   LinkCard,
   MessageLine,
@@ -20,9 +19,9 @@ import {
   useNotices,
   useObserved,
 } from '../controls';
-import type { DialogCenter } from '../controls';
+import { askOverCapacity } from './questions';
 import { SaveFlow } from './saveFlow';
-import type { SaveItem, SaveService, ShareIntake } from './saveFlow';
+import type { SaveItem, SaveOutbox, SaveService, ShareIntake } from './saveFlow';
 
 export interface SaveScreenProps<I extends SaveItem> {
   api: SaveService;
@@ -33,28 +32,8 @@ export interface SaveScreenProps<I extends SaveItem> {
   shareService: ShareIntake<I> | null;
   /** Goes back to the screen that opened this one with true, or to the library. */
   onLeave: () => void;
-}
-
-const QUEUE_FULL = 'Your Tidyrun queue is full';
-
-function askOverCapacity(dialogs: DialogCenter, message: string): Promise<boolean> {
-  return dialogs
-    .show<boolean>((close) => (
-      <Dialog
-        title={QUEUE_FULL}
-        actions={
-          <>
-            <Button onPress={() => close(false)}>Not now</Button>
-            <Button mode="contained" onPress={() => close(true)}>
-              Save anyway
-            </Button>
-          </>
-        }
-      >
-        <Text variant="bodyMedium">{message}</Text>
-      </Dialog>
-    ))
-    .then((answer) => answer === true);
+  /** Keeps a save for later when Quillery can't be reached. */
+  outbox?: SaveOutbox | null;
 }
 
 /** Where a link becomes a bookmark, or updates the bookmark that already holds it. */
@@ -64,17 +43,25 @@ export function SaveScreen<I extends SaveItem>({
   item,
   shareService,
   onLeave,
+  outbox = null,
 }: SaveScreenProps<I>) {
   const notices = useNotices();
   const dialogs = useDialogs();
   const [flow] = useState(
     () =>
-      new SaveFlow<I>(api, catalog, item, shareService, {
-        confirmOverCapacity: (message) => askOverCapacity(dialogs, message),
-        notify: (message, durationMs) => notices.show(message, durationMs),
-        leave: onLeave,
-        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-      }),
+      new SaveFlow<I>(
+        api,
+        catalog,
+        item,
+        shareService,
+        {
+          confirmOverCapacity: (message) => askOverCapacity(dialogs, message),
+          notify: (message, durationMs) => notices.show(message, durationMs),
+          leave: onLeave,
+          wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        },
+        outbox,
+      ),
   );
   useEffect(() => {
     flow.open();
@@ -144,15 +131,27 @@ export function SaveScreen<I extends SaveItem>({
           </View>
         )}
         <MessageLine text={errorText} />
-        <Button
-          mode="contained"
-          busy={saving}
-          disabled={loading}
-          onPress={() => void flow.save()}
-          style={styles.main}
-        >
-          {failed ? 'Retry' : existing !== null ? 'Update' : 'Save'}
-        </Button>
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            busy={saving}
+            disabled={loading || flow.handingOver}
+            onPress={() => void flow.save()}
+            style={styles.main}
+          >
+            {failed ? 'Retry' : existing !== null ? 'Update' : 'Save'}
+          </Button>
+          {flow.offersOutbox ? (
+            <Button
+              mode="outlined"
+              busy={flow.handingOver}
+              onPress={() => void flow.saveWhenOnline()}
+              style={styles.main}
+            >
+              Save when online
+            </Button>
+          ) : null}
+        </View>
       </View>
     </Screen>
   );
@@ -164,5 +163,6 @@ const styles = StyleSheet.create({
   progress: { marginVertical: 32 },
   // Two lines at least, six at most; longer notes scroll inside the field.
   note: { minHeight: 72, maxHeight: 168 },
-  main: { alignSelf: 'stretch' },
+  actions: { flexDirection: 'row', gap: 8 },
+  main: { flexGrow: 1, flexBasis: 0 },
 });

@@ -95,3 +95,57 @@ it('says why when signing out fails before any request, and stays signed in', as
   expect(auth.isSignedIn).toBe(true);
   expect(changes()).toHaveLength(0);
 });
+
+describe('signing out with links waiting to be saved', () => {
+  const draft = (url: string) => ({
+    url,
+    title: null,
+    note: '',
+    tagIds: [],
+    tagNames: [],
+    collectionId: null,
+    bookmarkId: null,
+    firstSentAt: null,
+  });
+
+  it.each([
+    [1, '1 link is waiting to be saved. Signing out discards it.'],
+    [2, '2 links are waiting to be saved. Signing out discards them.'],
+  ])(
+    'asks first with %i waiting; "Cancel" keeps all, "Sign out" discards them',
+    async (count, text) => {
+      // Quillery can't be reached: the links stay in the outbox.
+      service.script = () => ({ status: 0, drop: true });
+      const rig = await openSettings();
+      for (let i = 0; i < count; i += 1) {
+        await act(() => rig.offline.outbox.add(draft(`https://example.com/${i}`)));
+      }
+      await act(() => rig.offline.outbox.settled());
+      const outboxKeys = () =>
+        [...rig.store.entries.keys()].filter((k) => k.startsWith('quillery-outbox:'));
+      expect(outboxKeys()).toHaveLength(1);
+
+      fireEvent.press(screen.getByText('Sign out'));
+      expect(await screen.findByText('Sign out?')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
+      expect(service.seen.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+      expect(rig.auth.isSignedIn).toBe(true);
+
+      fireEvent.press(screen.getByText('Sign out'));
+      await screen.findByText('Sign out?');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Sign out' }).at(-1)!);
+      expect(await screen.findByText('Sign in to save links from any app.')).toBeTruthy();
+      await waitFor(() => expect(outboxKeys()).toEqual([]));
+    },
+  );
+
+  it('signs out without a question when nothing waits', async () => {
+    await openSettings();
+    service.script = () => ({ status: 204 });
+    fireEvent.press(screen.getByText('Sign out'));
+    expect(await screen.findByText('Sign in to save links from any app.')).toBeTruthy();
+    expect(screen.queryByText('Sign out?')).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import { Divider, List, Text } from 'react-native-paper';
 import type { AuthController } from '../auth';
 import type { Observable } from '../lib';
 import type { ThemeMode } from '../controls';
+import { ask } from './questions';
 import {
   Button,
   ChoiceGroup,
@@ -35,13 +36,28 @@ const THEME_CHOICES = [
   { value: 'dark', label: 'Dark' },
 ] as const;
 
+/** The links of the signed-in account that wait on this phone to be saved. */
+export interface WaitingShares {
+  readonly count: number;
+  /** The account leaves this phone: its waiting links go with it. */
+  discard(): Promise<void>;
+}
+
 export interface SettingsScreenProps {
   auth: AuthController;
   preferences: ThemeSetting;
   onBack?: () => void;
+  waiting?: WaitingShares | null;
 }
 
-export function SettingsScreen({ auth, preferences, onBack }: SettingsScreenProps) {
+/** "1 link is waiting to be saved. Signing out discards it.", and so on. */
+export function signOutWarning(count: number): string {
+  return count === 1
+    ? '1 link is waiting to be saved. Signing out discards it.'
+    : `${count} links are waiting to be saved. Signing out discards them.`;
+}
+
+export function SettingsScreen({ auth, preferences, onBack, waiting = null }: SettingsScreenProps) {
   const theme = useAppTheme();
   const notices = useNotices();
   const dialogs = useDialogs();
@@ -49,9 +65,21 @@ export function SettingsScreen({ auth, preferences, onBack }: SettingsScreenProp
   useObserved(preferences);
 
   const signOut = async () => {
+    const count = waiting?.count ?? 0;
+    if (count > 0) {
+      const yes = await ask(dialogs, {
+        title: 'Sign out?',
+        text: signOutWarning(count),
+        no: 'Cancel',
+        yes: 'Sign out',
+      });
+      if (!yes || !mounted.current) return;
+    }
     const area = notices;
     try {
       const revoked = await auth.signOut();
+      // Signed out now: nothing of the account that left may be sent later.
+      await waiting?.discard().catch(() => undefined);
       if (!revoked) area.show(NOT_REVOKED, 4000);
     } catch (failure) {
       // Only a failure that is no answer of the service gets here; the phone stays signed in.
@@ -67,6 +95,7 @@ export function SettingsScreen({ auth, preferences, onBack }: SettingsScreenProp
     const area = notices;
     try {
       await auth.deleteAccount(answer.password);
+      await waiting?.discard().catch(() => undefined);
     } catch (failure) {
       area.show(failureText(failure));
     }

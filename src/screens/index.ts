@@ -3,7 +3,7 @@ export type { LibraryScreenProps } from './LibraryScreen';
 export { PlainPage } from './PlainPage';
 export type { PlainPageProps } from './PlainPage';
 export { SettingsScreen } from './SettingsScreen';
-export type { SettingsScreenProps } from './SettingsScreen';
+export type { SettingsScreenProps, WaitingShares } from './SettingsScreen';
 export { SignInScreen } from './SignInScreen';
 export type { SignInScreenProps } from './SignInScreen';
 export { ManageScreen } from './ManageScreen';

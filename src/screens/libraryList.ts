@@ -1,4 +1,4 @@
-import { BookmarkQuery } from '../api';
+import { BookmarkQuery, QuilleryApiException } from '../api';
 import type { Bookmark, BookmarkPage, QuilleryApi } from '../api';
 import { Observable } from '../lib';
 import { failureText } from './failureText';
@@ -53,6 +53,7 @@ export class LibraryList extends Observable {
   private isLoading = false;
   private total = 0;
   private failure: string | null = null;
+  private failedUnanswered = false;
   private generation = 0;
   private closed = false;
 
@@ -100,6 +101,16 @@ export class LibraryList extends Observable {
     return this.failure;
   }
 
+  /** The last failure came without an answer from Quillery (offline, or out of time). */
+  get unreachable(): boolean {
+    return this.failure !== null && this.failedUnanswered;
+  }
+
+  /** How many pages the list holds. */
+  get pages(): number {
+    return this.lastPage;
+  }
+
   setQuery(query: BookmarkQuery): Promise<void> {
     this.currentQuery = query;
     return this.reset();
@@ -139,6 +150,7 @@ export class LibraryList extends Observable {
     } catch (error) {
       if (!current()) return;
       this.failure = failureText(error);
+      this.failedUnanswered = error instanceof QuilleryApiException && error.statusCode === 0;
     }
     this.isLoading = false;
     this.notifyListeners();

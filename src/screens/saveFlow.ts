@@ -4,6 +4,7 @@ import { Observable } from '../lib';
 import type { Unsubscribe } from '../lib';
 import { noteFromShare, titleToSend } from '../share';
 import { failureText } from './failureText';
+import type { OutboxDraft } from '../share';
 
 const noop = () => {};
 
@@ -29,6 +30,11 @@ export interface SaveCatalog {
 }
 
 export type SaveService = Pick<QuilleryApi, 'bookmarkByUrl' | 'createBookmark' | 'updateBookmark'>;
+
+/** Where a save goes that can't reach Quillery now. */
+export interface SaveOutbox {
+  add(draft: OutboxDraft): Promise<unknown>;
+}
 
 /** What the flow needs of the screen around it. */
 export interface SaveSurroundings {
@@ -63,8 +69,11 @@ export class SaveForm {
 export const SAVED = 'Saved to Quillery';
 export const UPDATED = 'Bookmark updated';
 export const DUPLICATE = 'This link is already saved. Save again to update it.';
+export const KEPT_OFFLINE = "Saved on this phone. It goes to Quillery when you're back online.";
 export const NOTICE_MS = 2000;
 export const PAUSE_MS = 900;
+/** A save without an answer for this long may be handed to the outbox. */
+export const SLOW_SAVE_MS = 10_000;
 
 /**
  * The state and the work of the save screen, apart from its drawing. Every wait is followed by
@@ -79,7 +88,17 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   failed = false;
   errorText: string | null = null;
   form = new SaveForm();
+  /** The last save failed without an answer from Quillery. */
+  unreachable = false;
+  /** The running save has waited long enough to be handed to the outbox. */
+  slow = false;
+  /** The item is being written to the outbox. */
+  handingOver = false;
   private shown = true;
+  /** Raised by each save, and by a hand-over, whose running save's answer then goes unread. */
+  private attempt = 0;
+  /** When the first request to save the current item left: any later bookmark may be its. */
+  private firstSentAt: Date | null = null;
   private stopListening: Unsubscribe = noop;
 
   constructor(
@@ -88,6 +107,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     item: I,
     private readonly shares: ShareIntake<I> | null,
     private readonly surroundings: SaveSurroundings,
+    private readonly outbox: SaveOutbox | null = null,
   ) {
     super();
     this.item = item;
@@ -111,6 +131,53 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   /** Tells the drawing that something changed. */
   changed(): void {
     this.notifyListeners();
+  }
+
+  /** "Save when online" stands beside the main button. */
+  get offersOutbox(): boolean {
+    return (
+      this.outbox !== null &&
+      this.item.url !== null &&
+      ((this.saving && this.slow) || (!this.saving && this.failed && this.unreachable))
+    );
+  }
+
+  /**
+   * Keeps the save on this phone for the outbox to finish, and leaves as after a save. A save
+   * still running is left to itself: its answer is not read.
+   */
+  async saveWhenOnline(): Promise<void> {
+    const outbox = this.outbox;
+    const { item, form, existing } = this;
+    if (outbox === null || item.url === null || this.handingOver || !this.offersOutbox) return;
+    this.handingOver = true;
+    this.changed();
+    try {
+      await outbox.add({
+        url: item.url,
+        title: item.title,
+        note: form.note.trim(),
+        tagIds: [...form.selectedIds],
+        tagNames: [...form.newNames],
+        collectionId: form.collectionId,
+        bookmarkId: existing?.id ?? null,
+        firstSentAt: this.firstSentAt,
+      });
+    } catch (failure) {
+      this.handingOver = false;
+      if (!this.shown) return;
+      this.errorText = failureText(failure);
+      this.changed();
+      return;
+    }
+    this.attempt += 1;
+    this.handingOver = false;
+    if (!this.shown) return;
+    this.saving = false;
+    this.changed();
+    this.surroundings.notify(KEPT_OFFLINE, NOTICE_MS);
+    await this.surroundings.wait(PAUSE_MS);
+    await this.close(item);
   }
 
   async load(): Promise<void> {
@@ -158,10 +225,20 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   private async saveAs(target: SaveTarget<I>, force: boolean): Promise<void> {
     const { item, form, existing } = target;
     if (item.url === null) return;
+    this.attempt += 1;
+    const attempt = this.attempt;
     this.saving = true;
+    this.slow = false;
     this.errorText = null;
     this.failed = false;
+    this.unreachable = false;
+    this.firstSentAt ??= new Date();
     this.changed();
+    void this.surroundings.wait(SLOW_SAVE_MS).then(() => {
+      if (attempt !== this.attempt || !this.saving || !this.shown) return;
+      this.slow = true;
+      this.changed();
+    });
     let notice: string;
     try {
       const tagIds = await this.resolveTagIds(form);
@@ -187,10 +264,12 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
         notice = UPDATED;
       }
     } catch (failure) {
+      // Handed to the outbox meanwhile: this answer is no longer the screen's affair.
+      if (attempt !== this.attempt) return;
       await this.failedWith(failure, target, force);
       return;
     }
-    if (!this.shown) return;
+    if (!this.shown || attempt !== this.attempt) return;
     this.saving = false;
     this.changed();
     this.surroundings.notify(notice, NOTICE_MS);
@@ -262,6 +341,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     } else {
       this.errorText = failureText(problem);
       this.failed = true;
+      this.unreachable = problem instanceof QuilleryApiException && problem.statusCode === 0;
     }
     this.saving = false;
     this.changed();
@@ -272,6 +352,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     if (pending === null || pending === this.item) return;
     this.item = pending;
     this.existing = null;
+    this.firstSentAt = null;
     // A new form: a save still running keeps working on the one it started with.
     this.form = new SaveForm();
     this.changed();

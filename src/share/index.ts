@@ -2,3 +2,13 @@ export { SharedItem, TRACKING_NAMES } from './SharedItem';
 export type { ParseOptions, SharedItemJson } from './SharedItem';
 export { PENDING_SHARE_KEY, ShareService } from './ShareService';
 export { NOTE_CUT, NOTE_LIMIT, noteFromShare, titleToSend } from './limits';
+export { accountKey } from './accountKey';
+export { Outbox, OUTBOX_KEY_PREFIX } from './Outbox';
+export type {
+  OutboxCatalog,
+  OutboxDraft,
+  OutboxEntry,
+  OutboxMark,
+  OutboxOptions,
+  OutboxService,
+} from './Outbox';

@@ -9,6 +9,7 @@ import { Preferences } from '../app/Preferences';
 import { preloadScreens } from '../app/lazyScreens';
 // Loaded with the rig, so the screens' first load counts to no test's time limit.
 import '../screens';
+import { startOffline } from '../app/offline';
 import { QuilleryApp } from '../app/QuilleryApp';
 import type { UrlLauncher } from '../platform/contracts';
 import { ShareService } from '../share';
@@ -73,6 +74,7 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
   await authLinks.initialize();
   const launcher = new RecordingLauncher();
   const catalog = new Catalog(auth.api);
+  const offline = startOffline(auth, catalog, store);
   // The screens' code is at hand, as after a first visit: each screen draws at once.
   await preloadScreens();
   const frames: (() => void)[] = [];
@@ -85,6 +87,7 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
       authLinks={authLinks}
       initialAuthLink={options.initialAuthLink ?? null}
       launcher={launcher}
+      offline={offline}
       initialLocation={options.initialLocation}
       afterNextFrame={(task) => frames.push(task)}
     />,
@@ -100,6 +103,7 @@ export async function renderApp(service: ScriptedService, options: AppRigOptions
     preferences,
     launcher,
     shares,
+    offline,
     shareHost,
     linkHost,
     drawFrame,

@@ -1,9 +1,10 @@
 import { Bookmark, BookmarkPage, Collection, QuilleryApiException, Tag } from '../api';
-import type { BookmarkQuery } from '../api';
+import type { BookmarkChanges, BookmarkQuery, NewBookmark } from '../api';
 import type { CatalogService } from '../catalog';
 import { matchesListing } from './listingCases';
 
 const PAGE_SIZE = 30;
+const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
 
 export interface ListingRequest {
   page: number;
@@ -73,6 +74,27 @@ export class FakeLibraryService implements CatalogService {
   async tags(): Promise<Tag[]> {
     if (this.catalogFails) throw new QuilleryApiException(500, 'Request failed (500).', null);
     return [...this.tagList];
+  }
+
+  /** While set, saves get no answer, as with no connection. */
+  unreachable = false;
+  readonly saves: { id: string | null; force: boolean; note: string | null }[] = [];
+
+  async createBookmark({ url, title, note, force }: NewBookmark): Promise<Bookmark> {
+    if (this.unreachable) throw new QuilleryApiException(0, UNREACHABLE, null);
+    this.saves.push({ id: null, force: force === true, note: note ?? null });
+    const bookmark = sample(this.bookmarksHeld.length + 1000, { url, title: title ?? url });
+    this.bookmarksHeld.unshift(bookmark);
+    return bookmark;
+  }
+
+  async updateBookmark(id: string, { note }: BookmarkChanges): Promise<Bookmark> {
+    if (this.unreachable) throw new QuilleryApiException(0, UNREACHABLE, null);
+    this.saves.push({ id, force: false, note: note ?? null });
+    const at = this.bookmarksHeld.findIndex((bookmark) => bookmark.id === id);
+    const updated = new Bookmark({ ...this.bookmarksHeld[at], note });
+    this.bookmarksHeld[at] = updated;
+    return updated;
   }
 
   async createTag(name: string): Promise<Tag> {

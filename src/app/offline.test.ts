@@ -1,0 +1,107 @@
+import type { HttpClient } from '../api';
+import { fetch } from '../testing/nodeFetch';
+import { AuthController, SecureTokenStore, StoredSession } from '../auth';
+import { Catalog, LIBRARY_COPY_KEY_PREFIX } from '../catalog';
+import { accountKey, OUTBOX_KEY_PREFIX } from '../share';
+import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
+import { ScriptedService } from '../testing/scriptedService';
+import { failureText } from '../screens/failureText';
+import { answeringClient, startOffline } from './offline';
+
+const service = new ScriptedService();
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+
+const EMAIL = 'Reader@Example.com';
+const draft = {
+  url: 'https://example.com/a',
+  title: null,
+  note: '',
+  tagIds: [],
+  tagNames: [],
+  collectionId: null,
+  bookmarkId: null,
+  firstSentAt: null,
+};
+
+async function signedIn() {
+  const secure = new MemorySecureStorage();
+  await new SecureTokenStore(secure).write(new StoredSession('token', 'token-id', EMAIL));
+  const answering = answeringClient(fetch as unknown as HttpClient);
+  const auth = new AuthController(new SecureTokenStore(secure), {
+    baseUrl: service.baseUrl,
+    httpClient: answering.client,
+    randomBytes: (n) => new Uint8Array(n),
+    failureText,
+  });
+  await auth.load();
+  const store = new MemoryKeyValueStore();
+  const offline = startOffline(auth, new Catalog(auth.api), store);
+  answering.onSuccess(() => offline.outbox.nudgeIfWaiting());
+  await offline.outbox.settled();
+  return { auth, store, offline, secure };
+}
+
+describe('the phone’s offline keeping', () => {
+  it('erases the library copy when the token is refused, but keeps waiting links for the account', async () => {
+    service.script = () => ({ status: 0, drop: true });
+    const { auth, store, offline, secure } = await signedIn();
+    const key = accountKey(EMAIL);
+    expect(offline.account()).toBe(key);
+    expect(accountKey(' reader@example.com ')).toBe(key);
+    await offline.outbox.add(draft);
+    await offline.outbox.settled();
+    await offline.libraryCopy.keep(key, {
+      savedAt: new Date(),
+      total: 0,
+      bookmarks: [],
+      tags: [],
+      collections: [],
+    });
+
+    service.script = () => ({ status: 401, json: { error: 'Refused.' } });
+    await expect(auth.api.tags()).rejects.toMatchObject({ statusCode: 401 });
+    await new Promise((done) => setTimeout(done, 10));
+    expect(auth.isSignedIn).toBe(false);
+    expect(offline.outbox.entries).toEqual([]);
+    expect(store.entries.has(LIBRARY_COPY_KEY_PREFIX + key)).toBe(false);
+    expect(store.entries.has(OUTBOX_KEY_PREFIX + key)).toBe(true);
+
+    // The same account signs in again on this phone: its link goes now.
+    service.seen.length = 0;
+    service.script = (request) =>
+      request.method === 'POST' && request.target === '/auth/login'
+        ? { status: 200, json: { token: 'login' } }
+        : request.target === '/auth/extension-tokens'
+          ? { status: 201, json: { id: 'id2', token: 'token2' } }
+          : { status: 201, json: { id: 'b1', url: draft.url } };
+    await auth.signIn('reader@example.com', 'pw');
+    await new Promise((done) => setTimeout(done, 10));
+    await offline.outbox.settled();
+    expect(service.requests('POST', '/bookmarks')).toHaveLength(1);
+    expect(store.entries.has(OUTBOX_KEY_PREFIX + key)).toBe(false);
+    expect(secure.entries.size).toBeGreaterThan(0);
+  });
+
+  it('sends what waits as soon as any request is answered', async () => {
+    service.script = () => ({ status: 0, drop: true });
+    const { auth, offline } = await signedIn();
+    await offline.outbox.add(draft);
+    await offline.outbox.settled();
+    expect(offline.outbox.entries).toHaveLength(1);
+
+    service.seen.length = 0;
+    service.script = (request) =>
+      request.target === '/tags'
+        ? { status: 200, json: { tags: [] } }
+        : { status: 201, json: { id: 'b1', url: draft.url } };
+    await auth.api.tags();
+    await new Promise((done) => setTimeout(done, 10));
+    await offline.outbox.settled();
+    expect(service.seen.map((r) => `${r.method} ${r.target}`)).toEqual([
+      'GET /tags',
+      'POST /bookmarks',
+    ]);
+    expect(offline.outbox.entries).toEqual([]);
+  });
+});

@@ -1,0 +1,70 @@
+import type { HttpClient } from '../api';
+import type { AuthController } from '../auth';
+import { LibraryCopy } from '../catalog';
+import type { Catalog } from '../catalog';
+import type { Connectivity, KeyValueStore, Lock } from '../platform/contracts';
+import { accountKey, Outbox } from '../share';
+
+/** What the phone keeps for reading and saving while Quillery can't be reached. */
+export interface Offline {
+  readonly outbox: Outbox;
+  readonly libraryCopy: LibraryCopy;
+  /** The key of the account signed in now, or null. */
+  account(): string | null;
+  readonly connectivity: Connectivity;
+}
+
+const never: Connectivity = { subscribe: () => () => undefined };
+
+/**
+ * A client that tells when the service answered a request with success: the moment to send
+ * what waits in the outbox. The outbox is made after the client, so it is reached late.
+ */
+export function answeringClient(client: HttpClient): {
+  client: HttpClient;
+  onSuccess: (listener: () => void) => void;
+} {
+  let listener: () => void = () => undefined;
+  return {
+    client: async (input, init) => {
+      const response = await client(input, init);
+      if (response.status >= 200 && response.status <= 299) listener();
+      return response;
+    },
+    onSuccess: (given) => {
+      listener = given;
+    },
+  };
+}
+
+/**
+ * Makes the outbox and the library copy and keeps them to the signed-in account. When an
+ * account leaves, however it leaves, its library copy is erased; its outbox stays in the store
+ * (a refused token must not lose links), and sign-out and deletion discard it themselves.
+ */
+export function startOffline(
+  auth: AuthController,
+  catalog: Catalog,
+  store: KeyValueStore,
+  options: { lock?: Lock; connectivity?: Connectivity } = {},
+): Offline {
+  const outbox = new Outbox(store, auth.api, catalog, { lock: options.lock });
+  const libraryCopy = new LibraryCopy(store);
+  const keyOf = () => (auth.session === null ? null : accountKey(auth.session.accountEmail));
+  let current = keyOf();
+  // A store that can't be read leaves the outbox empty; nothing is sent then, nothing lost.
+  void outbox.useAccount(current).catch(() => undefined);
+  auth.subscribe(() => {
+    const next = keyOf();
+    if (next === current) return;
+    if (current !== null) void libraryCopy.erase(current).catch(() => undefined);
+    current = next;
+    void outbox.useAccount(next).catch(() => undefined);
+  });
+  return {
+    outbox,
+    libraryCopy,
+    account: () => current,
+    connectivity: options.connectivity ?? never,
+  };
+}

@@ -1,0 +1,241 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { QuilleryApiException } from '../api';
+import { Catalog, LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from '../catalog';
+import { Outbox, OUTBOX_KEY_PREFIX } from '../share';
+import type { OutboxDraft } from '../share';
+import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
+import { FakeNavigator } from '../testing/fakeNavigator';
+import { MemoryKeyValueStore } from '../testing/memoryStorage';
+import { renderInShell } from '../testing/screenRig';
+import { BookmarkNews } from './bookmarkNews';
+import { LibraryScreen } from './LibraryScreen';
+
+const ACCOUNT = 'account-key';
+const UNREACHABLE = new QuilleryApiException(
+  0,
+  "Can't reach Quillery. Check your connection and try again.",
+  null,
+);
+
+let service: FakeLibraryService;
+let store: MemoryKeyValueStore;
+let outbox: Outbox;
+let backOnline: (() => void) | null;
+let navigator: FakeNavigator;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  service = new FakeLibraryService(40);
+  store = new MemoryKeyValueStore();
+  outbox = new Outbox(store, service, new Catalog(service));
+  void outbox.useAccount(ACCOUNT);
+  backOnline = null;
+  navigator = new FakeNavigator();
+});
+afterEach(() => jest.useRealTimers());
+
+const settle = () => act(async () => {});
+
+async function openLibrary() {
+  // As at start: the outbox reads what the store holds.
+  await act(async () => {
+    await outbox.useAccount(null);
+    await outbox.useAccount(ACCOUNT);
+    await outbox.settled();
+  });
+  const catalog = new Catalog(service);
+  const rig = renderInShell(
+    <LibraryScreen
+      api={service}
+      catalog={catalog}
+      push={navigator.push}
+      readClipboard={async () => ''}
+      news={new BookmarkNews()}
+      offline={{
+        outbox,
+        libraryCopy: new LibraryCopy(store),
+        account: ACCOUNT,
+        connectivity: {
+          subscribe: (listener) => {
+            backOnline = listener;
+            return () => (backOnline = null);
+          },
+        },
+      }}
+    />,
+  );
+  await settle();
+  // The copy is written once the rows have been drawn.
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  return rig;
+}
+
+function draft(url: string, changes: Partial<OutboxDraft> = {}): OutboxDraft {
+  return {
+    url,
+    title: null,
+    note: '',
+    tagIds: [],
+    tagNames: [],
+    collectionId: null,
+    bookmarkId: null,
+    firstSentAt: null,
+    ...changes,
+  };
+}
+
+/** Entries written by an earlier run, as the outbox left them. */
+function storeEntries(...entries: Record<string, unknown>[]) {
+  store.entries.set(
+    OUTBOX_KEY_PREFIX + ACCOUNT,
+    JSON.stringify(
+      entries.map((entry, i) => ({
+        ...draft(`https://example.com/${i}`),
+        id: `e${i}`,
+        account: ACCOUNT,
+        savedAt: new Date().toISOString(),
+        force: false,
+        mark: null,
+        ...entry,
+      })),
+    ),
+  );
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+describe('links waiting to be saved', () => {
+  it('stand above the rows until sent; then page 1 comes again', async () => {
+    service.unreachable = true;
+    await act(() => outbox.add(draft('https://example.com/later', { title: 'Later' })));
+    await act(() => outbox.settled());
+    await openLibrary();
+    expect(screen.getByText('Later')).toBeTruthy();
+    expect(screen.getByText('Waiting to save')).toBeTruthy();
+    expect(screen.getAllByText(/^Bookmark \d+$/).length).toBeGreaterThan(0);
+    const listings = service.requests.length;
+
+    service.unreachable = false;
+    await act(async () => {
+      outbox.nudge();
+      await outbox.settled();
+    });
+    await settle();
+    expect(screen.queryByText('Waiting to save')).toBeNull();
+    expect(service.requests.slice(listings)).toEqual([{ page: 1, params: {} }]);
+    expect(service.saves).toEqual([{ id: null, force: false, note: '' }]);
+  });
+
+  it('asks before "Don\'t save"; "Keep" keeps the link, "Don\'t save" drops it', async () => {
+    service.unreachable = true;
+    await act(() => outbox.add(draft('https://example.com/unsure')));
+    await act(() => outbox.settled());
+    await openLibrary();
+    press("Don't save");
+    expect(await screen.findByText("Don't save this link?")).toBeTruthy();
+    expect(screen.getByText('It was never sent to Quillery.')).toBeTruthy();
+    press('Keep');
+    await settle();
+    expect(screen.getByText('https://example.com/unsure')).toBeTruthy();
+
+    press("Don't save");
+    await screen.findByText("Don't save this link?");
+    fireEvent.press(screen.getAllByRole('button', { name: "Don't save" }).at(-1)!);
+    await settle();
+    expect(screen.queryByText('https://example.com/unsure')).toBeNull();
+    expect(store.entries.has(OUTBOX_KEY_PREFIX + ACCOUNT)).toBe(false);
+    expect(service.saves).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an earlier bookmark of the link',
+      { mark: { kind: 'existing', bookmarkId: 'b3' }, note: 'mine' },
+      'Already saved',
+      'Update',
+      { id: 'b3', force: false, note: 'mine' },
+    ],
+    [
+      'a full Tidyrun queue',
+      { mark: { kind: 'capacity', message: 'Your Tidyrun queue is full: 50 waiting.' } },
+      'Tidyrun queue full',
+      'Save anyway',
+      { id: null, force: true, note: '' },
+    ],
+  ])('mark %s, and send on the answer to its question', async (_, entry, line, yes, sent) => {
+    storeEntries(entry);
+    await openLibrary();
+    expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: `https://example.com/0, ${line}` }));
+    await act(async () => {});
+    press('Not now');
+    await act(() => outbox.settled());
+    expect(service.saves).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: `https://example.com/0, ${line}` }));
+    await act(async () => {});
+    press(yes);
+    await act(async () => {
+      await Promise.resolve();
+      await outbox.settled();
+    });
+    await settle();
+    expect(service.saves).toEqual([sent]);
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
+  it("shows the service's sentence for a link it refused", async () => {
+    storeEntries({ mark: { kind: 'refused', message: "That collection doesn't exist." } });
+    await openLibrary();
+    expect(screen.getByText("That collection doesn't exist.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /example\.com\/0/ })).toBeNull();
+  });
+});
+
+describe('the kept library', () => {
+  it('is written after the first pages are drawn, and shown when Quillery is unreachable', async () => {
+    const first = await openLibrary();
+    const kept = JSON.parse(store.entries.get(LIBRARY_COPY_KEY_PREFIX + ACCOUNT)!);
+    expect(kept.bookmarks).toHaveLength(30);
+    first.view.unmount();
+
+    service.failures.push(UNREACHABLE);
+    await openLibrary();
+    expect(screen.getByText(UNREACHABLE.message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(
+      screen.getByText(/^Showing your library as it was at \d{1,2}:\d\d [AP]M\.$/),
+    ).toBeTruthy();
+    expect(screen.getByText('Bookmark 1')).toBeTruthy();
+    // A kept row opens with the copy handed over.
+    fireEvent.press(screen.getByText('Bookmark 1'));
+    expect(navigator.pushed[0].location).toBe('/bookmark/b1');
+    expect(navigator.pushed[0].extra).toEqual(sample(1));
+
+    // The connection is back: the live list takes the copy's place.
+    await act(async () => backOnline?.());
+    expect(screen.queryByText(/^Showing your library/)).toBeNull();
+    expect(screen.getByText('Bookmark 1')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', new QuilleryApiException(500, 'Request failed (500)', null), false],
+    ['no answer to a search', UNREACHABLE, true],
+  ])('is not shown after %s', async (_, failure, searching) => {
+    (await openLibrary()).view.unmount();
+    service.failures.push(failure, failure);
+    await openLibrary();
+    if (searching) {
+      fireEvent.changeText(screen.getByLabelText('Search your bookmarks'), 'x');
+      await act(async () => {
+        jest.advanceTimersByTime(350);
+      });
+    }
+    expect(screen.getByText(failure.message)).toBeTruthy();
+    expect(screen.queryByText(/^Showing your library/)).toBeNull();
+    expect(screen.queryByText('Bookmark 1')).toBeNull();
+  });
+});

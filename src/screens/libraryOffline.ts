@@ -1,0 +1,105 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { Catalog, KeptLibrary, LibraryCopy } from '../catalog';
+import { KEPT_PAGES } from '../catalog';
+import type { Connectivity } from '../platform/contracts';
+import type { Outbox } from '../share';
+import type { LibraryList } from './libraryList';
+
+/** What the library keeps and shows of the phone's own copies. */
+export interface LibraryOffline {
+  readonly outbox: Outbox;
+  readonly libraryCopy: LibraryCopy;
+  /** The signed-in account's key, when the screen was made. */
+  readonly account: string | null;
+  readonly connectivity: Connectivity;
+}
+
+/**
+ * The account's kept copy of the library's start: written again after each of the first pages
+ * of the unfiltered list has been drawn, and read only when it is needed, once the first page
+ * could not be had for want of a connection.
+ */
+export function useLibraryCopy(
+  list: LibraryList,
+  catalog: Catalog,
+  offline: LibraryOffline | null,
+): KeptLibrary | null {
+  const [kept, setKept] = useState<KeptLibrary | null>(null);
+  // The copy this screen wrote last; newer than the stored one until that write has landed.
+  const written = useRef<KeptLibrary | null>(null);
+  const writtenFor = useRef<readonly unknown[] | null>(null);
+  const copy = offline?.libraryCopy ?? null;
+  const account = offline?.account ?? null;
+
+  const items = list.items;
+  const unfiltered = list.query.toParams().size === 0;
+  const wanted = items.length === 0 && !list.loading && list.unreachable && unfiltered;
+  useEffect(() => {
+    if (!wanted || copy === null || account === null) return;
+    if (written.current !== null) {
+      setKept(written.current);
+      return;
+    }
+    let shown = true;
+    copy.read(account).then(
+      (read) => {
+        if (shown) setKept(read);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [wanted, copy, account]);
+
+  const fit =
+    !list.loading &&
+    list.error === null &&
+    list.pages >= 1 &&
+    list.pages <= KEPT_PAGES &&
+    unfiltered;
+  useEffect(() => {
+    if (copy === null || account === null || !fit || writtenFor.current === items) return;
+    // After the rows are on the screen: the copy must never hold the first draw up.
+    const timer = setTimeout(() => {
+      writtenFor.current = items;
+      written.current = {
+        savedAt: new Date(),
+        bookmarks: items,
+        total: list.totalCount,
+        tags: catalog.tags,
+        collections: catalog.collections,
+      };
+      copy.keep(account, written.current).catch(() => undefined);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [copy, account, fit, items, list, catalog]);
+
+  return wanted ? kept : null;
+}
+
+/** Calls back when the connection comes back, while the screen is shown. */
+export function useBackOnline(connectivity: Connectivity | null, onBack: () => void): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => connectivity?.subscribe(() => latest.current()), [connectivity]);
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "2:05 PM" today, "Dec 19, 2:05 PM" on another day, in local time. */
+export function keptAtText(savedAt: Date, now: Date = new Date()): string {
+  const hours = savedAt.getHours();
+  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${String(savedAt.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+  const today =
+    savedAt.getFullYear() === now.getFullYear() &&
+    savedAt.getMonth() === now.getMonth() &&
+    savedAt.getDate() === now.getDate();
+  return today ? time : `${MONTHS[savedAt.getMonth()]} ${savedAt.getDate()}, ${time}`;
+}
+
+/** The line above the kept rows. */
+export function keptLine(savedAt: Date, now: Date = new Date()): string {
+  return `Showing your library as it was at ${keptAtText(savedAt, now)}.`;
+}

@@ -1,0 +1,422 @@
+import { QuilleryApi } from '../api';
+import { fetch } from '../testing/nodeFetch';
+import { Catalog } from '../catalog';
+import { LossyService } from '../testing/lossyService';
+import { MemoryKeyValueStore } from '../testing/memoryStorage';
+import { accountKey } from './accountKey';
+import { FIRST_BACKOFF_MS, LONGEST_BACKOFF_MS, Outbox, OUTBOX_KEY_PREFIX } from './Outbox';
+import type { Lock } from '../platform/contracts';
+import type { OutboxDraft, OutboxOptions } from './Outbox';
+
+let service: LossyService;
+let counter = 0;
+
+beforeEach(async () => {
+  service = new LossyService();
+  await service.start({ queueLimit: 4 });
+});
+
+afterEach(async () => {
+  await service.stop();
+});
+
+interface Phone {
+  outbox: Outbox;
+  store: MemoryKeyValueStore;
+  token: string;
+  account: string;
+  sent: number[];
+  delays: number[];
+  /** Runs the retry the outbox set, as its timer would. */
+  fireRetry(): void;
+}
+
+async function phone(
+  options: OutboxOptions & { store?: MemoryKeyValueStore; token?: string; email?: string } = {},
+): Promise<Phone> {
+  counter += 1;
+  const email = options.email ?? `reader${counter}@example.com`;
+  const token = options.token ?? (await service.newAccount(email));
+  const api = new QuilleryApi(
+    service.baseUrl,
+    () => token,
+    () => undefined,
+    fetch,
+  );
+  const store = options.store ?? new MemoryKeyValueStore();
+  const delays: number[] = [];
+  let retry: (() => void) | null = null;
+  const outbox = new Outbox(store, api, new Catalog(api), {
+    schedule: (delay, task) => {
+      delays.push(delay);
+      retry = task;
+      return () => {
+        if (retry === task) retry = null;
+      };
+    },
+    ...options,
+  });
+  const sent: number[] = [];
+  outbox.onSent((count) => sent.push(count));
+  const account = accountKey(email);
+  await outbox.useAccount(account);
+  return {
+    outbox,
+    store,
+    token,
+    account,
+    sent,
+    delays,
+    fireRetry: () => {
+      const task = retry;
+      retry = null;
+      task?.();
+    },
+  };
+}
+
+const isCreate = (call: { method: string; target: string }) =>
+  call.method === 'POST' && call.target === '/bookmarks';
+
+function draft(url: string, changes: Partial<OutboxDraft> = {}): OutboxDraft {
+  return {
+    url,
+    title: null,
+    note: '',
+    tagIds: [],
+    tagNames: [],
+    collectionId: null,
+    bookmarkId: null,
+    firstSentAt: null,
+    ...changes,
+  };
+}
+
+async function bookmarksOf(token: string) {
+  const { json } = await service.direct('GET', '/bookmarks?limit=100', token);
+  return json.bookmarks as {
+    id: string;
+    url: string;
+    note: string | null;
+    tags: { name: string }[];
+  }[];
+}
+
+async function settle(outbox: Outbox): Promise<void> {
+  // A round may set off one more; wait for all of them.
+  for (let i = 0; i < 5; i++) await outbox.settled();
+}
+
+describe('Outbox', () => {
+  it('keeps shares made offline and sends them in the order saved, once each', async () => {
+    const { outbox, store, token, account, sent, delays } = await phone();
+    service.offline = true;
+    for (const name of ['one', 'two', 'three']) {
+      await outbox.add(draft(`https://example.com/${name}`, { note: `note ${name}` }));
+      // In the store before `add` resolved, whatever happens next.
+      expect(store.entries.get(OUTBOX_KEY_PREFIX + account)).toContain(name);
+    }
+    await settle(outbox);
+    expect(outbox.entries).toHaveLength(3);
+    expect(outbox.entries.every((entry) => entry.mark === null)).toBe(true);
+    expect(delays[0]).toBe(FIRST_BACKOFF_MS);
+    // The address itself is never written to the key-value store.
+    expect([...store.entries.keys(), ...store.entries.values()].join()).not.toContain('@');
+
+    service.offline = false;
+    outbox.nudge();
+    await settle(outbox);
+    const urls = service
+      .calls('POST', '/bookmarks')
+      .map((call) => (call.body as { url: string }).url);
+    expect(urls.slice(-3)).toEqual([
+      'https://example.com/one',
+      'https://example.com/two',
+      'https://example.com/three',
+    ]);
+    const saved = await bookmarksOf(token);
+    expect(saved.map((b) => b.url).sort()).toEqual(urls.slice(-3).sort());
+    expect(outbox.entries).toEqual([]);
+    expect(store.entries.has(OUTBOX_KEY_PREFIX + account)).toBe(false);
+    expect(sent).toEqual([3]);
+  });
+
+  it.each([
+    ['lost', () => service.loseAnswerOf(isCreate)],
+    ['unreadable', () => service.garbleAnswerOf(isCreate)],
+  ])(
+    'counts a send whose answer was %s as sent, and brings that bookmark in line',
+    async (_, fail) => {
+      const { outbox, token, sent } = await phone();
+      fail();
+      await outbox.add(draft('https://example.com/lost', { note: 'my note' }));
+      await settle(outbox);
+      // Landed on the service, but the phone never heard: the entry still waits.
+      expect(await bookmarksOf(token)).toHaveLength(1);
+      expect(outbox.entries).toHaveLength(1);
+      expect(outbox.entries[0].firstSentAt).not.toBeNull();
+
+      outbox.nudge();
+      await settle(outbox);
+      const saved = await bookmarksOf(token);
+      expect(saved).toHaveLength(1);
+      expect(saved[0].note).toBe('my note');
+      expect(outbox.entries).toEqual([]);
+      expect(sent).toEqual([1]);
+    },
+  );
+
+  it('never overwrites a bookmark saved before the entry: it asks, and updates on yes', async () => {
+    const { outbox, token, sent } = await phone();
+    const { json: earlier } = await service.direct('POST', '/bookmarks', token, {
+      url: 'https://example.com/known',
+      note: 'written long ago',
+    });
+    await outbox.add(draft('https://example.com/known', { note: 'from the phone' }));
+    await settle(outbox);
+    expect(outbox.entries[0].mark).toEqual({ kind: 'existing', bookmarkId: earlier.id });
+    expect((await bookmarksOf(token))[0].note).toBe('written long ago');
+    expect(sent).toEqual([]);
+
+    await outbox.updateExisting(outbox.entries[0].id);
+    await settle(outbox);
+    const saved = await bookmarksOf(token);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].note).toBe('from the phone');
+    expect(outbox.entries).toEqual([]);
+    expect(sent).toEqual([1]);
+  });
+
+  it('treats a save the screen began before handing over as the entry’s own', async () => {
+    // The save screen's request landed and its answer was lost; then it handed over.
+    const { outbox, token } = await phone();
+    const began = new Date(Date.now() - 1000);
+    await service.direct('POST', '/bookmarks', token, { url: 'https://example.com/handed' });
+    await outbox.add(draft('https://example.com/handed', { note: 'kept', firstSentAt: began }));
+    await settle(outbox);
+    expect(outbox.entries).toEqual([]);
+    expect((await bookmarksOf(token))[0].note).toBe('kept');
+  });
+
+  it('resolves typed tag names when it sends, creating each tag once', async () => {
+    const { outbox, token } = await phone();
+    await service.direct('POST', '/tags', token, { name: 'Reading' });
+    service.loseAnswerOf((call) => call.method === 'POST' && call.target === '/bookmarks');
+    await outbox.add(draft('https://example.com/tagged', { tagNames: ['reading', 'later'] }));
+    await settle(outbox);
+    outbox.nudge();
+    await settle(outbox);
+    const { json } = await service.direct('GET', '/tags', token);
+    expect((json.tags as { name: string }[]).map((t) => t.name).sort()).toEqual([
+      'Reading',
+      'later',
+    ]);
+    expect((await bookmarksOf(token))[0].tags.map((t) => t.name).sort()).toEqual([
+      'Reading',
+      'later',
+    ]);
+  });
+
+  it.each([
+    [
+      'a full Tidyrun queue',
+      async (token: string) => {
+        for (const n of [1, 2, 3, 4]) {
+          await service.direct('POST', '/bookmarks', token, { url: `https://example.com/q${n}` });
+        }
+        return {};
+      },
+      'capacity',
+      /Tidyrun queue is full/,
+    ],
+    [
+      'a collection deleted meanwhile',
+      async () => ({ collectionId: 'no-such-collection' }),
+      'refused',
+      /That collection doesn't exist\./,
+    ],
+  ] as const)(
+    'keeps an entry refused for %s, marked with the reason',
+    async (_, setUp, kind, message) => {
+      const { outbox, token } = await phone();
+      const changes = await setUp(token);
+      await outbox.add(draft('https://example.com/refused', changes));
+      await settle(outbox);
+      await outbox.add(draft('https://example.com/after'));
+      await settle(outbox);
+      const [refused] = outbox.entries;
+      expect(refused.url).toBe('https://example.com/refused');
+      expect(refused.mark?.kind).toBe(kind);
+      expect(refused.mark !== null && 'message' in refused.mark && refused.mark.message).toMatch(
+        message,
+      );
+      // A marked entry waits for the user; it neither blocks the others nor is retried alone.
+      const tried = service.calls('POST', '/bookmarks').map((c) => (c.body as { url: string }).url);
+      expect(tried).toContain('https://example.com/after');
+      const before = service.calls('POST', '/bookmarks').length;
+      outbox.nudge();
+      await settle(outbox);
+      expect(service.calls('POST', '/bookmarks').length).toBe(before);
+    },
+  );
+
+  it('saves past a full queue with force once the user says so', async () => {
+    const { outbox, token } = await phone();
+    for (const n of [1, 2, 3, 4]) {
+      await service.direct('POST', '/bookmarks', token, { url: `https://example.com/f${n}` });
+    }
+    await outbox.add(draft('https://example.com/forced'));
+    await settle(outbox);
+    expect(outbox.entries[0].mark?.kind).toBe('capacity');
+    await outbox.saveAnyway(outbox.entries[0].id);
+    await settle(outbox);
+    expect(outbox.entries).toEqual([]);
+    expect(service.calls('POST', '/bookmarks?force=true')).toHaveLength(1);
+    expect((await bookmarksOf(token)).map((b) => b.url)).toContain('https://example.com/forced');
+  });
+
+  it('drops a damaged entry on reading and keeps the others', async () => {
+    const store = new MemoryKeyValueStore();
+    const email = 'damaged@example.com';
+    const account = accountKey(email);
+    const good = {
+      id: 'a',
+      account,
+      url: 'https://example.com/good',
+      title: null,
+      note: '',
+      tagIds: [],
+      tagNames: [],
+      collectionId: null,
+      bookmarkId: null,
+      savedAt: new Date().toISOString(),
+      firstSentAt: null,
+      force: false,
+      mark: null,
+    };
+    store.entries.set(
+      OUTBOX_KEY_PREFIX + account,
+      JSON.stringify([
+        { ...good, id: 'b', note: 7 },
+        good,
+        'junk',
+        { ...good, id: 'c', account: 'x' },
+      ]),
+    );
+    service.offline = true;
+    const { outbox } = await phone({ store, email });
+    expect(outbox.entries.map((entry) => entry.id)).toEqual(['a']);
+    expect(JSON.parse(store.entries.get(OUTBOX_KEY_PREFIX + account)!)).toHaveLength(1);
+  });
+
+  it('drops a store value that is not a list at all', async () => {
+    const store = new MemoryKeyValueStore();
+    const email = 'garbled@example.com';
+    store.entries.set(OUTBOX_KEY_PREFIX + accountKey(email), '{not json');
+    const { outbox } = await phone({ store, email });
+    expect(outbox.entries).toEqual([]);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('keeps each account’s entries to that account', async () => {
+    const store = new MemoryKeyValueStore();
+    service.offline = true;
+    const first = await phone({ store, email: 'first@example.com' });
+    await first.outbox.add(draft('https://example.com/firsts'));
+    await settle(first.outbox);
+    const secondToken = await (async () => {
+      service.offline = false;
+      return service.newAccount('second@example.com');
+    })();
+
+    // The same phone, now signed in to another account.
+    await first.outbox.useAccount(accountKey('second@example.com'));
+    expect(first.outbox.entries).toEqual([]);
+    await settle(first.outbox);
+    expect(await bookmarksOf(secondToken)).toEqual([]);
+    expect(await bookmarksOf(first.token)).toEqual([]);
+
+    // Back to the first account: its link goes, under its own token only.
+    await first.outbox.useAccount(first.account);
+    await settle(first.outbox);
+    expect((await bookmarksOf(first.token)).map((b) => b.url)).toEqual([
+      'https://example.com/firsts',
+    ]);
+
+    // Sign-out discards only that account's entries.
+    service.offline = true;
+    await first.outbox.add(draft('https://example.com/gone'));
+    await first.outbox.discardAccount(first.account);
+    expect(first.outbox.entries).toEqual([]);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('never sends one entry twice at once, within a tab or across tabs', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    service.holdWhile((call) => call.method === 'POST', held);
+    // Two tabs: one store, and a lock both must take, as the browser's Web Locks give.
+    const locks = new Map<string, Promise<void>>();
+    const lock: Lock = async (name, task) => {
+      const before = locks.get(name) ?? Promise.resolve();
+      let done!: () => void;
+      const mine = new Promise<void>((resolve) => (done = resolve));
+      locks.set(
+        name,
+        before.then(() => mine),
+      );
+      await before;
+      try {
+        return await task();
+      } finally {
+        done();
+      }
+    };
+    const store = new MemoryKeyValueStore();
+    const one = await phone({ store, lock, email: 'tabs@example.com' });
+    const two = await phone({ store, lock, email: 'tabs@example.com', token: one.token });
+    await one.outbox.add(draft('https://example.com/once'));
+    for (let i = 0; i < 5; i++) {
+      one.outbox.nudge();
+      two.outbox.nudge();
+    }
+    await new Promise((done) => setTimeout(done, 100));
+    expect(service.calls('POST', '/bookmarks')).toHaveLength(1);
+    release();
+    await settle(one.outbox);
+    await settle(two.outbox);
+    expect(service.calls('POST', '/bookmarks')).toHaveLength(1);
+    expect(await bookmarksOf(one.token)).toHaveLength(1);
+    await two.outbox.useAccount(null);
+    await two.outbox.useAccount(two.account);
+    expect(two.outbox.entries).toEqual([]);
+  });
+
+  it('waits 30 s after a failure, doubling to 10 min, and never loops', async () => {
+    const { outbox, delays, fireRetry } = await phone();
+    service.offline = true;
+    await outbox.add(draft('https://example.com/patient'));
+    await settle(outbox);
+    for (let i = 0; i < 7; i++) {
+      fireRetry();
+      await settle(outbox);
+    }
+    expect(delays).toEqual([
+      30_000,
+      60_000,
+      120_000,
+      240_000,
+      480_000,
+      LONGEST_BACKOFF_MS,
+      LONGEST_BACKOFF_MS,
+      LONGEST_BACKOFF_MS,
+    ]);
+    // One attempt per round: the failures set nothing off by themselves.
+    expect(service.calls('POST', '/bookmarks')).toHaveLength(8);
+    service.offline = false;
+    fireRetry();
+    await settle(outbox);
+    expect(outbox.entries).toEqual([]);
+    expect(outbox.retryPending).toBe(false);
+  });
+});

@@ -1,0 +1,576 @@
+import type { Bookmark, BookmarkChanges, QuilleryApi, Tag } from '../api';
+import { QuilleryApiException } from '../api';
+import { Observable } from '../lib';
+import type { KeyValueStore, Lock } from '../platform/contracts';
+
+export const OUTBOX_KEY_PREFIX = 'quillery-outbox:';
+/** The first wait after a failed send; it doubles with each failure that follows. */
+export const FIRST_BACKOFF_MS = 30_000;
+export const LONGEST_BACKOFF_MS = 10 * 60_000;
+const SEND_LOCK = 'quillery-outbox-send';
+const STORE_LOCK = 'quillery-outbox-store';
+
+/** Why a waiting entry is not sent on its own: each needs the user. */
+export type OutboxMark =
+  /** The link was saved before this entry: updating that bookmark needs the user's yes. */
+  | { readonly kind: 'existing'; readonly bookmarkId: string }
+  /** The Tidyrun queue is full: saving past it needs the user's yes. */
+  | { readonly kind: 'capacity'; readonly message: string }
+  /** The service refused the content; its sentence says why. */
+  | { readonly kind: 'refused'; readonly message: string };
+
+/** What the save screen hands over. */
+export interface OutboxDraft {
+  readonly url: string;
+  readonly title: string | null;
+  /** Trimmed. */
+  readonly note: string;
+  readonly tagIds: readonly string[];
+  /** Typed names, turned into tags when the entry is sent. */
+  readonly tagNames: readonly string[];
+  readonly collectionId: string | null;
+  /** The bookmark the save meant to update; null for a new one. */
+  readonly bookmarkId: string | null;
+  /**
+   * When a request for this save first left the phone, if the save screen sent one already: a
+   * bookmark made since then may be that request's, landed after its answer was lost.
+   */
+  readonly firstSentAt: Date | null;
+}
+
+export interface OutboxEntry extends OutboxDraft {
+  readonly id: string;
+  readonly account: string;
+  readonly savedAt: Date;
+  readonly force: boolean;
+  readonly mark: OutboxMark | null;
+}
+
+export type OutboxService = Pick<QuilleryApi, 'createBookmark' | 'updateBookmark'>;
+
+export interface OutboxCatalog {
+  ensureLoaded(): Promise<void>;
+  tagNamed(name: string): Promise<Tag>;
+}
+
+export interface OutboxOptions {
+  now?: () => Date;
+  /** Runs the task after the delay; gives a way to cancel it. */
+  schedule?: (delayMs: number, task: () => void) => () => void;
+  lock?: Lock;
+  newId?: () => string;
+}
+
+type Outcome = 'sent' | 'kept' | 'stalled';
+
+const runNow: Lock = (_name, task) => task();
+
+function timer(delayMs: number, task: () => void): () => void {
+  const handle = setTimeout(task, delayMs);
+  // In Node (tests) a pending retry alone must not keep the process alive.
+  (handle as { unref?: () => void }).unref?.();
+  return () => clearTimeout(handle);
+}
+
+function randomId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/**
+ * Shares saved on this phone while Quillery could not be reached, sent when it can be. Each
+ * entry is written to the key-value store before the user is told it is safe and leaves it only
+ * once the service's answer to it has been read. Entries go one at a time in the order saved;
+ * a send whose answer was lost is recognised when the service answers that the link exists.
+ * Entries belong to one account and are neither shown nor sent under another.
+ */
+export class Outbox extends Observable {
+  private account: string | null = null;
+  private list: readonly OutboxEntry[] = [];
+  private storeQueue: Promise<void> = Promise.resolve();
+  private flushing: Promise<void> | null = null;
+  private again = false;
+  private failures = 0;
+  private cancelRetry: (() => void) | null = null;
+  private readonly sentListeners: ((count: number) => void)[] = [];
+  private readonly now: () => Date;
+  private readonly schedule: (delayMs: number, task: () => void) => () => void;
+  private readonly lock: Lock;
+  private readonly newId: () => string;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly api: OutboxService,
+    private readonly catalog: OutboxCatalog,
+    options: OutboxOptions = {},
+  ) {
+    super();
+    this.now = options.now ?? (() => new Date());
+    this.schedule = options.schedule ?? timer;
+    this.lock = options.lock ?? runNow;
+    this.newId = options.newId ?? randomId;
+  }
+
+  /** The waiting entries of the signed-in account, in the order saved. */
+  get entries(): readonly OutboxEntry[] {
+    return this.list;
+  }
+
+  /** True while a retry is set for later: the tests read it to see when. */
+  get retryPending(): boolean {
+    return this.cancelRetry !== null;
+  }
+
+  /** Hears how many entries a round of sending delivered; gives a way to stop. */
+  onSent(listener: (count: number) => void): () => void {
+    this.sentListeners.push(listener);
+    return () => {
+      const at = this.sentListeners.indexOf(listener);
+      if (at >= 0) this.sentListeners.splice(at, 1);
+    };
+  }
+
+  /** Switches to the account now signed in (null: none); its entries are read and sent. */
+  async useAccount(account: string | null): Promise<void> {
+    if (account === this.account) return;
+    this.account = account;
+    this.failures = 0;
+    this.stopRetry();
+    this.showList([]);
+    if (account === null) return;
+    await this.readFresh(account);
+    // Just read: nothing another tab could have added since.
+    this.nudgeIfWaiting();
+  }
+
+  /** Keeps a share; resolves once it is in the store. */
+  async add(draft: OutboxDraft): Promise<OutboxEntry> {
+    const account = this.account;
+    if (account === null) throw new Error('No one is signed in to save this link for.');
+    const entry: OutboxEntry = {
+      ...draft,
+      tagIds: [...draft.tagIds],
+      tagNames: [...draft.tagNames],
+      id: this.newId(),
+      account,
+      savedAt: this.now(),
+      force: false,
+      mark: null,
+    };
+    await this.change(account, (entries) => [...entries, entry]);
+    this.nudge();
+    return entry;
+  }
+
+  /** "Don't save": the entry goes without being sent. */
+  async discard(id: string): Promise<void> {
+    const account = this.account;
+    if (account === null) return;
+    await this.change(account, (entries) => entries.filter((entry) => entry.id !== id));
+  }
+
+  /** Sign-out or account deletion: the account's entries go, sent or not. */
+  async discardAccount(account: string): Promise<void> {
+    await this.inOrder(() =>
+      this.lock(STORE_LOCK, () => this.store.removeItem(OUTBOX_KEY_PREFIX + account)),
+    );
+    if (this.account === account) {
+      this.stopRetry();
+      this.showList([]);
+    }
+  }
+
+  /** The user said yes to updating the bookmark that held the link before. */
+  async updateExisting(id: string): Promise<void> {
+    await this.resume(id, (entry) =>
+      entry.mark?.kind === 'existing' ? { bookmarkId: entry.mark.bookmarkId } : null,
+    );
+  }
+
+  /** The user said yes to saving past a full Tidyrun queue. */
+  async saveAnyway(id: string): Promise<void> {
+    await this.resume(id, (entry) => (entry.mark?.kind === 'capacity' ? { force: true } : null));
+  }
+
+  /**
+   * Starts a round of sending, unless one is running: then one more round follows it, if it
+   * ends without a failure. Called at start, in the foreground, when the connection is back,
+   * after any request that succeeded, and by the retry timer.
+   */
+  nudge(): void {
+    if (this.account === null) return;
+    if (this.flushing !== null) {
+      this.again = true;
+      return;
+    }
+    this.stopRetry();
+    this.flushing = this.flush();
+  }
+
+  /** A nudge that costs nothing when no entry of this tab waits to be sent. */
+  nudgeIfWaiting(): void {
+    if (this.list.some((entry) => entry.mark === null)) this.nudge();
+  }
+
+  /** The round running now, if any; resolves when it ends. */
+  settled(): Promise<void> {
+    return this.flushing ?? Promise.resolve();
+  }
+
+  private async flush(): Promise<void> {
+    const account = this.account;
+    let sent = 0;
+    let stalled = false;
+    if (account !== null) {
+      const tried = new Set<string>();
+      try {
+        await this.lock(SEND_LOCK, async () => {
+          for (;;) {
+            if (this.account !== account) return;
+            // Read again each time: another tab may have sent or changed an entry meanwhile.
+            const entries = await this.readFresh(account);
+            const next = entries.find((entry) => entry.mark === null && !tried.has(entry.id));
+            if (next === undefined) return;
+            tried.add(next.id);
+            const outcome = await this.send(next);
+            if (outcome === 'sent') sent += 1;
+            if (outcome === 'stalled') {
+              stalled = true;
+              return;
+            }
+          }
+        });
+      } catch {
+        // The store could not be read or written: the entries stay where they are, for later.
+        stalled = true;
+      }
+    }
+    this.flushing = null;
+    if (stalled) this.failures += 1;
+    else this.failures = 0;
+    if (sent > 0 && this.account === account) {
+      for (const listener of [...this.sentListeners]) listener(sent);
+    }
+    const again = this.again;
+    this.again = false;
+    // A round that failed is followed by the timer only, so nothing ever loops on a failure.
+    if (again && !stalled) {
+      this.nudge();
+      return;
+    }
+    this.retryLater();
+  }
+
+  private retryLater(): void {
+    if (this.account === null || this.cancelRetry !== null) return;
+    if (!this.list.some((entry) => entry.mark === null)) return;
+    const doublings = Math.max(0, this.failures - 1);
+    const delay = Math.min(FIRST_BACKOFF_MS * 2 ** Math.min(doublings, 16), LONGEST_BACKOFF_MS);
+    this.cancelRetry = this.schedule(delay, () => {
+      this.cancelRetry = null;
+      this.nudge();
+    });
+  }
+
+  private stopRetry(): void {
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+  }
+
+  private async send(entry: OutboxEntry): Promise<Outcome> {
+    let current: OutboxEntry | null = entry;
+    try {
+      if (current.firstSentAt === null) {
+        current = await this.update(current, { firstSentAt: this.now() });
+      }
+      if (current !== null && current.tagNames.length > 0) {
+        await this.catalog.ensureLoaded();
+        for (const name of current.tagNames) {
+          const tag = await this.catalog.tagNamed(name);
+          if (current === null) break;
+          const tagIds = current.tagIds.includes(tag.id)
+            ? current.tagIds
+            : [...current.tagIds, tag.id];
+          // A name leaves the entry as soon as its tag exists, so a retry never makes it twice.
+          const at = current.tagNames.indexOf(name);
+          const tagNames = current.tagNames.filter((_, index) => index !== at);
+          current = await this.update(current, { tagIds, tagNames });
+        }
+      }
+      // "Don't save" was pressed meanwhile: nothing goes.
+      if (current === null) return 'kept';
+      if (current.bookmarkId !== null) {
+        await this.api.updateBookmark(current.bookmarkId, changesOf(current));
+      } else {
+        await this.api.createBookmark({
+          url: current.url,
+          title: current.title,
+          note: current.note,
+          tagIds: current.tagIds,
+          collectionId: current.collectionId,
+          force: current.force,
+        });
+      }
+    } catch (failure) {
+      if (current === null) return 'stalled';
+      return this.sendFailed(current, failure);
+    }
+    await this.remove(current.id);
+    return 'sent';
+  }
+
+  private async sendFailed(entry: OutboxEntry, failure: unknown, own = false): Promise<Outcome> {
+    // A malformed answer, a store that failed: the request may have landed, so it goes again
+    // later, and the service's "already saved" then tells.
+    if (!(failure instanceof QuilleryApiException) || failure.kind !== 'http') return 'stalled';
+    const status = failure.statusCode;
+    if (status === 401 || status === 408 || status === 429 || status >= 500) return 'stalled';
+    let existing: Bookmark | null = null;
+    try {
+      existing = failure.existing;
+    } catch {
+      // An "existing" that can't be read is no proof of anything; the answer's sentence stays.
+    }
+    if (existing !== null && !own) {
+      const firstSentAt = entry.firstSentAt;
+      const created = existing.createdAt;
+      if (firstSentAt !== null && created !== null && created.getTime() >= firstSentAt.getTime()) {
+        // This entry's own earlier send landed: bring the bookmark in line with the entry.
+        try {
+          await this.api.updateBookmark(existing.id, changesOf(entry));
+        } catch (updateFailure) {
+          return this.sendFailed(entry, updateFailure, true);
+        }
+        await this.remove(entry.id);
+        return 'sent';
+      }
+      await this.update(entry, { mark: { kind: 'existing', bookmarkId: existing.id } });
+      return 'kept';
+    }
+    if (failure.isCapacityReached && !entry.force) {
+      await this.update(entry, { mark: { kind: 'capacity', message: failure.message } });
+      return 'kept';
+    }
+    await this.update(entry, { mark: { kind: 'refused', message: failure.message } });
+    return 'kept';
+  }
+
+  private async resume(
+    id: string,
+    changes: (entry: OutboxEntry) => Partial<OutboxEntry> | null,
+  ): Promise<void> {
+    const account = this.account;
+    if (account === null) return;
+    await this.change(account, (entries) =>
+      entries.map((entry) => {
+        if (entry.id !== id) return entry;
+        const change = changes(entry);
+        return change === null ? entry : { ...entry, ...change, mark: null };
+      }),
+    );
+    this.nudge();
+  }
+
+  /** Writes a change to one entry; null when the entry is gone meanwhile. */
+  private async update(
+    entry: OutboxEntry,
+    changes: Partial<OutboxEntry>,
+  ): Promise<OutboxEntry | null> {
+    const found: { entry: OutboxEntry | null } = { entry: null };
+    await this.change(entry.account, (entries) =>
+      entries.map((each) => {
+        if (each.id !== entry.id) return each;
+        found.entry = { ...each, ...changes };
+        return found.entry;
+      }),
+    );
+    return found.entry;
+  }
+
+  private async remove(id: string): Promise<void> {
+    const account = this.account;
+    if (account === null) return;
+    await this.change(account, (entries) => entries.filter((entry) => entry.id !== id));
+  }
+
+  /** Reads the account's entries from the store, dropping damaged ones, and shows them. */
+  private async readFresh(account: string): Promise<readonly OutboxEntry[]> {
+    const entries = await this.inOrder(() =>
+      this.lock(STORE_LOCK, async () => {
+        const { entries: read, damaged } = parseEntries(
+          await this.store.getItem(OUTBOX_KEY_PREFIX + account),
+          account,
+        );
+        if (damaged) await this.write(account, read);
+        return read;
+      }),
+    );
+    this.show(account, entries);
+    return entries;
+  }
+
+  /**
+   * Reads, changes and writes the account's entries in one step that no other step of this tab,
+   * nor any other tab, comes between.
+   */
+  private async change(
+    account: string,
+    edit: (entries: readonly OutboxEntry[]) => readonly OutboxEntry[],
+  ): Promise<void> {
+    const entries = await this.inOrder(() =>
+      this.lock(STORE_LOCK, async () => {
+        const { entries: read } = parseEntries(
+          await this.store.getItem(OUTBOX_KEY_PREFIX + account),
+          account,
+        );
+        const edited = edit(read);
+        await this.write(account, edited);
+        return edited;
+      }),
+    );
+    this.show(account, entries);
+  }
+
+  private async write(account: string, entries: readonly OutboxEntry[]): Promise<void> {
+    const key = OUTBOX_KEY_PREFIX + account;
+    if (entries.length === 0) await this.store.removeItem(key);
+    else await this.store.setItem(key, JSON.stringify(entries.map(entryToJson)));
+  }
+
+  private show(account: string, entries: readonly OutboxEntry[]): void {
+    if (this.account === account) this.showList(entries);
+  }
+
+  /** Tells the listeners only of a real change: a screen redraws for nothing else. */
+  private showList(entries: readonly OutboxEntry[]): void {
+    const same =
+      entries.length === this.list.length &&
+      entries.every(
+        (entry, i) =>
+          JSON.stringify(entryToJson(entry)) === JSON.stringify(entryToJson(this.list[i])),
+      );
+    this.list = entries;
+    if (!same) this.notifyListeners();
+  }
+
+  /** Store operations of this tab run one after another, in the order they were asked for. */
+  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.storeQueue.then(operation);
+    this.storeQueue = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+function changesOf(entry: OutboxEntry): BookmarkChanges {
+  return {
+    collectionId: entry.collectionId,
+    clearCollection: entry.collectionId === null,
+    note: entry.note,
+    tagIds: entry.tagIds,
+  };
+}
+
+function entryToJson(entry: OutboxEntry): Record<string, unknown> {
+  return {
+    id: entry.id,
+    account: entry.account,
+    url: entry.url,
+    title: entry.title,
+    note: entry.note,
+    tagIds: entry.tagIds,
+    tagNames: entry.tagNames,
+    collectionId: entry.collectionId,
+    bookmarkId: entry.bookmarkId,
+    savedAt: entry.savedAt.toISOString(),
+    firstSentAt: entry.firstSentAt?.toISOString() ?? null,
+    force: entry.force,
+    mark: entry.mark,
+  };
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isTextOrNull = (value: unknown): value is string | null => value === null || isText(value);
+const isTexts = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
+
+function dateOf(value: unknown): Date | null {
+  if (!isText(value)) return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function markOf(value: unknown): OutboxMark | null | undefined {
+  if (value === null) return null;
+  if (typeof value !== 'object' || value === null) return undefined;
+  const mark = value as Record<string, unknown>;
+  if (mark.kind === 'existing' && isText(mark.bookmarkId)) {
+    return { kind: 'existing', bookmarkId: mark.bookmarkId };
+  }
+  if ((mark.kind === 'capacity' || mark.kind === 'refused') && isText(mark.message)) {
+    return { kind: mark.kind, message: mark.message };
+  }
+  return undefined;
+}
+
+/** One stored entry, or null when any part of it is missing or of the wrong kind. */
+function entryFromJson(value: unknown, account: string): OutboxEntry | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const json = value as Record<string, unknown>;
+  const savedAt = dateOf(json.savedAt);
+  const firstSentAt = json.firstSentAt === null ? null : dateOf(json.firstSentAt);
+  const mark = markOf(json.mark);
+  if (
+    !isText(json.id) ||
+    json.account !== account ||
+    !isText(json.url) ||
+    json.url === '' ||
+    !isTextOrNull(json.title) ||
+    !isText(json.note) ||
+    !isTexts(json.tagIds) ||
+    !isTexts(json.tagNames) ||
+    !isTextOrNull(json.collectionId) ||
+    !isTextOrNull(json.bookmarkId) ||
+    savedAt === null ||
+    (json.firstSentAt !== null && firstSentAt === null) ||
+    typeof json.force !== 'boolean' ||
+    mark === undefined
+  ) {
+    return null;
+  }
+  return {
+    id: json.id,
+    account,
+    url: json.url,
+    title: json.title,
+    note: json.note,
+    tagIds: json.tagIds,
+    tagNames: json.tagNames,
+    collectionId: json.collectionId,
+    bookmarkId: json.bookmarkId,
+    savedAt,
+    firstSentAt,
+    force: json.force,
+    mark,
+  };
+}
+
+function parseEntries(
+  text: string | null,
+  account: string,
+): { entries: OutboxEntry[]; damaged: boolean } {
+  if (text === null) return { entries: [], damaged: false };
+  let values: unknown;
+  try {
+    values = JSON.parse(text);
+  } catch {
+    return { entries: [], damaged: true };
+  }
+  if (!Array.isArray(values)) return { entries: [], damaged: true };
+  const entries: OutboxEntry[] = [];
+  for (const value of values) {
+    const entry = entryFromJson(value, account);
+    if (entry !== null) entries.push(entry);
+  }
+  return { entries, damaged: entries.length !== values.length };
+}
