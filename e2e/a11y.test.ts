@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
-import { expectText, INVITE_CODE, PASSWORD, startHarness } from './harness';
+import { expectText, INVITE_CODE, look, PASSWORD, startHarness } from './harness';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -22,9 +22,14 @@ function newEmail(): string {
   return `a11y${counter}-${Date.now()}@example.com`;
 }
 
-async function openApp(scheme: 'light' | 'dark', path = '/') {
+/** Light asks for more contrast unless `standard`: the default light scheme is only measured. */
+type Look = 'light' | 'dark' | 'light, standard contrast';
+
+async function openApp(scheme: Look, path = '/') {
   const context = await harness.browser.newContext({
-    colorScheme: scheme,
+    ...(scheme === 'light, standard contrast'
+      ? { colorScheme: 'light', contrast: 'no-preference' }
+      : look(scheme)),
     viewport: { width: 412, height: 860 },
   });
   const warnings: string[] = [];
@@ -86,7 +91,7 @@ async function createAccount(page: Page, email: string) {
 }
 
 describe('accessibility of every screen and dialog', () => {
-  for (const scheme of ['light', 'dark'] as const) {
+  for (const scheme of ['light', 'dark', 'light, standard contrast'] as const) {
     it(`finds nothing serious in ${scheme}`, async () => {
       const { context, page, warnings } = await openApp(scheme);
       await expectText(page, 'Sign in to save links from any app.');
@@ -157,9 +162,10 @@ describe('accessibility of every screen and dialog', () => {
       await context.close();
     });
 
+    if (scheme === 'light, standard contrast') continue;
     it(`finds nothing serious on the service's pages in ${scheme}`, async () => {
       const context = await harness.browser.newContext({
-        colorScheme: scheme,
+        ...look(scheme),
         viewport: { width: 360, height: 740 },
       });
       const page = await context.newPage();
@@ -282,7 +288,8 @@ describe('by keyboard alone', () => {
     await tabTo(page, 'button "Sign out Removes this phone from your account."', 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expectText(page, 'Sign in to save links from any app.');
-    await page.waitForFunction(`document.activeElement.textContent === 'Quillery'`);
+    // The sign-in screen opens ready for the e-mail.
+    await page.waitForFunction(`document.activeElement.getAttribute('aria-label') === 'Email'`);
     assert.deepEqual(warnings, []);
     await context.close();
   });

@@ -198,11 +198,13 @@ describe('the tag and collection screens', () => {
       const offered = async (from = chip(kind.chip)) => {
         await from.click();
         const sheet = page.getByRole('dialog', { name: kind.chip });
-        await sheet.getByRole('radio').first().waitFor({ timeout: 15_000 });
+        await sheet.getByRole('option').first().waitFor({ timeout: 15_000 });
         // Each entry's name; the chosen one also shows a tick.
         const entries = await sheet
-          .getByRole('radio')
-          .evaluateAll((radios) => radios.map((radio) => radio.getAttribute('aria-label') ?? ''));
+          .getByRole('option')
+          .evaluateAll((options) =>
+            options.map((option) => option.getAttribute('aria-label') ?? ''),
+          );
         return { sheet, entries: entries.slice(1) };
       };
 
@@ -217,7 +219,7 @@ describe('the tag and collection screens', () => {
       await backToLibrary();
       let filter = await offered();
       assert.ok(filter.entries.includes('Zeppelin'));
-      await filter.sheet.getByRole('radio', { name: 'Zeppelin' }).click();
+      await filter.sheet.getByRole('option', { name: 'Zeppelin' }).click();
       await chip('Zeppelin').waitFor({ timeout: 15_000 });
 
       await openManage();

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { seedAccount } from '../scripts/seed';
 import type { Seeded } from '../scripts/seed';
-import { PASSWORD } from './harness';
+import { look as browserLook, PASSWORD } from './harness';
 import type { Harness } from './harness';
 
 const WAIT = 15_000;
@@ -32,7 +32,7 @@ export async function seededSession(
   const email = `reader${accounts}-${Date.now()}@example.com`;
   const seeded = await seedAccount(harness.service.db, { email, bookmarks, password: PASSWORD });
   const context = await harness.browser.newContext({
-    colorScheme: look.scheme,
+    ...browserLook(look.scheme),
     viewport: { width: look.width, height: look.width === 412 ? 860 : 800 },
   });
   const page = await context.newPage();

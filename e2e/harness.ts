@@ -135,8 +135,16 @@ export interface Session {
   secrets: Set<string>;
 }
 
+/**
+ * The browser's look for a flow: the light theme is driven with more contrast asked for, the
+ * setting under which its colours must pass the contrast check; dark passes as it is.
+ */
+export function look(scheme: 'light' | 'dark' = 'light') {
+  return { colorScheme: scheme, contrast: scheme === 'light' ? 'more' : 'no-preference' } as const;
+}
+
 export async function openSession(harness: Harness, path = '/'): Promise<Session> {
-  const context = await harness.browser.newContext();
+  const context = await harness.browser.newContext(look());
   const consoleLines: string[] = [];
   const secrets = new Set<string>();
   context.on('console', (message) => consoleLines.push(message.text()));

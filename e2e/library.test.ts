@@ -101,10 +101,10 @@ describe('the library in the browser', () => {
     await page.getByRole('button', { name: 'Collection', exact: true }).click();
     await page.getByRole('dialog', { name: 'Collection' }).waitFor();
     await assertAccessible(page, 'collection sheet');
-    await page.getByRole('radio', { name: 'Work', exact: true }).click();
+    await page.getByRole('option', { name: 'Work', exact: true }).click();
     await page.getByRole('button', { name: 'Work', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Tag', exact: true }).click();
-    await page.getByRole('radio', { name: 'Recipes', exact: true }).click();
+    await page.getByRole('option', { name: 'Recipes', exact: true }).click();
     await page.getByRole('button', { name: 'Recipes', exact: true }).waitFor();
 
     const expected = account.bookmarks.filter(
@@ -128,10 +128,106 @@ describe('the library in the browser', () => {
 
     // The sheet's first entry takes the filter off again.
     await page.getByRole('button', { name: 'Recipes', exact: true }).click();
-    await page.getByRole('radio', { name: 'Any tag', exact: true }).click();
+    await page.getByRole('option', { name: 'Any tag', exact: true }).click();
     await page.getByRole('button', { name: 'Tag', exact: true }).waitFor();
     const withoutTag = account.bookmarks.filter((b) => b.favorite && b.collection === 'Work');
     await expectText(page, `${withoutTag.length} bookmarks`);
+  });
+
+  it('moves through the menu and the filter sheets by arrow keys, Home, End and letters', async () => {
+    const { page } = await openLibrary();
+    /** The name of what has focus. */
+    const focused = () =>
+      page.evaluate(
+        `(document.activeElement.getAttribute('aria-label') || document.activeElement.textContent).trim()`,
+      );
+    const press = async (key: string, expected: string) => {
+      await page.keyboard.press(key);
+      assert.equal(await focused(), expected, `after ${key}`);
+    };
+    // The count line is read out when it changes.
+    const live = page.locator('[aria-live="polite"]').filter({ hasText: '500 bookmarks' });
+    assert.equal(await live.count(), 1);
+
+    const menuButton = page.getByRole('button', { name: 'Menu', exact: true });
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(`document.activeElement.textContent === 'Collections'`);
+    await press('ArrowDown', 'Tags');
+    await press('End', 'Settings');
+    await press('ArrowDown', 'Collections');
+    await press('ArrowUp', 'Settings');
+    await press('Home', 'Collections');
+    await press('s', 'Settings');
+    // Letters further apart than the type-ahead's pause start a new search.
+    await page.waitForTimeout(600);
+    await press('t', 'Tags');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    assert.equal(await focused(), 'Menu');
+
+    const tagChip = page.getByRole('button', { name: 'Tag', exact: true });
+    await tagChip.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Tag' }).waitFor();
+    // The list box opens on its chosen entry.
+    await page.waitForFunction(`document.activeElement.getAttribute('aria-label') === 'Any tag'`);
+    await press('End', 'Travel');
+    await press('ArrowDown', 'Any tag');
+    await press('r', 'Reading');
+    await press('r', 'Recipes');
+    await page.waitForTimeout(600);
+    await page.keyboard.type('tra');
+    assert.equal(await focused(), 'Travel');
+    await page.waitForTimeout(600);
+    await page.keyboard.type('rec');
+    assert.equal(await focused(), 'Recipes');
+    await page.keyboard.press('Enter');
+    const chosen = page.getByRole('button', { name: 'Recipes', exact: true });
+    await chosen.waitFor();
+    await page
+      .locator('[aria-live="polite"]')
+      .filter({ hasText: / bookmarks?$/ })
+      .filter({ hasNotText: '500 bookmarks' })
+      .waitFor();
+    // Escape closes the sheet, and focus is back on its chip.
+    await chosen.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Tag' }).waitFor();
+    await page.waitForFunction(`document.activeElement.getAttribute('aria-label') === 'Recipes'`);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await focused(), 'Recipes');
+
+    // A row's menu opens on its first action and moves as the top bar's menu does.
+    const more = page.getByTestId('bookmark-row').first().getByRole('button', { name: 'More' });
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor();
+    await page.waitForFunction(`document.activeElement.getAttribute('aria-label') === 'Open link'`);
+    await press('ArrowDown', 'Copy link');
+    await press('End', 'Delete');
+    await press('ArrowDown', 'Open link');
+    await press('ArrowUp', 'Delete');
+    await press('Home', 'Open link');
+    await press('s', 'Share');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    assert.equal(await focused(), 'More');
+    // The menu's Escape left the library where it was.
+    assert.equal(new URL(page.url()).pathname, '/library');
+
+    // Escape on a pushed screen goes back, as the phone's back does.
+    await page.getByTestId('bookmark-row').first().click();
+    await page.waitForURL((url) => url.pathname.startsWith('/bookmark/'));
+    await page.keyboard.press('Escape');
+    await page.waitForURL((url) => url.pathname === '/library');
+    await page.waitForFunction(`document.activeElement.textContent === 'Quillery'`);
+    await menuButton.click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await page.waitForURL((url) => url.pathname === '/settings');
+    await page.keyboard.press('Escape');
+    await page.waitForURL((url) => url.pathname === '/library');
   });
 
   it('adds a link from the clipboard through "Add" and the save screen', async () => {

@@ -37,7 +37,8 @@ const historyLength = (page: Page) => page.evaluate('history.length') as Promise
 
 /** The rows marked as the one open beside the list, by their titles. */
 async function markedRows(page: Page): Promise<string[]> {
-  return page.$$eval('[data-testid="bookmark-row"][aria-current="true"]', (marked) =>
+  // The mark is on the row's own button, beside its More button.
+  return page.$$eval('[data-testid="bookmark-row"] [aria-current="true"]', (marked) =>
     marked.map((row) => (row.textContent ?? '').trim()),
   );
 }

@@ -33,7 +33,9 @@ const CORE = ['catalog', 'share', 'auth', 'api'];
 /**
  * Modules taken on their own rather than through their folder's index, which would load (and put
  * in the first download) every piece of the folder: the pieces the first screen and the app's
- * frame draw with, and two small platform layers for screens loaded later.
+ * frame draw with, the route table, and small platform layers: some for screens loaded later,
+ * and the system's display preferences, which the app's frame reads without the platform's
+ * storage layers.
  */
 const TAKEN_ALONE = [
   'src/controls/Button.tsx',
@@ -45,11 +47,16 @@ const TAKEN_ALONE = [
   'src/controls/theme.ts',
   'src/controls/useMounted.ts',
   'src/controls/useObserved.ts',
+  'src/controls/web.ts',
   'src/screens/SignInScreen.tsx',
   'src/screens/libraryList.ts',
   'src/screens/failureText.ts',
   'src/screens/bookmarkNews.ts',
+  // The route table: the router reads it at start, before any screen's code has come.
+  'src/screens/routes.ts',
   'src/platform/clipboard.ts',
+  'src/platform/displayPreferences.ts',
+  'src/platform/linkSharing.ts',
   'src/platform/webLink.ts',
   PLATFORM_CONTRACTS,
 ];

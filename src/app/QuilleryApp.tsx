@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
-import type { UrlLauncher } from '../platform/contracts';
+import type { DisplayPreferencesSource, UrlLauncher } from '../platform/contracts';
+import { createDisplayPreferences } from '../platform/displayPreferences';
 import { BookmarkNews } from '../screens/bookmarkNews';
 import type { FirstPage } from '../screens/libraryList';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
@@ -14,10 +15,11 @@ import type { Offline } from './offline';
 import type { Preferences } from './Preferences';
 import { QuilleryTheme } from './QuilleryTheme';
 import type { Router } from './router';
-import { createRouter, SAVE } from './router';
+import { ROUTES } from '../screens/routes';
+import { createRouter } from './router';
 import { renderRoute } from './routes';
 import type { ShareSource } from './routes';
-import { RouterContext, RouterView } from './RouterView';
+import { RouterView } from './RouterView';
 
 export interface QuilleryAppProps {
   auth: AuthController;
@@ -34,6 +36,8 @@ export interface QuilleryAppProps {
   firstPage?: FirstPage | null;
   /** Runs a task after the next frame has been drawn. */
   afterNextFrame?: (task: () => void) => void;
+  /** The system's contrast and motion settings; read from the platform unless given. */
+  displayPreferences?: DisplayPreferencesSource;
 }
 
 /** "Sent 1 waiting link to Quillery.", "Sent 3 waiting links to Quillery." */
@@ -54,9 +58,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
     launcher,
     offline,
   } = props;
-  const [router] = useState<Router>(() =>
-    createRouter(auth, catalog, preferences, shareService, props.initialLocation),
-  );
+  const [router] = useState<Router>(() => createRouter(auth, shareService, props.initialLocation));
   const [notices] = useState(() => new NoticeCenter());
   const [dialogs] = useState(() => new DialogCenter());
   const [news] = useState(() => new BookmarkNews());
@@ -68,8 +70,9 @@ export function QuilleryApp(props: QuilleryAppProps) {
     const openPendingShare = () => {
       if (shareService.pending == null || auth.session === null) return;
       afterNextFrame(() => {
-        if (!attached || shareService.pending == null || router.path === SAVE) return;
-        void router.push(SAVE);
+        if (!attached || shareService.pending == null || router.path === ROUTES.save.pattern)
+          return;
+        void router.push(ROUTES.save);
       });
     };
     const onAuthChanged = () => {
@@ -107,8 +110,15 @@ export function QuilleryApp(props: QuilleryAppProps) {
   const dark =
     preferences.themeMode === 'dark' ||
     (preferences.themeMode === 'system' && systemScheme === 'dark');
+  const { moreContrast, reduceMotion } = useDisplayPreferences(props.displayPreferences);
   // Built once per mode, not on every render of the root.
-  const theme = useMemo(() => (dark ? QuilleryTheme.dark() : QuilleryTheme.light()), [dark]);
+  const theme = useMemo(() => {
+    const options = {
+      contrast: moreContrast ? ('more' as const) : ('standard' as const),
+      reduceMotion,
+    };
+    return dark ? QuilleryTheme.dark(options) : QuilleryTheme.light(options);
+  }, [dark, moreContrast, reduceMotion]);
 
   useEffect(() => {
     if (typeof document !== 'undefined') {
@@ -123,36 +133,53 @@ export function QuilleryApp(props: QuilleryAppProps) {
     <PaperProvider theme={theme}>
       <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
       <NoticeContext.Provider value={notices}>
-        <RouterContext.Provider value={router}>
-          <DialogLayer dialogs={dialogs}>
-            <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-              <RouterView
-                router={router}
-                renderEntry={(entry, pane) =>
-                  renderRoute(
-                    entry,
-                    {
-                      router,
-                      auth,
-                      catalog,
-                      shareService,
-                      preferences,
-                      launcher,
-                      offline,
-                      firstPage: props.firstPage ?? null,
-                      news,
-                    },
-                    pane,
-                  )
-                }
-              />
-              <NoticeHost notices={notices} />
-            </View>
-          </DialogLayer>
-        </RouterContext.Provider>
+        <DialogLayer dialogs={dialogs}>
+          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+            <RouterView
+              router={router}
+              renderEntry={(entry, pane) =>
+                renderRoute(
+                  entry,
+                  {
+                    router,
+                    auth,
+                    catalog,
+                    shareService,
+                    preferences,
+                    launcher,
+                    offline,
+                    firstPage: props.firstPage ?? null,
+                    news,
+                  },
+                  pane,
+                )
+              }
+            />
+            <NoticeHost notices={notices} />
+          </View>
+        </DialogLayer>
       </NoticeContext.Provider>
     </PaperProvider>
   );
+}
+
+/** The system's contrast and motion settings, redrawing the root when either changes. */
+function useDisplayPreferences(given: DisplayPreferencesSource | undefined) {
+  const [source] = useState(() => ({
+    source: given ?? createDisplayPreferences(),
+    owned: given === undefined,
+  }));
+  const [current, setCurrent] = useState(() => source.source.current());
+  useEffect(() => {
+    const unsubscribe = source.source.subscribe(setCurrent);
+    // An answer that came between the first draw and this subscription.
+    setCurrent(source.source.current());
+    return () => {
+      unsubscribe();
+      if (source.owned) source.source.release();
+    };
+  }, [source]);
+  return current;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { QuilleryTheme } from './QuilleryTheme';
 import { THEME_COLORS } from './themeColors';
-import { schemeColors, SEED_COLOR } from './themeScheme';
+import { MORE_CONTRAST_LEVEL, schemeColors, SEED_COLOR } from './themeScheme';
 
 const hex = (argb: number) => hexFromArgb(argb);
 
@@ -12,7 +12,8 @@ describe('QuilleryTheme', () => {
   it.each(['light', 'dark'] as const)(
     'ships the %s roles that the scheme generator gives (else run `npm run theme:colors`)',
     (brightness) => {
-      expect(THEME_COLORS[brightness]).toEqual(schemeColors(brightness));
+      expect(THEME_COLORS.standard[brightness]).toEqual(schemeColors(brightness));
+      expect(THEME_COLORS.more[brightness]).toEqual(schemeColors(brightness, 'more'));
       const theme = QuilleryTheme[brightness]();
       expect(theme.colors).toEqual({
         ...(brightness === 'dark' ? MD3DarkTheme : MD3LightTheme).colors,
@@ -37,6 +38,7 @@ describe('QuilleryTheme', () => {
       appBarContent: hex(roles.onSurface),
       appBarScrolledElevation: 1,
       textFieldMode: 'outlined',
+      reduceMotion: false,
     });
   });
 
@@ -70,5 +72,67 @@ describe('QuilleryTheme', () => {
     expect(dark.colors.secondary).not.toBe(MD3DarkTheme.colors.secondary);
     expect(light.colors.secondary).not.toBe(dark.colors.secondary);
     expect(light.fonts).toBe(MD3LightTheme.fonts);
+  });
+
+  /** WCAG's contrast ratio of two opaque colours written as #rrggbb. */
+  function ratio(a: string, b: string): number {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((at) => {
+        const value = parseInt(hex.slice(at, at + 2), 16) / 255;
+        return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  }
+
+  describe.each(['light', 'dark'] as const)('with more contrast asked for, %s', (brightness) => {
+    const theme = QuilleryTheme[brightness]({ contrast: 'more' });
+    const c = theme.colors;
+
+    it('takes every role from the seed scheme at the higher contrast level, none replaced', () => {
+      const scheme = new SchemeTonalSpot(
+        Hct.fromInt(SEED_COLOR),
+        brightness === 'dark',
+        MORE_CONTRAST_LEVEL,
+      );
+      for (const role of ['primary', 'surface', 'onSurface', 'outline', 'secondary'] as const) {
+        expect(c[role]).toBe(hex(scheme[role]));
+      }
+      expect(c.elevation.level2).toBe(hex(scheme.surfaceContainer));
+      expect(c.primary).not.toBe(QuilleryTheme[brightness]().colors.primary);
+    });
+
+    // Text goes on the surface, the containers (sheets, dialogs, the menu) and the pressed
+    // highlight; the text colours of filled controls on their fills.
+    const surfaces = ['surface', 'level1', 'level2', 'level3', 'surfaceVariant'] as const;
+    const colourOf = (name: (typeof surfaces)[number]) =>
+      name === 'surface' || name === 'surfaceVariant' ? c[name] : c.elevation[name];
+
+    it.each(surfaces)('gives every text 4.5:1 and every boundary 3:1 on %s', (surface) => {
+      const texts = ['onSurface', 'onSurfaceVariant', 'primary', 'error', 'secondary'] as const;
+      const low = texts.filter((text) => ratio(c[text], colourOf(surface)) < 4.5);
+      expect(low).toEqual([]);
+      // Fields, chips, outlined buttons and pickers draw their boundary in the outline colour.
+      expect(ratio(c.outline, colourOf(surface))).toBeGreaterThanOrEqual(3);
+    });
+
+    it.each([
+      ['onPrimary', 'primary'],
+      ['onPrimaryContainer', 'primaryContainer'],
+      ['onSecondaryContainer', 'secondaryContainer'],
+      ['onErrorContainer', 'errorContainer'],
+      ['inverseOnSurface', 'inverseSurface'],
+    ] as const)('gives %s on %s 4.5:1', (text, fill) => {
+      expect(ratio(c[text], c[fill])).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+
+  it('asks the toolkit for no animation when motion is to be reduced', () => {
+    const still = QuilleryTheme.light({ reduceMotion: true });
+    expect(still.animation.scale).toBe(0);
+    expect(still.quillery.reduceMotion).toBe(true);
+    expect(QuilleryTheme.light().animation.scale).toBe(MD3LightTheme.animation.scale);
   });
 });

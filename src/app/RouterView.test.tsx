@@ -43,7 +43,9 @@ describe('the view of the stack, by window', () => {
     expect(screen.queryByText(NOTHING_CHOSEN)).toBeNull();
     const marked = screen
       .getAllByTestId('bookmark-row')
-      .filter((row) => row.props.accessibilityState?.selected === true);
+      .filter(
+        (row) => within(row).getAllByRole('button')[0].props.accessibilityState?.selected === true,
+      );
     expect(marked).toHaveLength(1);
     expect(within(marked[0]).getByText('First')).toBeTruthy();
 
@@ -55,6 +57,46 @@ describe('the view of the stack, by window', () => {
     await waitFor(() => expect(titleField()).toBeNull());
     expect(screen.getByText(NOTHING_CHOSEN)).toBeTruthy();
     expect(listShown()).toBe(true);
+  });
+
+  it('closes the right side when the row menu deletes its bookmark, and keeps it for another', async () => {
+    resize(1280, 800);
+    library.addBookmark({ url: 'https://example.com/a', title: 'First' });
+    library.addBookmark({ url: 'https://example.com/b', title: 'Second' });
+    library.addBookmark({ url: 'https://example.com/c', title: 'Third' });
+    await renderApp(service, { signedIn: true });
+    fireEvent.press(await screen.findByText('First'));
+    await screen.findByDisplayValue('First');
+    const deleteByMenu = async (title: string) => {
+      const row = screen
+        .getAllByTestId('bookmark-row')
+        .find((r) => within(r).queryByText(title) !== null)!;
+      fireEvent.press(within(row).getByLabelText('More'));
+      fireEvent.press(await screen.findByRole('menuitem', { name: 'Delete' }));
+      // Once the question shows, the screens under it (and their Delete) are hidden.
+      await screen.findByText('Delete this bookmark?');
+      fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+      // The rows only (the closing sheet is named by the title), hidden ones too.
+      const rowLeft = () =>
+        screen
+          .queryAllByTestId('bookmark-row', { includeHiddenElements: true })
+          .some((r) => within(r).queryByText(title, { includeHiddenElements: true }) !== null);
+      await waitFor(() => expect(rowLeft()).toBe(false));
+    };
+
+    // Another row: the open bookmark stays on the right, and the deleted row goes at once.
+    await deleteByMenu('Third');
+    // Listed again from page 1.
+    await screen.findByText('2 bookmarks');
+    expect(screen.getByDisplayValue('First')).toBeTruthy();
+    expect(screen.getByText('Second')).toBeTruthy();
+
+    await deleteByMenu('First');
+    await screen.findByText('1 bookmark');
+    // A busy machine may take a while over the two redraws.
+    await waitFor(() => expect(titleField()).toBeNull(), { timeout: 10_000 });
+    expect(screen.getByText(NOTHING_CHOSEN)).toBeTruthy();
+    expect(screen.getByText('Second')).toBeTruthy();
   });
 
   it('keeps the open bookmark and its edits across the threshold, both ways', async () => {

@@ -1,19 +1,17 @@
-import { createContext, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { ViewStyle } from 'react-native';
 import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { chooseLayout, LIST_PANE_WIDTH } from './layout';
-import type { Layout, Pane } from './layout';
+import type { Pane } from './layout';
 import type { Router, StackEntry } from './router';
 import { ScreenPresence } from '../controls/screenFocus';
 import { useAppTheme } from '../controls/theme';
-import { useObserved } from '../controls/useObserved';
+import { domElement } from '../controls/web';
 
 export const NOTHING_CHOSEN = 'Choose a bookmark to see it here.';
-
-export const RouterContext = createContext<Router | null>(null);
 
 export interface RouterViewProps {
   router: Router;
@@ -27,14 +25,13 @@ export interface RouterViewProps {
  * the layout, so a window that crosses the threshold keeps each screen and what is typed in it.
  */
 export function RouterView({ router, renderEntry }: RouterViewProps) {
-  const stack = useObserved(router).stack;
-  const moved = useMoved(router);
+  const root = useRef<View>(null);
+  const { stack, moved } = useDrawnStack(router, root);
   const theme = useAppTheme();
   const layout = chooseLayout(
     useWindowDimensions(),
     stack.map((entry) => entry.route),
   );
-  useEscapeClosesDetail(router, layout);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!router.canPop) return false;
@@ -43,12 +40,13 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
     });
     return () => subscription.remove();
   }, [router]);
+  useEscapeGoesBack(router);
   useBrowserHistory(router);
   return (
-    <View style={styles.panes}>
+    <View ref={root} style={styles.panes}>
       {stack.map((entry, index) => {
         const pane = layout.panes[index];
-        // Screens underneath are not drawn, which also takes them out of the tab order and the
+        // Screens underneath are not shown, which also takes them out of the tab order and the
         // accessibility tree; the one on top takes focus on its title, and so does the library
         // when the bookmark beside it closes.
         return (
@@ -79,35 +77,68 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
   );
 }
 
-/** Whether the stack has changed since the app started: the first screen leaves focus alone. */
-function useMoved(router: Router): boolean {
-  const [moved, setMoved] = useState(false);
+/**
+ * On the web Escape on a pushed screen does what the phone's back action does there. A dialog,
+ * sheet or menu that is open takes Escape first and stops it at the document, so closing one
+ * never also leaves the screen.
+ */
+function useEscapeGoesBack(router: Router) {
   useEffect(() => {
-    if (moved) return;
-    return router.subscribe(() => setMoved(true));
-  }, [router, moved]);
-  return moved;
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    // On key up, as the dialogs close on it: a key down would reach here before they see it.
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !router.canPop) return;
+      router.pop();
+    };
+    window.addEventListener('keyup', onKeyUp);
+    return () => window.removeEventListener('keyup', onKeyUp);
+  }, [router]);
 }
 
 /**
- * On the web, Escape closes the bookmark beside the library, as back does, unless a dialog or a
- * menu is open, which Escape closes instead.
+ * The stack as drawn, and whether it has changed since the app started (the first screen leaves
+ * focus alone). A change is drawn as a transition: React draws the next screen in slices after
+ * the press that asked for it has been answered, rather than inside the press, which on a slow
+ * phone held the tap's feedback for a quarter of a second.
  */
-function useEscapeClosesDetail(router: Router, layout: Layout) {
-  const hasDetail = layout.panes.includes('detail');
-  const latest = useRef(hasDetail);
-  latest.current = hasDetail;
+function useDrawnStack(
+  router: Router,
+  root: RefObject<View | null>,
+): { stack: readonly StackEntry[]; moved: boolean } {
+  const [drawn, setDrawn] = useState(() => ({
+    stack: [...router.stack] as readonly StackEntry[],
+    moved: false,
+  }));
+  const drawnStack = useRef(drawn.stack);
+  // Until the next screen is drawn, the one going away takes no more taps: a second tap on a
+  // row would open a second screen.
+  useLayoutEffect(() => {
+    drawnStack.current = drawn.stack;
+    const element = domElement(root.current);
+    if (element !== null) element.style.pointerEvents = '';
+  }, [drawn, root]);
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || !latest.current) return;
-      if (document.querySelector('[aria-modal="true"]') !== null) return;
-      event.preventDefault();
-      router.pop();
+    const onChange = () => {
+      const next = [...router.stack];
+      const element = domElement(root.current);
+      if (element !== null && !sameEntries(next, drawnStack.current)) {
+        element.style.pointerEvents = 'none';
+      }
+      // Always a new value, so the layout effect above runs after every change.
+      startTransition(() =>
+        setDrawn((now) => ({ stack: next, moved: now.moved || !sameEntries(now.stack, next) })),
+      );
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [router]);
+    const unsubscribe = router.subscribe(onChange);
+    // A change between the first draw and this subscription.
+    if (!sameEntries(router.stack, drawnStack.current)) onChange();
+    return unsubscribe;
+  }, [router, root]);
+  return drawn;
+}
+
+function sameEntries(a: readonly StackEntry[], b: readonly StackEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
 
 /**
@@ -173,5 +204,19 @@ const PANE_STYLES = StyleSheet.create<Record<Pane, ViewStyle>>({
   // Its own column with its own scroll, a line between it and the right side.
   list: { width: LIST_PANE_WIDTH, flexShrink: 0, borderRightWidth: StyleSheet.hairlineWidth },
   detail: { flex: 1 },
-  hidden: { display: 'none' },
+  // On the web a covered screen keeps its layout, unseen and out of reach (visibility takes it
+  // out of the tab order and the accessibility tree), so coming back to it lays out nothing:
+  // shown again after display none, the library laid out its whole list anew. Taken out of the
+  // row of panes, it leaves the shown ones their room.
+  hidden: Platform.select({
+    web: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      visibility: 'hidden',
+    } as ViewStyle,
+    default: { display: 'none' },
+  }),
 });

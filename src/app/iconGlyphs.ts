@@ -23,6 +23,12 @@ export const GLYPHS = {
   'star-outline': 0xf04d2,
   'delete-outline': 0xf09e7,
   'open-in-new': 0xf03cc,
+  'content-copy': 0xf018f,
+  'share-variant-outline': 0xf1514,
+  folder: 0xf024b,
+  'folder-outline': 0xf0256,
+  tag: 0xf04f9,
+  'tag-outline': 0xf04fc,
   refresh: 0xf0450,
   // Icons the toolkit's components draw themselves (back, close, check, checkbox, search, list).
   'arrow-left': 0xf004d,

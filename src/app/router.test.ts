@@ -5,6 +5,7 @@ import { AuthController, SecureTokenStore, StoredSession } from '../auth';
 import { MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
 import { failureText } from '../screens/failureText';
+import { ROUTES } from '../screens/routes';
 import { createRouter, matchLocation } from './router';
 
 const service = new ScriptedService();
@@ -22,7 +23,7 @@ async function setUp(signedIn: boolean, pending: unknown = null, initial?: strin
   });
   await auth.load();
   const shares = { pending };
-  const router = createRouter(auth, 'catalog', 'preferences', shares, initial);
+  const router = createRouter(auth, shares, initial);
   const paths = () => router.stack.map((e) => e.location);
   return { auth, router, shares, paths };
 }
@@ -81,8 +82,8 @@ describe('the redirect rules', () => {
 
   it('sends a deep stack to the sign-in screen alone when the token is refused', async () => {
     const { auth, router, paths } = await setUp(true);
-    void router.push('/settings');
-    const pending = router.push('/bookmark/b1', 'extra');
+    void router.push(ROUTES.settings);
+    const pending = router.push(ROUTES.bookmark, { id: 'b1' }, 'extra');
     service.script = () => ({ status: 401, json: { error: 'Unknown token.' } });
     await expect(auth.api.bookmark('b1')).rejects.toThrow('Unknown token.');
     expect(paths()).toEqual(['/sign-in']);
@@ -92,14 +93,14 @@ describe('the redirect rules', () => {
 
   it('redirects pushes and goes', async () => {
     const { router, shares, paths } = await setUp(true);
-    void router.push('/save');
+    void router.push(ROUTES.save);
     expect(paths()).toEqual(['/library', '/library']);
     shares.pending = 'a share';
-    void router.push('/save');
+    void router.push(ROUTES.save);
     expect(paths()).toEqual(['/library', '/library', '/save']);
-    router.go('/sign-in');
+    router.go(ROUTES.signIn);
     expect(paths()).toEqual(['/library']);
-    router.go('/bookmark/b2');
+    router.go(ROUTES.bookmark, { id: 'b2' });
     expect(paths()).toEqual(['/library', '/bookmark/b2']);
   });
 });
@@ -107,7 +108,7 @@ describe('the redirect rules', () => {
 describe('the stack', () => {
   it('gives the closing result to the pusher, and hands the extra only to a matching push', async () => {
     const { router, paths } = await setUp(true);
-    const result = router.push('/bookmark/b1', { a: 1 });
+    const result = router.push(ROUTES.bookmark, { id: 'b1' }, { a: 1 });
     expect(router.top).toMatchObject({ route: 'bookmark', extra: { a: 1 } });
     expect(router.canPop).toBe(true);
     router.pop(true);
@@ -119,11 +120,11 @@ describe('the stack', () => {
 
   it("hands a screen's back result to a pop that brings none", async () => {
     const { router } = await setUp(true);
-    const first = router.push('/bookmark/b1');
+    const first = router.push(ROUTES.bookmark, { id: 'b1' });
     router.setBackResult(router.top.key, true);
     router.pop();
     await expect(first).resolves.toBe(true);
-    const second = router.push('/bookmark/b2');
+    const second = router.push(ROUTES.bookmark, { id: 'b2' });
     router.setBackResult(router.top.key, true);
     router.pop(false);
     await expect(second).resolves.toBe(false);
@@ -132,10 +133,10 @@ describe('the stack', () => {
   it('replaces the top screen, and the pusher waits on until the replacement closes', async () => {
     const { router, paths } = await setUp(true);
     let settled: unknown = 'waiting';
-    void router.push('/bookmark/b1', 'first').then((result) => (settled = result));
+    void router.push(ROUTES.bookmark, { id: 'b1' }, 'first').then((result) => (settled = result));
     const firstKey = router.top.key;
     router.setBackResult(firstKey, true);
-    router.replace('/bookmark/b2', 'second');
+    router.replace(ROUTES.bookmark, { id: 'b2' }, 'second');
     expect(paths()).toEqual(['/library', '/bookmark/b2']);
     expect(router.top).toMatchObject({ extra: 'second' });
     expect(router.top.key).not.toBe(firstKey);

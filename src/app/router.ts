@@ -1,17 +1,11 @@
 import type { AuthController } from '../auth';
 import { Observable, queryParameters } from '../lib';
 import type { Unsubscribe } from '../lib';
+import { ROUTES } from '../screens/routes';
+import type { Route, RouteArgs, RouteName as TableRouteName } from '../screens/routes';
 
-export type RouteName =
-  | 'sign-in'
-  | 'library'
-  | 'bookmark'
-  | 'save'
-  | 'add'
-  | 'collections'
-  | 'tags'
-  | 'settings'
-  | 'not-found';
+/** A route of the table, or the plain page of a location that matches none. */
+export type RouteName = TableRouteName | 'not-found';
 
 /** The part of the share intake that routing reads. */
 export interface PendingShareSource {
@@ -39,20 +33,14 @@ interface HeldEntry extends StackEntry {
   backResult: unknown;
 }
 
-const ROUTES: readonly (readonly [RouteName, readonly string[]])[] = [
-  ['sign-in', ['sign-in']],
-  ['library', ['library']],
-  ['bookmark', ['bookmark', ':id']],
-  ['save', ['save']],
-  ['add', ['add']],
-  ['collections', ['collections']],
-  ['tags', ['tags']],
-  ['settings', ['settings']],
-];
+/** Each route's pattern cut into segments, in the table's order. */
+const PATTERNS: readonly (readonly [TableRouteName, readonly string[]])[] = Object.values(
+  ROUTES,
+).map((route) => [route.name, route.pattern.split('/').slice(1)]);
 
-export const SIGN_IN = '/sign-in';
-export const LIBRARY = '/library';
-export const SAVE = '/save';
+const SIGN_IN = ROUTES.signIn.pattern;
+const LIBRARY = ROUTES.library.address();
+const SAVE = ROUTES.save.pattern;
 
 export function pathOf(location: string): string {
   const cut = location.search(/[?#]/);
@@ -72,7 +60,7 @@ export function matchLocation(location: string): RouteMatch {
   const path = pathOf(location);
   const query = queryParameters(location);
   const segments = path.split('/').slice(1);
-  for (const [route, pattern] of ROUTES) {
+  for (const [route, pattern] of PATTERNS) {
     if (pattern.length !== segments.length) continue;
     const params = new Map<string, string>();
     const fits = pattern.every((part, i) => {
@@ -125,7 +113,7 @@ export function firstRoute(
  * is shown only for a share that is waiting. It re-applies both whenever the controller changes,
  * which is what moves the user between signed-out and signed-in screens.
  */
-export class Router<C = unknown> extends Observable {
+export class Router extends Observable {
   private entries: HeldEntry[] = [];
   private nextKey = 1;
   private released = false;
@@ -133,7 +121,6 @@ export class Router<C = unknown> extends Observable {
 
   constructor(
     readonly auth: AuthController,
-    readonly context: C,
     private readonly shares: PendingShareSource,
     initialLocation?: string,
   ) {
@@ -163,29 +150,37 @@ export class Router<C = unknown> extends Observable {
     return this.entries.length > 1;
   }
 
-  /** Puts a location on top; its screen's close result comes back through the promise. */
-  push(location: string, extra?: unknown): Promise<unknown> {
+  /**
+   * Puts a route on top; its screen's close result comes back through the promise, or none when
+   * the screen was swept away, closed without one, or the push was redirected elsewhere.
+   */
+  push<P, R>(route: Route<P, R>, ...[params, extra]: RouteArgs<P>): Promise<R | undefined> {
     if (this.released) return Promise.resolve(undefined);
+    const location = route.address(params as P);
     return new Promise((resolve) => {
       const target = this.redirect(location);
-      // A redirected push keeps no extra: it was meant for another screen.
-      this.entries.push(this.entry(target, target === location ? extra : undefined, resolve));
+      const redirected = target !== location;
+      // A redirected push keeps no extra and brings back no result: both were meant for another
+      // screen. The route's screen closes with a result of the route's own type.
+      const settle = (result: unknown) => resolve(redirected ? undefined : (result as R));
+      this.entries.push(this.entry(target, redirected ? undefined : extra, settle));
       this.notifyListeners();
     });
   }
 
-  /** Replaces the whole stack with one location (a bookmark with the library under it). */
-  go(location: string): void {
+  /** Replaces the whole stack with one route (a bookmark with the library under it). */
+  go<P, R>(route: Route<P, R>, ...[params]: RouteArgs<P>): void {
     if (this.released) return;
-    this.replaceAll(this.entriesFor(location));
+    this.replaceAll(this.entriesFor(route.address(params as P)));
   }
 
   /**
-   * Puts a location in place of the top one, e.g. another bookmark beside the library. Whoever
+   * Puts a route in place of the top one, e.g. another bookmark beside the library. Whoever
    * waits on the top screen now waits on the new one, so the wait ends when the place closes.
    */
-  replace(location: string, extra?: unknown): void {
+  replace<P, R>(route: Route<P, R>, ...[params, extra]: RouteArgs<P>): void {
     if (this.released) return;
+    const location = route.address(params as P);
     const target = this.redirect(location);
     const old = this.entries[this.entries.length - 1];
     const next = this.entry(target, target === location ? extra : undefined, old.resolve);
@@ -265,15 +260,13 @@ export class Router<C = unknown> extends Observable {
 }
 
 /**
- * The app's router. The catalog and preferences ride along for the screens it builds; the
- * initial location is the route the phone asked the app to start at, if any.
+ * The app's router. It reads the controller and the pending share; the initial location is the
+ * route the phone asked the app to start at, if any.
  */
-export function createRouter<Catalog, Prefs>(
+export function createRouter(
   auth: AuthController,
-  catalog: Catalog,
-  preferences: Prefs,
   shareService: PendingShareSource,
   initialLocation?: string,
-): Router<{ catalog: Catalog; preferences: Prefs; shareService: PendingShareSource }> {
-  return new Router(auth, { catalog, preferences, shareService }, shareService, initialLocation);
+): Router {
+  return new Router(auth, shareService, initialLocation);
 }

@@ -8,6 +8,7 @@ import type { BookmarkNews } from '../screens/bookmarkNews';
 import type { FirstPage } from '../screens/libraryList';
 import { SignInScreen } from '../screens/SignInScreen';
 import type { ShareIntake, WaitingShares } from '../screens';
+import { ROUTES } from '../screens/routes';
 import { SharedItem } from '../share';
 import { Lazy } from './lazyScreens';
 import type { Pane } from './layout';
@@ -55,7 +56,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
   const { BookmarkScreen, LibraryScreen, ManageScreen, PlainPage, SaveScreen, SettingsScreen } =
     Lazy;
   // A screen opened straight from an address has nothing under it: back leads to the library.
-  const back = () => (app.router.canPop ? app.router.pop() : app.router.go('/library'));
+  const back = () => (app.router.canPop ? app.router.pop() : app.router.go(ROUTES.library));
   switch (entry.route) {
     case 'sign-in':
       return <SignInScreen auth={app.auth} launcher={app.launcher} />;
@@ -73,12 +74,13 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
         <LibraryScreen
           api={app.auth.api}
           catalog={app.catalog}
-          push={(location, extra) => app.router.push(location, extra)}
-          replace={(location, extra) => app.router.replace(location, extra)}
+          push={(route, ...args) => app.router.push(route, ...args)}
+          replace={(route, ...args) => app.router.replace(route, ...args)}
           openId={bookmarkAbove(app.router, entry)}
           beside={pane === 'list'}
           news={app.news}
           firstPage={app.firstPage}
+          launcher={app.launcher}
           offline={{
             outbox: app.offline.outbox,
             libraryCopy: app.offline.libraryCopy,
@@ -96,7 +98,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
           initial={entry.extra instanceof Bookmark ? entry.extra : null}
           launcher={app.launcher}
           close={(result) =>
-            app.router.canPop ? app.router.pop(result) : app.router.go('/library')
+            app.router.canPop ? app.router.pop(result) : app.router.go(ROUTES.library)
           }
           keepResult={(result) => app.router.setBackResult(entry.key, result)}
           news={app.news}
@@ -117,7 +119,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
           item={item}
           shareService={entry.route === 'save' ? app.shareService : null}
           outbox={app.offline.outbox}
-          onLeave={() => (app.router.canPop ? app.router.pop(true) : app.router.go('/library'))}
+          onLeave={() => (app.router.canPop ? app.router.pop(true) : app.router.go(ROUTES.library))}
         />
       );
     }

@@ -1,5 +1,6 @@
 /**
- * The colour roles of the app's two themes, from the toolkit's scheme generator. Only the
+ * The colour roles of the app's themes, from the toolkit's scheme generator: light and dark, each
+ * at standard contrast and at the more contrast the system may ask for. Only the
  * generator script and the tests load this: the app ships the roles it wrote out
  * (`themeColors.ts`), so the generator's code and its start-up work stay out of the bundle.
  */
@@ -14,7 +15,16 @@ import {
 
 export const SEED_COLOR = 0xffc0543a;
 
-/** The roles that the app sets itself instead of taking them from the generated scheme. */
+/**
+ * The dynamic scheme's contrast level when the system asks for more contrast: Material's "medium"
+ * contrast, where every text role meets 4.5:1 on every surface and the outlines 3:1.
+ */
+export const MORE_CONTRAST_LEVEL = 0.5;
+
+/**
+ * The roles that the app sets itself instead of taking them from the generated scheme. They hold
+ * at standard contrast only: with more contrast asked for, every role is the generator's.
+ */
 export const REPLACED = {
   light: { primary: 0xffc0543a, surface: 0xfffbf3e7, onSurface: 0xff2b2118 },
   dark: {
@@ -26,20 +36,26 @@ export const REPLACED = {
 } as const;
 
 export type Brightness = 'light' | 'dark';
+export type Contrast = 'standard' | 'more';
 
 function rgba(argb: number, alpha: number): string {
   return `rgba(${redFromArgb(argb)}, ${greenFromArgb(argb)}, ${blueFromArgb(argb)}, ${alpha})`;
 }
 
-/** Material 3's standard scheme for a seed: the tonal-spot dynamic scheme at normal contrast. */
-export function seedScheme(brightness: Brightness): SchemeTonalSpot {
-  return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
+/** Material 3's standard scheme for a seed: the tonal-spot dynamic scheme, at a contrast level. */
+export function seedScheme(
+  brightness: Brightness,
+  contrast: Contrast = 'standard',
+): SchemeTonalSpot {
+  const level = contrast === 'more' ? MORE_CONTRAST_LEVEL : 0;
+  return new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', level);
 }
 
 /** Every colour role the app's theme sets, as the toolkit's theme writes colours. */
-export function schemeColors(brightness: Brightness) {
-  const scheme = seedScheme(brightness);
-  const replaced: Partial<Record<keyof typeof REPLACED.dark, number>> = REPLACED[brightness];
+export function schemeColors(brightness: Brightness, contrast: Contrast = 'standard') {
+  const scheme = seedScheme(brightness, contrast);
+  const replaced: Partial<Record<keyof typeof REPLACED.dark, number>> =
+    contrast === 'standard' ? REPLACED[brightness] : {};
   const role = (name: keyof typeof REPLACED.dark): number => replaced[name] ?? scheme[name];
   const hex = (argb: number) => hexFromArgb(argb);
   const surface = role('surface');

@@ -190,6 +190,26 @@ describe('signing out', () => {
     expect(storage.entries.size).toBe(0);
   });
 
+  it.each(['', '.', '..'])(
+    'with a stored token id %j that no address can carry: signed out, not revoked',
+    async (id) => {
+      service.seen.length = 0;
+      const storage = new MemorySecureStorage();
+      await new SecureTokenStore(storage).write(new StoredSession('t', id, 'e'));
+      const auth = new AuthController(new SecureTokenStore(storage), {
+        baseUrl: service.baseUrl,
+        httpClient,
+        randomBytes: (n) => new Uint8Array(n),
+        failureText,
+      });
+      await auth.load();
+      await expect(auth.signOut()).resolves.toBe(false);
+      expect(service.seen).toHaveLength(0);
+      expect(auth.isSignedIn).toBe(false);
+      expect(storage.entries.size).toBe(0);
+    },
+  );
+
   it('with no session sends nothing and tells nobody', async () => {
     const r = rig();
     await expect(r.auth.signOut()).resolves.toBe(true);

@@ -101,8 +101,11 @@ export class AuthController extends Observable {
       await this.api.revokeDeviceToken(session.deviceTokenId);
       revoked = true;
     } catch (error) {
-      if (!(error instanceof QuilleryApiException)) throw error;
-      revoked = error.statusCode === 401 || error.statusCode === 404;
+      // Anything but the service's answer (a stored id the client will not put in an address,
+      // say) is a revoke that could not be sent: the phone is signed out all the same.
+      revoked =
+        error instanceof QuilleryApiException &&
+        (error.statusCode === 401 || error.statusCode === 404);
     }
     await this.clear();
     return revoked;

@@ -3,6 +3,7 @@ import { fetch } from '../testing/nodeFetch';
 import { ScriptedService } from '../testing/scriptedService';
 import type { Answer, SeenRequest } from '../testing/scriptedService';
 import { Catalog } from './index';
+import type { TagChoice } from './index';
 
 const service = new ScriptedService();
 let tags: { id: string; name: string }[];
@@ -149,5 +150,45 @@ describe('Catalog.tagNamed', () => {
     );
     expect(names(catalog.tags)).toEqual(['reading', 'apple']);
     expect(notified).toBe(1);
+  });
+});
+
+describe('Catalog.resolveTags', () => {
+  it('moves each typed name to its tag in turn, and stops at the first that fails', async () => {
+    await catalog.refresh();
+    service.script = (request) =>
+      request.method === 'POST' && (request.body as { name: string }).name === 'broken'
+        ? { status: 409, json: { error: 'That tag could not be made.' } }
+        : answer(request);
+    const steps: TagChoice[] = [];
+    const typed = { ids: ['t2', 't1'], newNames: ['READING', 'fresh', 'broken', 'later'] };
+    const choice = { get: () => steps.at(-1) ?? typed, set: (step: TagChoice) => steps.push(step) };
+    await expect(catalog.resolveTags(choice)).rejects.toEqual(
+      expect.objectContaining({ message: 'That tag could not be made.' }),
+    );
+    expect(steps).toEqual([
+      // A name of a chosen tag adds no second id.
+      { ids: ['t2', 't1'], newNames: ['fresh', 'broken', 'later'] },
+      { ids: ['t2', 't1', 't3'], newNames: ['broken', 'later'] },
+    ]);
+    expect(typed.newNames).toHaveLength(4);
+    expect(service.requests('POST', '/tags').map((r) => r.body)).toEqual([
+      { name: 'fresh' },
+      { name: 'broken' },
+    ]);
+  });
+
+  it('keeps what changed meanwhile, and gives the ids in the order chosen', async () => {
+    await catalog.refresh();
+    let choice: TagChoice = { ids: ['t2'], newNames: ['x', 'y'] };
+    const holder = {
+      get: () => choice,
+      set: (next: TagChoice) => {
+        // The user takes t2 away while the first name is being created.
+        choice = { ...next, ids: next.ids.filter((id) => id !== 't2') };
+      },
+    };
+    await expect(catalog.resolveTags(holder)).resolves.toEqual(['t3', 't4']);
+    expect(choice).toEqual({ ids: ['t3', 't4'], newNames: [] });
   });
 });

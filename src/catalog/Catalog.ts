@@ -1,5 +1,7 @@
 import type { Collection, QuilleryApi, Tag } from '../api';
 import { Observable } from '../lib';
+import { tagMatching, withoutNewName, withTagId } from './tagChoice';
+import type { TagChoiceHolder } from './tagChoice';
 
 /** The lists a catalog needs of the service client. */
 export type CatalogService = Pick<QuilleryApi, 'collections' | 'tags' | 'createTag'>;
@@ -59,8 +61,7 @@ export class Catalog extends Observable {
 
   /** The tag of that name, created on the service when the account has none yet. */
   async tagNamed(name: string): Promise<Tag> {
-    const wanted = name.trim().toLowerCase();
-    const known = this.currentTags.find((tag) => tag.name.toLowerCase() === wanted);
+    const known = tagMatching(this.currentTags, name);
     if (known !== undefined) return known;
     const created = await this.api.createTag(name.trim());
     this.currentTags = [...this.currentTags, created].sort((a, b) =>
@@ -68,6 +69,20 @@ export class Catalog extends Observable {
     );
     this.notifyListeners();
     return created;
+  }
+
+  /**
+   * Turns the typed names of a choice into tags, one after another. Each name leaves the list for
+   * its tag's id as soon as the tag exists, written back at once, so a failure part-way leaves
+   * the names resolved so far resolved and the rest still typed. The choice is read afresh at
+   * every step: changes the user makes meanwhile are kept. Gives the ids to send.
+   */
+  async resolveTags(choice: TagChoiceHolder): Promise<readonly string[]> {
+    for (const name of [...choice.get().newNames]) {
+      const tag = await this.tagNamed(name);
+      choice.set(withoutNewName(withTagId(choice.get(), tag.id), name));
+    }
+    return choice.get().ids;
   }
 
   /** Empties the catalog without telling anyone: the sign-out that leads here moves every screen. */

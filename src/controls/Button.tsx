@@ -183,7 +183,6 @@ export function Button({
                 ? decorativeIcon(icon)({ size: ICON_SIZE, color: colour.label })
                 : null}
               <Text
-                numberOfLines={1}
                 style={[
                   styles.label,
                   theme.fonts.labelLarge,
@@ -222,7 +221,8 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: 38,
   },
-  label: { textAlign: 'center' },
+  // A long label wraps, and the button grows, rather than being cut.
+  label: { textAlign: 'center', flexShrink: 1 },
   unseen: { color: 'transparent' },
   spinner: { alignItems: 'center', justifyContent: 'center' },
 });

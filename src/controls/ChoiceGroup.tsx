@@ -89,7 +89,8 @@ export function ChoiceGroup<T extends string>({
                 <Icon source="check" size={18} color={color} />
               </View>
             ) : null}
-            <Text variant="labelLarge" style={{ color }} numberOfLines={1}>
+            {/* Wraps rather than cutting at a narrow window or a large text size. */}
+            <Text variant="labelLarge" style={[styles.label, { color }]}>
               {choice.label}
             </Text>
           </Pressable>
@@ -107,10 +108,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    // Room for "System" and its check in a third of a 320 px window.
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
     borderWidth: 1,
   },
+  label: { flexShrink: 1, textAlign: 'center' },
   first: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
   last: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
   joined: { borderLeftWidth: 0 },

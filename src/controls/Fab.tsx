@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   fab: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 56,
+    minHeight: 56,
     minWidth: 80,
     paddingLeft: 16,
     paddingRight: 20,

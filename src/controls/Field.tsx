@@ -33,6 +33,11 @@ export type FieldProps = Omit<
   disabled?: boolean;
   /** 48 high instead of 56, for a field among other controls. */
   dense?: boolean;
+  /**
+   * On the web a multi-line field grows with its text between its style's least and greatest
+   * height (the phone's input does so by itself).
+   */
+  grows?: boolean;
   /** Small nodes drawn inside the box, before and after the input. */
   left?: ReactNode;
   right?: ReactNode;
@@ -129,6 +134,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
     dense = false,
     left,
     right,
+    grows = false,
     style,
     onFocus,
     onBlur,
@@ -162,7 +168,6 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
           variant="bodySmall"
           aria-hidden
           importantForAccessibility="no"
-          numberOfLines={1}
           style={[styles.label, { color: colour.label }]}
         >
           {label}
@@ -230,6 +235,7 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
             multiline
               ? { lineHeight, paddingVertical: (height - lineHeight) / 2, textAlignVertical: 'top' }
               : null,
+            multiline && grows ? styles.grows : null,
             size,
           ]}
         />
@@ -267,6 +273,8 @@ const styles = StyleSheet.create({
     // 'none' is a web value the phone's typings don't list.
     ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle }),
   },
+  // A web value the phone's typings don't list: the text area takes the height of its text.
+  grows: Platform.select({ web: { fieldSizing: 'content' } as unknown as TextStyle }) ?? {},
   below: { paddingHorizontal: 4 },
   note: { paddingTop: 4 },
 });

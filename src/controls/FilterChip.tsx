@@ -13,6 +13,8 @@ export interface FilterChipProps {
    * button that opens a choice (its label then names what is chosen).
    */
   kind?: 'checkbox' | 'toggle' | 'opens';
+  /** Drawn in front of the label, selected or not, in place of the check: what the chip filters by. */
+  icon?: string;
 }
 
 const STATE = {
@@ -32,6 +34,7 @@ export function FilterChip({
   onPress,
   disabled = false,
   kind = 'checkbox',
+  icon,
 }: FilterChipProps) {
   const theme = useAppTheme();
   const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
@@ -51,12 +54,12 @@ export function FilterChip({
         },
       ]}
     >
-      {selected ? (
+      {icon !== undefined || selected ? (
         <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <Icon source="check" size={18} color={color} />
+          <Icon source={icon ?? 'check'} size={18} color={color} />
         </View>
       ) : null}
-      <Text variant="labelLarge" numberOfLines={1} style={[styles.label, { color }]}>
+      <Text variant="labelLarge" style={[styles.label, { color }]}>
         {label}
       </Text>
     </Pressable>
@@ -68,6 +71,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 32,
+    // A long name wraps, and the chip grows, rather than being cut.
+    paddingVertical: 4,
     maxWidth: '100%',
     paddingHorizontal: 12,
     borderRadius: 8,

@@ -3,6 +3,7 @@ import { Icon, Surface, Text } from 'react-native-paper';
 
 import type { Bookmark } from '../api';
 import { useAppTheme } from './theme';
+import { wrapAnywhere } from './web';
 
 /** What the card reads of a shared item. */
 export interface LinkCardItem {
@@ -47,7 +48,7 @@ export function LinkCard({ item, existing }: LinkCardProps) {
         variant="bodySmall"
         numberOfLines={2}
         ellipsizeMode="tail"
-        style={{ color: theme.colors.onSurfaceVariant }}
+        style={[wrapAnywhere, { color: theme.colors.onSurfaceVariant }]}
       >
         {url}
       </Text>

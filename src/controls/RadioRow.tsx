@@ -9,15 +9,18 @@ export interface RadioRowProps {
   onPress: () => void;
   /** Space at the row's edges: the sheets sit wider than a drop-down's list. */
   inset?: number;
+  /** A radio of a radio group, or an option of a list box (where choosing closes the list). */
+  role?: 'radio' | 'option';
 }
 
-/** One choice of a radio list: its name on one line, and a check where it is the chosen one. */
-export function RadioRow({ label, selected, onPress, inset = 16 }: RadioRowProps) {
+/** One choice of a list: its name (wrapping at large text), and a check on the chosen one. */
+export function RadioRow({ label, selected, onPress, inset = 16, role = 'radio' }: RadioRowProps) {
   const theme = useAppTheme();
   return (
     <Pressable
-      role="radio"
-      aria-checked={selected}
+      role={role}
+      aria-checked={role === 'radio' ? selected : undefined}
+      aria-selected={role === 'option' ? selected : undefined}
       aria-label={label}
       onPress={onPress}
       style={({ pressed }) => [
@@ -26,7 +29,7 @@ export function RadioRow({ label, selected, onPress, inset = 16 }: RadioRowProps
         pressed && { backgroundColor: theme.colors.surfaceVariant },
       ]}
     >
-      <Text variant="bodyLarge" numberOfLines={1} style={styles.label}>
+      <Text variant="bodyLarge" style={styles.label}>
         {label}
       </Text>
       {selected ? (
@@ -39,6 +42,6 @@ export function RadioRow({ label, selected, onPress, inset = 16 }: RadioRowProps
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 8, gap: 12 },
   label: { flex: 1 },
 });

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useScreenPresence } from './screenFocus';
 import { useAppTheme } from './theme';
 import { TopBar } from './TopBar';
 
@@ -45,6 +46,10 @@ export function Screen({
 }: ScreenProps) {
   const theme = useAppTheme();
   const [scrolledOwn, setScrolledOwn] = useState(false);
+  // A screen opened by a move is drawn in two passes: its top bar at once, so the frame that
+  // answers the tap shows the new screen, and its content right after, in slices. The first
+  // screen of all is drawn whole.
+  const contentShown = useDeferredValue(true, !useScreenPresence().moveFocus);
   return (
     // The phone's keyboard covers the window rather than shrinking it, also turned sideways, where
     // it takes most of the height: the content gives way so the field typed into stays in sight.
@@ -69,11 +74,11 @@ export function Screen({
           scrollEventThrottle={32}
           onScroll={(event) => setScrolledOwn(event.nativeEvent.contentOffset.y > 0)}
         >
-          {children}
+          {contentShown ? children : null}
         </ScrollView>
       ) : (
         <View style={[styles.root, contentColumn]} role="main">
-          {children}
+          {contentShown ? children : null}
         </View>
       )}
     </KeyboardAvoidingView>

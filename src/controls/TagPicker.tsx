@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
 import type { Tag } from '../api';
+import { toggleTagId, withoutNewName, withTypedName } from '../catalog';
+import type { TagChoice } from '../catalog';
 import { Field } from './Field';
 import { FilterChip } from './FilterChip';
 import { decorativeIcon } from './icons';
@@ -12,54 +14,28 @@ import { Tooltip } from './Tooltip';
 export interface TagPickerProps {
   /** The account's tags, shown in this order. */
   tags: readonly Tag[];
-  /** The chosen tags; the picker changes this set in place. */
-  selectedIds: Set<string>;
-  /** Typed names that are no tag yet; the picker changes this list in place. */
-  newNames: string[];
-  /** Called after every change, so the owner redraws. */
-  onChanged: () => void;
+  /** The chosen tags and the typed names that are no tag yet. */
+  value: TagChoice;
+  /** Gets the choice after each change. The owner creates the missing tags when it saves. */
+  onChange: (next: TagChoice) => void;
   disabled?: boolean;
 }
 
-/**
- * Takes a typed name: an existing tag of that name (in any case) is selected, any other name is
- * only collected. The owner creates the missing tags when it saves.
- */
-export function addTagName(
-  text: string,
-  tags: readonly Tag[],
-  selectedIds: Set<string>,
-  newNames: string[],
-): boolean {
-  const name = text.trim();
-  if (name === '') return false;
-  const wanted = name.toLowerCase();
-  const known = tags.find((tag) => tag.name.toLowerCase() === wanted);
-  if (known !== undefined) selectedIds.add(known.id);
-  else if (!newNames.some((entry) => entry.toLowerCase() === wanted)) newNames.push(name);
-  return true;
-}
-
-export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: TagPickerProps) {
+export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
   const theme = useAppTheme();
   const [draft, setDraft] = useState('');
+  const selectedIds = value.ids;
+  const newNames = value.newNames;
 
   const add = (text: string) => {
     setDraft('');
-    if (addTagName(text, tags, selectedIds, newNames)) onChanged();
+    const next = withTypedName(value, tags, text);
+    if (next !== null) onChange(next);
   };
 
-  const toggle = (tag: Tag) => {
-    if (selectedIds.has(tag.id)) selectedIds.delete(tag.id);
-    else selectedIds.add(tag.id);
-    onChanged();
-  };
+  const toggle = (tag: Tag) => onChange(toggleTagId(value, tag.id));
 
-  const removeName = (name: string) => {
-    const at = newNames.indexOf(name);
-    if (at >= 0) newNames.splice(at, 1);
-    onChanged();
-  };
+  const removeName = (name: string) => onChange(withoutNewName(value, name));
 
   return (
     <View style={styles.root}>
@@ -72,7 +48,7 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
             <FilterChip
               key={tag.id}
               label={tag.name}
-              selected={selectedIds.has(tag.id)}
+              selected={selectedIds.includes(tag.id)}
               onPress={() => toggle(tag)}
               disabled={disabled}
             />
@@ -87,7 +63,6 @@ export function TagPicker({ tags, selectedIds, newNames, onChanged, disabled }: 
               </View>
               <Text
                 variant="labelLarge"
-                numberOfLines={1}
                 style={[styles.chipLabel, { color: theme.colors.onSecondaryContainer }]}
               >
                 {name}

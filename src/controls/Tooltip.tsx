@@ -10,6 +10,8 @@ export interface TooltipProps {
   title: string;
   /** Which edge of the control the tip lines up with. */
   align?: 'start' | 'end';
+  /** Under the control, or over it for one at the window's bottom edge. */
+  placement?: 'below' | 'above';
   children: ReactNode;
 }
 
@@ -18,7 +20,7 @@ export interface TooltipProps {
  * adds no focus stop of its own around the control, and it is hidden from assistive technology,
  * which already hears the same text as the control's name.
  */
-export function Tooltip({ title, align = 'start', children }: TooltipProps) {
+export function Tooltip({ title, align = 'start', placement = 'below', children }: TooltipProps) {
   const theme = useAppTheme();
   const [shown, setShown] = useState(false);
   return (
@@ -31,6 +33,7 @@ export function Tooltip({ title, align = 'start', children }: TooltipProps) {
           importantForAccessibility="no-hide-descendants"
           style={[
             styles.tip,
+            placement === 'above' ? styles.above : styles.below,
             align === 'end' ? styles.end : styles.start,
             { backgroundColor: theme.colors.inverseSurface },
           ]}
@@ -51,12 +54,13 @@ export function Tooltip({ title, align = 'start', children }: TooltipProps) {
 const styles = StyleSheet.create({
   tip: {
     position: 'absolute',
-    top: '100%',
     zIndex: 10,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 4,
   },
+  below: { top: '100%' },
+  above: { bottom: '100%', marginBottom: 8 },
   start: { left: 4 },
   end: { right: 4 },
 });

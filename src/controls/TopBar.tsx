@@ -52,9 +52,8 @@ export function TopBar({ title, onBack, navigation, scrolled = false, children }
           />
         ) : null}
         <View style={styles.title}>
-          <ScreenTitle numberOfLines={1} style={{ color: quillery.appBarContent }}>
-            {title}
-          </ScreenTitle>
+          {/* Wraps at a narrow window or a large text size rather than being cut. */}
+          <ScreenTitle style={{ color: quillery.appBarContent }}>{title}</ScreenTitle>
         </View>
         {children}
       </View>

@@ -1,10 +1,20 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { Modal, Text } from 'react-native';
+import { MD3LightTheme, PaperProvider, Snackbar } from 'react-native-paper';
 
 import type { AppTheme, ThemeMode } from '.';
-import { Button, ChoiceGroup, Dialog, DialogCenter, DialogLayer, Field, Sheet } from '.';
+import {
+  Button,
+  ChoiceGroup,
+  Dialog,
+  DialogCenter,
+  DialogLayer,
+  Field,
+  NoticeCenter,
+  NoticeHost,
+  Sheet,
+} from '.';
 
 const theme: AppTheme = {
   ...MD3LightTheme,
@@ -13,6 +23,7 @@ const theme: AppTheme = {
     appBarContent: MD3LightTheme.colors.onSurface,
     appBarScrolledElevation: 1,
     textFieldMode: 'outlined',
+    reduceMotion: false,
   },
 };
 
@@ -114,6 +125,30 @@ describe('the dialog host', () => {
     await expect(confirmed).resolves.toBe(true);
     fireEvent.press(screen.getByText('Work'));
     await expect(picked).resolves.toBe('work');
+  });
+});
+
+describe('motion', () => {
+  it.each([
+    ['a dialog', false, 'fade'],
+    ['a sheet', false, 'slide'],
+    ['a dialog', true, 'none'],
+    ['a sheet', true, 'none'],
+  ] as const)('opens %s with reduce motion %s by %s', async (kind, reduceMotion, animation) => {
+    const dialogs = new DialogCenter();
+    const still: AppTheme = { ...theme, quillery: { ...theme.quillery, reduceMotion } };
+    render(
+      <PaperProvider theme={still}>
+        <DialogLayer dialogs={dialogs}>
+          <Text>The screen behind</Text>
+        </DialogLayer>
+      </PaperProvider>,
+    );
+    const Frame = kind === 'a sheet' ? Sheet : Dialog;
+    await act(async () => {
+      void dialogs.show(() => <Frame title="Choose">{null}</Frame>);
+    });
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animation);
   });
 });
 
@@ -225,5 +260,33 @@ describe('ChoiceGroup', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
     expect(checked().map((radio) => radio.props.accessibilityLabel)).toEqual(['Dark']);
     expect(changes).toEqual(['dark']);
+  });
+});
+
+describe('the notice area', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows a new notice in place of the old one, for its own full time', () => {
+    const notices = new NoticeCenter();
+    render(
+      <PaperProvider theme={theme}>
+        <NoticeHost notices={notices} />
+      </PaperProvider>,
+    );
+    act(() => void notices.show('Saved'));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => void notices.show("The title can't be empty."));
+    expect(screen.queryByText('Saved')).toBeNull();
+    // Past the end of the first notice's time, the second still shows.
+    // The snackbar's fade is driven natively, which the test renderer does not play: whether it
+    // is shown is read from what it is told.
+    const shown = () => screen.UNSAFE_getByType(Snackbar).props.visible;
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText("The title can't be empty.")).toBeTruthy();
+    expect(shown()).toBe(true);
+    act(() => jest.advanceTimersByTime(2500));
+    expect(shown()).toBe(false);
+    expect(screen.queryByText("The title can't be empty.")).toBeNull();
   });
 });

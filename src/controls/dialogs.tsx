@@ -164,8 +164,11 @@ function Frame({
     <Modal
       transparent
       visible
-      // The web build shows it at once, so Escape works from the first key press.
-      animationType={Platform.OS === 'web' ? 'none' : bottom ? 'slide' : 'fade'}
+      // The web build shows it at once, so Escape works from the first key press; the phone
+      // slides a sheet up and fades a dialog in, unless the system asks for less motion.
+      animationType={
+        Platform.OS === 'web' || theme.quillery.reduceMotion ? 'none' : bottom ? 'slide' : 'fade'
+      }
       onRequestClose={dismiss}
       statusBarTranslucent
       aria-labelledby={titleId}

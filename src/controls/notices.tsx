@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -18,20 +18,36 @@ export interface Notice {
 export class NoticeCenter extends Observable {
   private shown: Notice | null = null;
   private nextId = 1;
+  private coverHeight = 0;
 
   get current(): Notice | null {
     return this.shown;
   }
 
-  show(message: string, durationMs = 4000): void {
-    this.shown = { id: this.nextId++, message, durationMs };
+  /** How much of the bottom of the window the notice covers now; 0 while none shows. */
+  get covered(): number {
+    return this.shown === null ? 0 : this.coverHeight;
+  }
+
+  /** Shows the notice in place of any other; gives a way to take this one back. */
+  show(message: string, durationMs = 4000): () => void {
+    const id = this.nextId++;
+    this.shown = { id, message, durationMs };
     this.notifyListeners();
+    return () => this.dismiss(id);
   }
 
   dismiss(id: number): void {
     if (this.shown?.id !== id) return;
     this.shown = null;
     this.notifyListeners();
+  }
+
+  /** Told by the notice area as it is laid out, so floating buttons can stand above it. */
+  setCoverHeight(height: number): void {
+    if (height === this.coverHeight) return;
+    this.coverHeight = height;
+    if (this.shown !== null) this.notifyListeners();
   }
 }
 
@@ -45,28 +61,38 @@ export function useNotices(): NoticeCenter {
 
 export function NoticeHost({ notices }: { notices: NoticeCenter }) {
   const notice = useObserved(notices).current;
-  const [visible, setVisible] = useState(notice !== null);
-  useEffect(() => setVisible(notice !== null), [notice]);
   // The toolkit's snackbar brings its buttons and animations along: it is drawn from the first
   // notice on, not at start, and then stays, so it can fade out.
-  const used = useRef(false);
-  if (notice !== null) used.current = true;
-  if (!used.current) return null;
+  const last = useRef<Notice | null>(null);
+  if (notice !== null) last.current = notice;
+  const shown = last.current;
+  if (shown === null) return null;
   return (
     <Snackbar
-      visible={visible && notice !== null}
-      duration={notice?.durationMs ?? 4000}
-      onDismiss={() => {
-        setVisible(false);
-        if (notice !== null) notices.dismiss(notice.id);
-      }}
+      // A new notice is a new snackbar: it shows for its own full time, not the rest of the
+      // old one's.
+      key={shown.id}
+      visible={notice?.id === shown.id}
+      duration={shown.durationMs}
+      onDismiss={() => notices.dismiss(shown.id)}
       accessibilityLiveRegion="polite"
       wrapperStyle={styles.wrapper}
+      // The snackbar's own margin is 8 all round.
+      onLayout={(event) => notices.setCoverHeight(event.nativeEvent.layout.height + 16)}
     >
+      {/* Emptied at once when dismissed, as it fades. */}
       {notice?.message ?? ''}
     </Snackbar>
   );
 }
+
+/** How far a floating button stands above the window's bottom edge: clear of any notice. */
+export function useNoticeClearance(): number {
+  const notices = useContext(NoticeContext);
+  return useObserved(notices ?? NO_NOTICES).covered;
+}
+
+const NO_NOTICES = new NoticeCenter();
 
 const styles = StyleSheet.create({
   // On a wide window the notice sits under the content column, not across the whole width.

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 
 import { Collection, Tag } from '../api';
+import type { TagChoice } from '../catalog';
 import { Themed } from '../testing/themed';
 import { CollectionPicker } from './CollectionPicker';
 import { TagPicker } from './TagPicker';
@@ -13,20 +14,19 @@ const TAGS = [new Tag({ id: 't1', name: 'news' }), new Tag({ id: 't2', name: 're
 
 /** An owner as the save screen is one: it holds the choices and redraws when told. */
 async function tagOwner(initial: string[] = []) {
-  const selectedIds = new Set(initial);
-  const newNames: string[] = [];
+  let choice: TagChoice = { ids: initial, newNames: [] };
   let changes = 0;
   function Owner() {
-    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    const [value, setValue] = useState(choice);
     return (
       <Themed>
         <TagPicker
           tags={TAGS}
-          selectedIds={selectedIds}
-          newNames={newNames}
-          onChanged={() => {
+          value={value}
+          onChange={(next) => {
             changes += 1;
-            redraw();
+            choice = next;
+            setValue(next);
           }}
         />
       </Themed>
@@ -34,7 +34,15 @@ async function tagOwner(initial: string[] = []) {
   }
   render(<Owner />);
   await settle();
-  return { selectedIds, newNames, changes: () => changes };
+  return {
+    get selectedIds() {
+      return new Set(choice.ids);
+    },
+    get newNames() {
+      return choice.newNames;
+    },
+    changes: () => changes,
+  };
 }
 
 function type(text: string, by: 'button' | 'done' = 'button') {

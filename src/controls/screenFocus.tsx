@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { MD3TypescaleKey } from 'react-native-paper';
 
 import { useAppTheme } from './theme';
-import { focusableByScript, moveFocusTo } from './web';
+import { afterPaint, focusableByScript, focusInPopup, moveFocusTo } from './web';
 
 interface Presence {
   /** The screen is the one on top. */
@@ -15,6 +15,11 @@ interface Presence {
 }
 
 const PresenceContext = createContext<Presence>({ shown: true, moveFocus: false });
+
+/** Whether the screen drawing this is the one on top, and whether it came by a move. */
+export function useScreenPresence(): Presence {
+  return useContext(PresenceContext);
+}
 
 /** Set by the router's view around each screen it draws. */
 export function ScreenPresence({ shown, moveFocus, children }: Presence & { children: ReactNode }) {
@@ -46,7 +51,11 @@ export function ScreenTitle({
   // The toolkit's Text hands out no element to focus; the platform's does.
   const ref = useRef<Text>(null);
   useEffect(() => {
-    if (shown && moveFocus) moveFocusTo(ref.current);
+    if (!shown || !moveFocus) return;
+    // After the screen has been painted; by then a dialog may have opened, which keeps focus.
+    return afterPaint(() => {
+      if (!focusInPopup()) moveFocusTo(ref.current);
+    });
   }, [shown, moveFocus]);
   return (
     <Text

@@ -11,6 +11,8 @@ export interface ShellSettings {
   /** The top bar's elevation once content scrolls under it; none before. */
   appBarScrolledElevation: number;
   textFieldMode: 'outlined';
+  /** The system asks for no sliding or fading: dialogs and sheets appear at once. */
+  reduceMotion: boolean;
 }
 
 export type AppTheme = MD3Theme & { quillery: ShellSettings };

@@ -68,10 +68,36 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
+/** Hands a link to other apps: the clipboard, and the platform's share sheet. */
+export interface LinkSharing {
+  /** Puts the text on the clipboard; raises when the platform refused. */
+  copy(text: string): Promise<void>;
+  /**
+   * Offers the link to other apps. "copied" when the platform has no share sheet and the link
+   * went to the clipboard instead; "dismissed" when the user closed the sheet.
+   */
+  share(link: { url: string; title: string }): Promise<'shared' | 'copied' | 'dismissed'>;
+}
+
 export interface CryptoSource {
   /** Cryptographically secure random bytes, synchronously. */
   randomBytes(count: number): Uint8Array;
   sha256(data: Uint8Array): Uint8Array;
+}
+
+/** What the person has asked of the system's display, as far as the app can read it. */
+export interface DisplayPreferences {
+  /** More contrast: the web's `prefers-contrast: more`, Android's high-contrast text. */
+  moreContrast: boolean;
+  /** No sliding or fading: the web's `prefers-reduced-motion`, Android's remove-animations. */
+  reduceMotion: boolean;
+}
+
+export interface DisplayPreferencesSource {
+  current(): DisplayPreferences;
+  /** Called with the new preferences whenever one changes. */
+  subscribe(listener: (preferences: DisplayPreferences) => void): Unsubscribe;
+  release(): void;
 }
 
 /** Runs the task while holding the named lock, which no other tab of the app can take meanwhile. */

@@ -3,7 +3,7 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { DeviceEventEmitter } from 'react-native';
 
 import { Bookmark } from '../api';
-import { RecordingLauncher, renderApp } from '../testing/appRig';
+import { RecordingLauncher, RecordingSharing, renderApp } from '../testing/appRig';
 import { ScriptedLibrary } from '../testing/scriptedLibrary';
 import type { FakeBookmark } from '../testing/scriptedLibrary';
 import { renderScreen } from '../testing/screenRig';
@@ -41,6 +41,7 @@ function open(stored: FakeBookmark | string, initial: Bookmark | null = null) {
   const news = new BookmarkNews();
   const told: BookmarkChange[] = [];
   news.subscribe((change) => told.push(change));
+  const sharing = new RecordingSharing();
   const id = typeof stored === 'string' ? stored : stored.id;
   const rig = renderScreen(service, (api, catalog) => (
     <BookmarkScreen
@@ -49,12 +50,13 @@ function open(stored: FakeBookmark | string, initial: Bookmark | null = null) {
       id={id}
       initial={initial}
       launcher={launcher}
+      sharing={sharing}
       close={(result) => closed.push(result)}
       keepResult={(result) => kept.push(result)}
       news={news}
     />
   ));
-  return { ...rig, closed, kept, launcher, news, told };
+  return { ...rig, closed, kept, launcher, sharing, news, told };
 }
 
 /** Waits until the fetched copy is in the form. */
@@ -120,6 +122,50 @@ describe('opening', () => {
   });
 });
 
+describe('edits made while the fresh copy is on its way', () => {
+  it('survive it: the fetched copy fills only the fields not touched', async () => {
+    const news = library.addTag('news');
+    const stored = library.addBookmark({
+      url: 'https://example.com/a',
+      title: 'Fresh title',
+      note: 'Fresh note',
+      tagIds: [news.id],
+    });
+    let release!: () => void;
+    library.hold = new Promise((resolve) => (release = resolve));
+    open(stored, handed(stored, { title: 'Old title', note: 'Old note', tags: [] }));
+    fireEvent.changeText(title(), 'Typed meanwhile');
+    fireEvent.press(screen.getByLabelText('Favorite'));
+    library.hold = null;
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByLabelText('Note').props.value).toBe('Fresh note'));
+    expect(title().props.value).toBe('Typed meanwhile');
+    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'news' })).toBeChecked();
+  });
+});
+
+describe('the title', () => {
+  it('is one line: pasted line breaks become spaces, and the done key saves', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a' });
+    open(stored, handed(stored));
+    await loaded();
+    fireEvent.changeText(title(), 'First\nsecond\r\nthird');
+    expect(title().props.value).toBe('First second third');
+    fireEvent(title(), 'submitEditing');
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(patches()[0].body).toMatchObject({ title: 'First second third' });
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    // A second done key while nothing is being saved saves again; "Saved" goes once the form
+    // says something is wrong.
+    fireEvent.changeText(title(), ' ');
+    fireEvent(title(), 'submitEditing');
+    expect(screen.getByText("The title can't be empty.")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Saved')).toBeNull());
+    expect(patches()).toHaveLength(1);
+  });
+});
+
 describe('saving', () => {
   it('sends every field, with typed tags created first, and shows the answer', async () => {
     const news = library.addTag('news');
@@ -135,7 +181,7 @@ describe('saving', () => {
 
     fireEvent.changeText(title(), '  After  ');
     fireEvent.changeText(screen.getByLabelText('Note'), '  Read it twice. ');
-    expect(screen.getByText('17 / 10000')).toBeTruthy();
+    expect(screen.getByText('17 / 10,000')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Favorite'));
     expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Collection: No collection'));
@@ -292,6 +338,7 @@ describe('deleting', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(closed).toEqual([true]));
     expect(library.bookmarks).toEqual([]);
+    expect(screen.getByText('Bookmark deleted')).toBeTruthy();
   });
 
   it('a failed delete says why and can be tried again', async () => {
@@ -384,6 +431,29 @@ describe('opening the link', () => {
       expect(launcher.opened).toEqual([]);
     }
   });
+
+  it.each([
+    ['Copy link', 'shared', ['copy https://example.com/a'], 'Link copied'],
+    ['Share', 'shared', ['share https://example.com/a Stored'], null],
+    ['Share', 'copied', ['share https://example.com/a Stored'], 'Link copied'],
+    ['Share', 'dismissed', ['share https://example.com/a Stored'], null],
+    ['Share', 'fails', ['share https://example.com/a Stored'], "Couldn't share the link."],
+    ['Copy link', 'fails', ['copy https://example.com/a'], "Couldn't copy the link."],
+  ] as const)(
+    '%s from the top bar, when the platform answers %s',
+    async (button, answer, done, notice) => {
+      const stored = library.addBookmark({ url: 'https://example.com/a', title: 'Stored' });
+      const { sharing } = open(stored, handed(stored));
+      sharing.answer = answer;
+      await loaded();
+      fireEvent.press(screen.getByLabelText(button));
+      await waitFor(() => expect(sharing.done).toEqual(done));
+      await act(async () => undefined);
+      for (const text of ['Link copied', "Couldn't share the link.", "Couldn't copy the link."]) {
+        expect(screen.queryByText(text) !== null).toBe(text === notice);
+      }
+    },
+  );
 
   it('says so when no app takes the link', async () => {
     const stored = library.addBookmark({ url: 'https://example.com/' });

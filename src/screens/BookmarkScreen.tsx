@@ -1,14 +1,15 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import type { Bookmark, QuilleryApi } from '../api';
+import type { Bookmark } from '../api';
 import type { Catalog } from '../catalog';
 import {
   Button,
   CollectionPicker,
-  Dialog,
   Field,
+  lengthNote,
   MessageLine,
   Screen,
   TagPicker,
@@ -16,20 +17,21 @@ import {
   TopBarAction,
   useAppTheme,
   useDialogs,
-  useMounted,
   useNotices,
   useObserved,
+  wrapAnywhere,
 } from '../controls';
-import type { UrlLauncher } from '../platform/contracts';
-import { webLink } from '../platform/webLink';
+import type { LinkSharing, UrlLauncher } from '../platform/contracts';
+import { createLinkSharing } from '../platform/linkSharing';
+import { BookmarkFlow } from './bookmarkFlow';
 import type { BookmarkNews } from './bookmarkNews';
-import { failureText } from './failureText';
+import { askDeleteBookmark } from './deleteQuestion';
+import type { BookmarkForm, BookmarkService } from './bookmarkFlow';
 
 const NOTE_LIMIT = 10000;
-const NOT_OPENED = "Couldn't open the link.";
 
 export interface BookmarkScreenProps {
-  api: QuilleryApi;
+  api: BookmarkService;
   catalog: Catalog;
   /** The id from the address. */
   id: string;
@@ -40,196 +42,54 @@ export interface BookmarkScreenProps {
   close: (result: boolean) => void;
   /** Keeps the result for a back action that closes the screen without asking it. */
   keepResult: (result: boolean) => void;
+  /** The clipboard and the share sheet; the platform's own unless a test gives one. */
+  sharing?: LinkSharing;
   /** Told of each save and delete; asks whether the form holds unsaved edits. */
   news: BookmarkNews;
 }
 
-interface Form {
-  bookmark: Bookmark | null;
-  title: string;
-  note: string;
-  collectionId: string | null;
-  favorite: boolean;
-}
-
-/** Whether the form, with the pickers' chosen and typed tags, differs from its bookmark. */
-function differs(form: Form, tagIds: ReadonlySet<string>, newTagNames: readonly string[]) {
-  const { bookmark } = form;
-  if (bookmark === null) return false;
-  const before = formOf(bookmark);
-  const tagsBefore = bookmark.tags.map((tag) => tag.id);
-  return (
-    form.title !== before.title ||
-    form.note !== before.note ||
-    form.collectionId !== before.collectionId ||
-    form.favorite !== before.favorite ||
-    newTagNames.length > 0 ||
-    tagIds.size !== tagsBefore.length ||
-    tagsBefore.some((id) => !tagIds.has(id))
-  );
-}
-
-function formOf(bookmark: Bookmark | null): Form {
-  return {
-    bookmark,
-    title: bookmark?.title ?? '',
-    note: bookmark?.note ?? '',
-    collectionId: bookmark?.collection?.id ?? null,
-    favorite: bookmark?.isFavorite ?? false,
-  };
-}
-
 /** One bookmark: opens its link, edits and saves it, or deletes it. */
 export function BookmarkScreen(props: BookmarkScreenProps) {
-  const { api, catalog, id, initial, launcher, keepResult, news } = props;
+  const { api, catalog, id, initial, launcher, close, keepResult, news } = props;
+  const sharing = props.sharing;
   const theme = useAppTheme();
   const notices = useNotices();
   const dialogs = useDialogs();
-  const mounted = useMounted();
+  const [flow] = useState(
+    () =>
+      new BookmarkFlow(api, catalog, id, initial, {
+        confirmDelete: () => askDeleteBookmark(dialogs),
+        notify: (message) => notices.show(message),
+        openExternal: (url) => launcher.openExternal(url),
+        sharing: sharing ?? createLinkSharing(),
+        close,
+        keepResult,
+        news,
+      }),
+  );
+  useEffect(() => {
+    flow.open();
+    return () => flow.dispose();
+  }, [flow]);
+  useObserved(flow);
   useObserved(catalog);
 
-  const [form, setForm] = useState<Form>(() => formOf(initial));
-  // The pickers change these two in place and then ask for a redraw.
-  const [tagIds] = useState(() => new Set(initial?.tags.map((tag) => tag.id) ?? []));
-  const [newTagNames] = useState<string[]>(() => []);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // A save or a delete is under way; which one only decides where the progress shows.
-  const [busy, setBusy] = useState<'saving' | 'deleting' | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const changed = useRef(false);
-  // A save reads the form as it stands when its request leaves, after any tag lookups.
-  const current = useRef(form);
-  current.current = form;
-
-  // The screen closes once, whether by its own delete or by a delete told from elsewhere.
-  const closed = useRef(false);
-  const close = (result: boolean) => {
-    if (closed.current) return;
-    closed.current = true;
-    props.close(result);
-  };
-  const closeLatest = useRef(close);
-  closeLatest.current = close;
-
-  useEffect(
-    () => news.watchEdits(() => differs(current.current, tagIds, newTagNames)),
-    [news, tagIds, newTagNames],
-  );
-  useEffect(
-    () =>
-      news.subscribe((change) => {
-        if (change.kind === 'deleted' && change.id === id) closeLatest.current(true);
-      }),
-    [news, id],
-  );
-
-  const edit = (change: Partial<Form>) => setForm((before) => ({ ...before, ...change }));
-
-  const fill = (bookmark: Bookmark) => {
-    setForm(formOf(bookmark));
-    tagIds.clear();
-    for (const tag of bookmark.tags) tagIds.add(tag.id);
+  const { form, busy, error } = flow;
+  const edit = (change: Partial<BookmarkForm>) => flow.edit(change);
+  const leave = () => flow.leave();
+  const remove = () => flow.remove();
+  const save = () => flow.save();
+  const openLink = () => flow.openLink();
+  // The web's text area takes Enter as a new line; here it saves, and Shift+Enter's line break
+  // becomes a space like a pasted one.
+  const enterSaves = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+    if (key.key !== 'Enter' || key.shiftKey === true) return;
+    event.preventDefault();
+    void save();
   };
 
-  useEffect(() => {
-    const load = async () => {
-      try {
-        await catalog.ensureLoaded();
-        const fetched = await api.bookmark(id);
-        if (mounted.current) fill(fetched);
-      } catch (failure) {
-        if (mounted.current) setError(failureText(failure));
-      }
-    };
-    void load();
-    // Once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const leave = () => close(changed.current);
-
-  const save = async () => {
-    const title = current.current.title.trim();
-    if (title === '') {
-      setError("The title can't be empty.");
-      return;
-    }
-    setBusy('saving');
-    setError(null);
-    try {
-      for (const name of [...newTagNames]) {
-        const tag = await catalog.tagNamed(name);
-        tagIds.add(tag.id);
-        const at = newTagNames.indexOf(name);
-        if (at >= 0) newTagNames.splice(at, 1);
-        if (mounted.current) redraw();
-      }
-      const sent = current.current;
-      const saved = await api.updateBookmark(id, {
-        title,
-        note: sent.note.trim(),
-        collectionId: sent.collectionId,
-        clearCollection: sent.collectionId === null,
-        tagIds: [...tagIds],
-        isFavorite: sent.favorite,
-      });
-      changed.current = true;
-      keepResult(true);
-      news.tell({ kind: 'saved', bookmark: saved });
-      if (mounted.current) {
-        fill(saved);
-        notices.show('Saved');
-      }
-    } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
-    } finally {
-      if (mounted.current) setBusy(null);
-    }
-  };
-
-  const remove = async () => {
-    const yes = await dialogs.show<boolean>((answer) => (
-      <Dialog
-        title="Delete this bookmark?"
-        actions={
-          <>
-            <Button onPress={() => answer(false)}>Cancel</Button>
-            <Button mode="contained" onPress={() => answer(true)}>
-              Delete
-            </Button>
-          </>
-        }
-      />
-    ));
-    if (yes !== true || !mounted.current) return;
-    setBusy('deleting');
-    try {
-      await api.deleteBookmark(id);
-      // Busy stays set: the screen is going. Told to everyone, which closes this screen too.
-      news.tell({ kind: 'deleted', id });
-      if (mounted.current) close(true);
-    } catch (failure) {
-      if (mounted.current) {
-        setError(failureText(failure));
-        setBusy(null);
-      }
-    }
-  };
-
-  const openLink = async () => {
-    const shown = form.bookmark;
-    if (shown === null) return;
-    // The stored link comes from the service: only a web link goes to another app.
-    const link = webLink(shown.url);
-    if (link === null) {
-      notices.show(NOT_OPENED);
-      return;
-    }
-    const opened = await launcher.openExternal(link);
-    if (!opened && mounted.current) notices.show(NOT_OPENED);
-  };
-
-  const { bookmark } = form;
+  const { bookmark } = flow;
   const favoriteLabel = form.favorite ? 'Remove from favorites' : 'Favorite';
 
   return (
@@ -245,6 +105,22 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
               accessibilityLabel={favoriteLabel}
               disabled={bookmark === null}
               onPress={() => edit({ favorite: !form.favorite })}
+            />
+          </Tooltip>
+          <Tooltip title="Copy link" align="end">
+            <TopBarAction
+              icon="content-copy"
+              accessibilityLabel="Copy link"
+              disabled={bookmark === null}
+              onPress={() => void flow.copyLink()}
+            />
+          </Tooltip>
+          <Tooltip title="Share" align="end">
+            <TopBarAction
+              icon="share-variant-outline"
+              accessibilityLabel="Share"
+              disabled={bookmark === null}
+              onPress={() => void flow.shareLink()}
             />
           </Tooltip>
           <Tooltip title="Delete" align="end">
@@ -286,7 +162,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
               variant="bodyMedium"
               numberOfLines={2}
               ellipsizeMode="tail"
-              style={[styles.linkText, { color: theme.colors.primary }]}
+              style={[styles.linkText, wrapAnywhere, { color: theme.colors.primary }]}
             >
               {bookmark.url}
             </Text>
@@ -297,33 +173,36 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
             </Text>
           ) : null}
           {bookmark.description ? <Text variant="bodyMedium">{bookmark.description}</Text> : null}
+          {/* One logical line that wraps: the done key (Enter on the web) saves, as the
+              button does, and never puts a line break in. */}
           <Field
             label="Title"
             value={form.title}
             onChangeText={(title) => edit({ title })}
             multiline
+            grows
+            returnKeyType="done"
+            submitBehavior="submit"
+            onSubmitEditing={() => void save()}
+            onKeyPress={Platform.OS === 'web' ? enterSaves : undefined}
           />
           <Field
             label="Note"
             value={form.note}
             onChangeText={(note) => edit({ note })}
             multiline
+            grows
             numberOfLines={3}
             maxLength={NOTE_LIMIT}
             style={styles.note}
-            note={`${form.note.length} / ${NOTE_LIMIT}`}
+            note={lengthNote(form.note.length, NOTE_LIMIT)}
           />
           <CollectionPicker
             collections={catalog.collections}
             value={form.collectionId}
             onChanged={(collectionId) => edit({ collectionId })}
           />
-          <TagPicker
-            tags={catalog.tags}
-            selectedIds={tagIds}
-            newNames={newTagNames}
-            onChanged={redraw}
-          />
+          <TagPicker tags={catalog.tags} value={form.tags} onChange={(tags) => edit({ tags })} />
           <MessageLine text={error} />
           <Button
             mode="contained"
@@ -344,7 +223,7 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   form: { padding: 16, gap: 16 },
   link: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  linkText: { flex: 1 },
+  linkText: { flex: 1, minWidth: 0 },
   // Three lines at least, twelve at most before the field scrolls.
   note: { minHeight: 3 * 24 + 32, maxHeight: 12 * 24 + 32 },
 });

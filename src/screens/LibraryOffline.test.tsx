@@ -4,6 +4,7 @@ import { QuilleryApiException } from '../api';
 import { Catalog, LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from '../catalog';
 import { Outbox, OUTBOX_KEY_PREFIX } from '../share';
 import type { OutboxDraft } from '../share';
+import { RecordingLauncher } from '../testing/appRig';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
 import { FakeNavigator } from '../testing/fakeNavigator';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
@@ -52,6 +53,7 @@ async function openLibrary() {
       push={navigator.push}
       readClipboard={async () => ''}
       news={new BookmarkNews()}
+      launcher={new RecordingLauncher()}
       offline={{
         outbox,
         libraryCopy: new LibraryCopy(store),

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal } from 'react-native';
 
 import { Collection, QuilleryApiException, Tag } from '../api';
 import { Catalog } from '../catalog';
+import { RecordingLauncher, RecordingSharing } from '../testing/appRig';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
 import { FakeNavigator } from '../testing/fakeNavigator';
 import { renderInShell as renderScreen } from '../testing/screenRig';
@@ -18,6 +19,8 @@ let service: FakeLibraryService;
 let navigator: FakeNavigator;
 let clipboard: string;
 let news: BookmarkNews;
+let launcher: RecordingLauncher;
+let sharing: RecordingSharing;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -25,6 +28,8 @@ beforeEach(() => {
   navigator = new FakeNavigator();
   clipboard = '';
   news = new BookmarkNews();
+  launcher = new RecordingLauncher();
+  sharing = new RecordingSharing();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -43,6 +48,8 @@ async function openLibrary(firstPage: FirstPage | null = null) {
       readClipboard={async () => clipboard}
       firstPage={firstPage}
       news={news}
+      launcher={launcher}
+      sharing={sharing}
     />,
   );
   await settle();
@@ -408,16 +415,20 @@ async function openWithRouter(beside: boolean, openId: string | null = null) {
       <LibraryScreen
         api={service}
         catalog={catalog}
-        push={async (location, extra) => {
+        push={async (route, ...args) => {
+          const location = route.address(args[0] as never);
           if (location.startsWith('/bookmark/')) setOpenState(idOf(location));
-          const result = await navigator.push(location, extra);
+          const result = await navigator.push(route, ...args);
           setOpenState(null);
           return result;
         }}
-        replace={(location, extra) => {
+        replace={(route, ...[params, extra]) => {
+          const location = route.address(params as never);
           replaced.push({ location, extra });
           setOpenState(idOf(location));
         }}
+        launcher={launcher}
+        sharing={sharing}
         openId={open}
         beside={beside}
         news={news}
@@ -433,7 +444,9 @@ describe('beside an open bookmark, on a wide window', () => {
   async function openBeside(openId: string | null = null) {
     return openWithRouter(true, openId);
   }
-  const row = (n: number) => screen.getAllByTestId('bookmark-row')[n - 1];
+  // The row's own button, beside its More button, says it is the open one.
+  const row = (n: number) =>
+    within(screen.getAllByTestId('bookmark-row')[n - 1]).getAllByRole('button')[0];
 
   it('marks the open row and shows another in its place, asking first about unsaved edits', async () => {
     service = new FakeLibraryService(8);
@@ -486,5 +499,98 @@ describe('beside an open bookmark, on a wide window', () => {
     setOpen(null);
     await settle();
     expect(service.requests).toHaveLength(2);
+  });
+});
+
+describe('the way out of a filter', () => {
+  it('"Clear filters" on the no-match view drops the search and every filter', async () => {
+    service = new FakeLibraryService(3);
+    await openLibrary();
+    fireEvent.changeText(search(), 'nothing like it');
+    await advance(350);
+    fireEvent.press(screen.getByLabelText('Favorites'));
+    await settle();
+    expect(screen.getByText('No bookmarks match.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Clear filters'));
+    await settle();
+    expect(service.requests.at(-1)).toEqual({ page: 1, params: {} });
+    expect(search().props.value).toBe('');
+    expect(screen.getByText('3 bookmarks')).toBeTruthy();
+    // The cleared search does not come back once the old delay would have run out.
+    await advance(400);
+    expect(service.requests).toHaveLength(4);
+  });
+
+  it('names the clear button of the search on hover', async () => {
+    await openLibrary();
+    fireEvent.changeText(search(), 'tea');
+    const tip = () => screen.queryByText('Clear search', { includeHiddenElements: true });
+    expect(tip()).toBeNull();
+    fireEvent(screen.getByLabelText('Clear search'), 'pointerEnter');
+    expect(tip()).toBeTruthy();
+  });
+
+  it('offers no "Clear filters" on an empty account', async () => {
+    service = new FakeLibraryService(0);
+    await openLibrary();
+    expect(screen.getByText(EMPTY_ACCOUNT)).toBeTruthy();
+    expect(screen.queryByText('Clear filters')).toBeNull();
+  });
+});
+
+describe("a row's menu", () => {
+  /** Opens the second row's menu by the given means and waits for it. */
+  async function menuOf(title: string, by: 'More' | 'long press') {
+    if (by === 'More') {
+      const rows = screen.getAllByTestId('bookmark-row');
+      const row = rows.find((r) => within(r).queryByText(title) !== null)!;
+      fireEvent.press(within(row).getByLabelText('More'));
+    } else {
+      fireEvent(screen.getByText(title), 'longPress');
+    }
+    await settle();
+    // The sheet, named by the bookmark's title, hides the list from a screen reader.
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+  }
+
+  it.each([
+    ['More', 'Open link', ['https://site2.example/page'], [], null],
+    ['long press', 'Copy link', [], ['copy https://site2.example/page'], 'Link copied'],
+    ['More', 'Share', [], ['share https://site2.example/page Bookmark 2'], null],
+  ] as const)('by %s, "%s" hands the link on', async (by, entry, opened, shared, notice) => {
+    service = new FakeLibraryService(3);
+    await openLibrary();
+    await menuOf('Bookmark 2', by);
+    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+    await settle();
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(launcher.opened).toEqual(opened);
+    expect(sharing.done).toEqual(shared);
+    if (notice !== null) expect(screen.getByText(notice)).toBeTruthy();
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it('"Delete" asks, deletes, says so and lists again from page 1', async () => {
+    service = new FakeLibraryService(40);
+    await openLibrary();
+    await menuOf('Bookmark 2', 'More');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
+    await settle();
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(service.bookmarksHeld).toHaveLength(40);
+
+    await menuOf('Bookmark 2', 'More');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Delete' }));
+    await settle();
+    expect(screen.getByText('Delete this bookmark?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(service.bookmarksHeld.map((b) => b.id)).not.toContain('b2');
+    expect(screen.getByText('Bookmark deleted')).toBeTruthy();
+    expect(service.requests.map((r) => r.page)).toEqual([1, 1]);
+    expect(screen.queryByText('Bookmark 2')).toBeNull();
+    expect(screen.getByText('39 bookmarks')).toBeTruthy();
   });
 });

@@ -11,13 +11,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, Role } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
 import { BookmarkQuery } from '../api';
-import { encodeQueryComponent } from '../lib';
-import type { Bookmark } from '../api';
+import type { Bookmark, QuilleryApi } from '../api';
 import type { Catalog } from '../catalog';
 import {
   Button,
@@ -28,6 +27,8 @@ import {
   Favicon,
   Field,
   FilterChip,
+  focusChosenItem,
+  LiveRegion,
   RadioRow,
   Sheet,
   Tooltip,
@@ -35,16 +36,26 @@ import {
   TopBarAction,
   useAppTheme,
   useDialogs,
+  useListKeys,
   useMounted,
+  useNoticeClearance,
   useNotices,
   useObserved,
 } from '../controls';
 import type { Close } from '../controls';
 import { readClipboardText } from '../platform/clipboard';
+import type { LinkSharing, UrlLauncher } from '../platform/contracts';
+import { createLinkSharing } from '../platform/linkSharing';
 import { SharedItem } from '../share';
 import type { BookmarkNews } from './bookmarkNews';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
+import { ROUTES } from './routes';
+import { askDeleteBookmark } from './deleteQuestion';
+import { RowMenu } from './RowMenu';
+import { runRowAction } from './rowActions';
+import type { RowAction } from './rowActions';
+import type { Push, Replace } from './routes';
 import { keptLine, useBackOnline, useLibraryCopy } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
 import { WaitingLinks } from './WaitingLinks';
@@ -57,13 +68,16 @@ const NO_MATCH = 'No bookmarks match.';
 const NOT_A_LINK = "That doesn't look like a web link.";
 const DISCARD_QUESTION = 'Discard your changes?';
 
+/** The library's requests: its pages, and the row menu's delete. */
+export type LibraryScreenService = LibraryService & Pick<QuilleryApi, 'deleteBookmark'>;
+
 export interface LibraryScreenProps {
-  api: LibraryService;
+  api: LibraryScreenService;
   catalog: Catalog;
-  /** Pushes a location and gives the result its screen closes with. */
-  push: (location: string, extra?: unknown) => Promise<unknown>;
-  /** Puts a location in place of the bookmark open beside the list. */
-  replace?: (location: string, extra?: unknown) => void;
+  /** Pushes a route and gives the result its screen closes with. */
+  push: Push;
+  /** Puts a route in place of the bookmark open beside the list. */
+  replace?: Replace;
   /** The id of the bookmark open above or beside the list, if one is. */
   openId?: string | null;
   /** The list is drawn with the bookmark beside it rather than under it. */
@@ -74,6 +88,10 @@ export interface LibraryScreenProps {
   readClipboard?: () => Promise<string>;
   /** The first page, when start-up asked for it already. */
   firstPage?: FirstPage | null;
+  /** Opens a row's link in another app. */
+  launcher: Pick<UrlLauncher, 'openExternal'>;
+  /** The clipboard and the share sheet; the platform's own unless a test gives one. */
+  sharing?: LinkSharing;
   /** The outbox, and the copy of the library kept for reading offline. */
   offline?: LibraryOffline | null;
 }
@@ -108,6 +126,8 @@ export function LibraryScreen({
   news,
   readClipboard = readClipboardText,
   firstPage = null,
+  launcher,
+  sharing,
   offline = null,
 }: LibraryScreenProps) {
   const theme = useAppTheme();
@@ -119,6 +139,9 @@ export function LibraryScreen({
   useObserved(list);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
+  // Raised to start the search field afresh, empty, when the filters are cleared.
+  const [searchKey, setSearchKey] = useState(0);
+  const clearance = useNoticeClearance();
   // The list is never taller than the window: near enough for when to ask for more.
   const windowHeight = useWindowDimensions().height;
   const listView = useRef<FlatList<Bookmark>>(null);
@@ -177,6 +200,8 @@ export function LibraryScreen({
   const changedAside = useRef(false);
   const openNow = useRef(openId);
   openNow.current = openId;
+  const besideNow = useRef(beside);
+  besideNow.current = beside;
   const reloadIfChanged = useCallback(() => {
     if (!changedAside.current || !mounted.current) return;
     changedAside.current = false;
@@ -187,8 +212,12 @@ export function LibraryScreen({
       news.subscribe((change) => {
         changedAside.current = true;
         if (change.kind === 'saved') list.replaceItem(change.bookmark);
-        // A save whose answer came after its bookmark had closed.
-        if (openNow.current === null) reloadIfChanged();
+        // A save whose answer came after its bookmark had closed, or a delete from the row menu
+        // of a bookmark other than the one open beside the list: that one stays on the right,
+        // and the deleted row goes at once.
+        const stays =
+          change.kind === 'deleted' && besideNow.current && openNow.current !== change.id;
+        if (openNow.current === null || stays) reloadIfChanged();
       }),
     [news, list, reloadIfChanged],
   );
@@ -198,19 +227,18 @@ export function LibraryScreen({
   }, [openId, reloadIfChanged]);
 
   const open = async (bookmark: Bookmark) => {
-    const location = `/bookmark/${bookmark.id}`;
     if (beside && openNow.current !== null && replace !== undefined) {
       if (openNow.current === bookmark.id) return;
       if (news.hasUnsavedEdits && !(await askDiscard())) return;
       // Asked again: the answer may have come after the bookmark beside was closed.
       if (!mounted.current) return;
       if (openNow.current !== null) {
-        replace(location, bookmark);
+        replace(ROUTES.bookmark, { id: bookmark.id }, bookmark);
         return;
       }
     }
     // Resolves once the bookmark closes for good, whatever has replaced it beside the list.
-    await push(location, bookmark);
+    await push(ROUTES.bookmark, { id: bookmark.id }, bookmark);
     reloadIfChanged();
   };
 
@@ -265,50 +293,73 @@ export function LibraryScreen({
       notices.show(NOT_A_LINK);
       return;
     }
-    const result = await push(`/add?url=${encodeQueryComponent(typed)}`);
-    if (result === true && mounted.current) void reset();
+    const saved = await push(ROUTES.add, { url: typed });
+    if (saved && mounted.current) void reset();
+  };
+
+  const clearFilters = () => {
+    setSearchKey((key) => key + 1);
+    setQuery(new BookmarkQuery());
+  };
+
+  const openMenu = async (bookmark: Bookmark) => {
+    const action = await dialogs.show<RowAction>((close) => (
+      <RowMenu bookmark={bookmark} close={close} />
+    ));
+    if (action === undefined || !mounted.current) return;
+    await runRowAction(action, bookmark, {
+      api,
+      openExternal: (url) => launcher.openExternal(url),
+      sharing: sharing ?? createLinkSharing(),
+      notify: (message) => notices.show(message),
+      confirmDelete: () => askDeleteBookmark(dialogs),
+      shown: () => mounted.current,
+      // Told to the bookmark open beside the list too, which closes if it is this one.
+      deleted: (id) => news.tell({ kind: 'deleted', id }),
+    });
   };
 
   const query = list.query;
   const collectionName = nameOf(catalog.collections, query.collectionId);
   const tagName = nameOf(catalog.tags, query.tagId);
 
-  const lastRow = () => {
-    if (list.loading) {
-      return (
-        <View style={styles.lastRow}>
-          <ActivityIndicator accessibilityLabel="Loading" />
-        </View>
-      );
-    }
-    if (list.error === null) {
-      return (
-        <View style={styles.lastRow}>
+  // The count line sits in a region that stays drawn, so a screen reader reads each new count.
+  const lastRow = () => (
+    <>
+      <LiveRegion style={list.error === null && !list.loading ? styles.lastRow : null}>
+        {list.error === null && !list.loading ? (
           <Text variant="bodySmall" style={styles.centred}>
             {countLine(list.totalCount)}
           </Text>
+        ) : null}
+      </LiveRegion>
+      {list.loading ? (
+        <View style={styles.lastRow}>
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
-      );
-    }
-    return (
-      <View style={styles.lastRow}>
-        <Button mode="text" onPress={() => void list.loadMore()}>
-          {`${list.error} — tap to retry`}
-        </Button>
-      </View>
-    );
-  };
+      ) : list.error !== null ? (
+        <View style={styles.lastRow}>
+          <Button mode="text" onPress={() => void list.loadMore()}>
+            {`${list.error} — tap to retry`}
+          </Button>
+        </View>
+      ) : null}
+    </>
+  );
 
   // Rows are drawn again only when their bookmark changes, not at every redraw of the screen.
   const openLatest = useRef(open);
   openLatest.current = open;
   const selectedId = beside ? openId : null;
+  const menuLatest = useRef(openMenu);
+  menuLatest.current = openMenu;
   const renderRow = useCallback(
     ({ item }: { item: Bookmark }): ReactElement => (
       <BookmarkRow
         bookmark={item}
         selected={item.id === selectedId}
         onOpen={(bookmark) => void openLatest.current(bookmark)}
+        onMenu={(bookmark) => void menuLatest.current(bookmark)}
       />
     ),
     [selectedId],
@@ -326,12 +377,18 @@ export function LibraryScreen({
           color={theme.colors.primary}
         />
       </View>
-      <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
-        {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
-      </Text>
+      <LiveRegion>
+        <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
+          {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
+        </Text>
+      </LiveRegion>
       {list.error !== null ? (
         <Button mode="contained-tonal" onPress={() => void reset()}>
           Try again
+        </Button>
+      ) : query.toParams().size > 0 ? (
+        <Button mode="contained-tonal" onPress={clearFilters}>
+          Clear filters
         </Button>
       ) : null}
     </>
@@ -354,20 +411,22 @@ export function LibraryScreen({
         keyExtractor={(bookmark) => bookmark.id}
         renderItem={renderRow}
         windowSize={5}
-        ItemSeparatorComponent={Divider}
         ListHeaderComponent={
           <>
             <View style={styles.keptFailure}>{failureView}</View>
-            <Text
-              variant="bodyMedium"
-              style={[styles.keptLine, { color: theme.colors.onSurfaceVariant }]}
-            >
-              {keptLine(keptRows.savedAt)}
-            </Text>
+            {/* Read out when it appears or its date changes, as the count line is. */}
+            <LiveRegion>
+              <Text
+                variant="bodyMedium"
+                style={[styles.keptLine, { color: theme.colors.onSurfaceVariant }]}
+              >
+                {keptLine(keptRows.savedAt)}
+              </Text>
+            </LiveRegion>
             <Divider />
           </>
         }
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + clearance }]}
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
@@ -383,14 +442,8 @@ export function LibraryScreen({
         // Rows two screens above and below stay drawn; the rest are let go, so a long library
         // keeps a bounded number of rows however far it is scrolled.
         windowSize={5}
-        ItemSeparatorComponent={Divider}
-        ListFooterComponent={
-          <>
-            {list.items.length > 0 ? <Divider /> : null}
-            {lastRow()}
-          </>
-        }
-        contentContainerStyle={styles.listContent}
+        ListFooterComponent={lastRow()}
+        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + clearance }]}
         onScroll={onScroll}
         scrollEventThrottle={16}
         // A window taller than the first page asks for the next ones until it is filled: the
@@ -424,7 +477,7 @@ export function LibraryScreen({
       </TopBar>
       <View style={styles.column}>
         <View style={styles.search}>
-          <SearchField onSearch={onSearch} />
+          <SearchField key={searchKey} onSearch={onSearch} />
         </View>
         <ScrollView
           horizontal
@@ -441,12 +494,14 @@ export function LibraryScreen({
           />
           <FilterChip
             label={collectionName ?? 'Collection'}
+            icon={query.collectionId !== null ? 'folder' : 'folder-outline'}
             kind="opens"
             selected={query.collectionId !== null}
             onPress={() => void pickCollection()}
           />
           <FilterChip
             label={tagName ?? 'Tag'}
+            icon={query.tagId !== null ? 'tag' : 'tag-outline'}
             kind="opens"
             selected={query.tagId !== null}
             onPress={() => void pickTag()}
@@ -455,15 +510,20 @@ export function LibraryScreen({
         {outbox !== null ? <WaitingLinks outbox={outbox} /> : null}
         <View style={styles.root}>{body}</View>
       </View>
-      <Fab label="Add" icon="link-plus" onPress={() => void add()} style={styles.fab} />
+      <Fab
+        label="Add"
+        icon="link-plus"
+        onPress={() => void add()}
+        style={[styles.fab, { bottom: 16 + clearance }]}
+      />
     </View>
   );
 }
 
 const MENU = [
-  ['Collections', '/collections'],
-  ['Tags', '/tags'],
-  ['Settings', '/settings'],
+  ['Collections', ROUTES.collections],
+  ['Tags', ROUTES.tags],
+  ['Settings', ROUTES.settings],
 ] as const;
 
 /**
@@ -475,6 +535,7 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const first = useRef<View>(null);
+  const keys = useListKeys('menuitem');
   return (
     <>
       <TopBarAction
@@ -501,17 +562,17 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
-        <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu">
-          {MENU.map(([title, location], index) => (
+        <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu" {...keys}>
+          {MENU.map(([title, route], index) => (
             <Pressable
-              key={location}
+              key={route.name}
               ref={index === 0 ? first : undefined}
               role="menuitem"
               onPress={() => {
                 setOpen(false);
                 // Once the menu's layer is gone, which hands focus back to the menu button, so
                 // that the screen opened next can take it.
-                setTimeout(() => void push(location), 0);
+                setTimeout(() => void push(route), 0);
               }}
               style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
                 styles.menuItem,
@@ -567,16 +628,18 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
       left={<Magnifier size={24} color={theme.colors.onSurfaceVariant} />}
       right={
         text !== '' ? (
-          <IconButton
-            icon={decorativeIcon('close')}
-            onPress={() => {
-              onSearchChanged('');
-              // The button goes with the text; focus stays in the field rather than being lost.
-              input.current?.focus();
-            }}
-            accessibilityLabel="Clear search"
-            style={searchStyles.clear}
-          />
+          <Tooltip title="Clear search" align="end">
+            <IconButton
+              icon={decorativeIcon('close')}
+              onPress={() => {
+                onSearchChanged('');
+                // The button goes with the text; focus stays in the field rather than being lost.
+                input.current?.focus();
+              }}
+              accessibilityLabel="Clear search"
+              style={searchStyles.clear}
+            />
+          </Tooltip>
         ) : undefined
       }
     />
@@ -592,60 +655,92 @@ const searchStyles = StyleSheet.create({
 
 /**
  * One bookmark: its site's icon, its title on up to two lines, the site, collection and tags on
- * one, and a star on a favourite. Drawn from plain parts rather than the toolkit's list item,
+ * up to two more (so a narrow window still shows them), and a star on a favourite. Drawn from plain parts rather than the toolkit's list item,
  * whose every row merges a copy of the whole theme: a page of rows is drawn at start.
  */
 const BookmarkRow = memo(function BookmarkRow({
   bookmark,
   selected,
   onOpen,
+  onMenu,
 }: {
   bookmark: Bookmark;
   /** Open beside the list. */
   selected: boolean;
   onOpen: (bookmark: Bookmark) => void;
+  onMenu: (bookmark: Bookmark) => void;
 }) {
   const theme = useAppTheme();
   const subtitle = subtitleOf(bookmark);
+  // The open row's text is drawn in its background's own ink: with more contrast that background
+  // is dark.
+  const ink = selected ? theme.colors.onSecondaryContainer : null;
+  // The context-menu key (and a right click) on the web open the row's menu, not the browser's.
+  const contextMenu = {
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      onMenu(bookmark);
+    },
+  };
   return (
-    <Pressable
+    <View
       testID="bookmark-row"
-      role="button"
-      {...selectedState(selected)}
-      onPress={() => onOpen(bookmark)}
-      android_ripple={{ color: theme.colors.surfaceVariant }}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.row,
-        selected
-          ? { backgroundColor: theme.colors.secondaryContainer }
-          : (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
-      ]}
+      // The line between rows is the row's own edge, not an element of its own per row.
+      style={[styles.rowBox, { borderBottomColor: theme.colors.outlineVariant }]}
     >
-      <View style={styles.favicon}>
-        <Favicon url={bookmark.faviconUrl} />
-      </View>
-      <View style={styles.rowText}>
-        <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
-          {bookmark.title}
-        </Text>
-        {subtitle === '' ? null : (
-          <Text
-            variant="bodyMedium"
-            numberOfLines={1}
-            style={{ color: theme.colors.onSurfaceVariant }}
-          >
-            {subtitle}
-          </Text>
-        )}
-      </View>
-      {bookmark.isFavorite ? (
-        <View style={styles.star} role="img" aria-label="Favorite">
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <Icon source="star" size={18} color={theme.colors.primary} />
-          </View>
+      <Pressable
+        role="button"
+        {...selectedState(selected)}
+        onPress={() => onOpen(bookmark)}
+        onLongPress={() => onMenu(bookmark)}
+        {...contextMenu}
+        android_ripple={{ color: theme.colors.surfaceVariant }}
+        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+          styles.row,
+          selected
+            ? { backgroundColor: theme.colors.secondaryContainer }
+            : (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+        ]}
+      >
+        <View style={styles.favicon}>
+          <Favicon url={bookmark.faviconUrl} />
         </View>
-      ) : null}
-    </Pressable>
+        <View style={styles.rowText}>
+          <Text
+            variant="bodyLarge"
+            numberOfLines={2}
+            style={{ color: ink ?? theme.colors.onSurface }}
+          >
+            {bookmark.title}
+          </Text>
+          {subtitle === '' ? null : (
+            <Text
+              variant="bodyMedium"
+              numberOfLines={2}
+              style={{ color: ink ?? theme.colors.onSurfaceVariant }}
+            >
+              {subtitle}
+            </Text>
+          )}
+        </View>
+        {bookmark.isFavorite ? (
+          <View style={styles.star} role="img" aria-label="Favorite">
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon source="star" size={18} color={ink ?? theme.colors.primary} />
+            </View>
+          </View>
+        ) : null}
+      </Pressable>
+      <Tooltip title="More" align="end">
+        {/* Plain parts, as the row's are: a page of rows is drawn at start. */}
+        <TopBarAction
+          icon="dots-vertical"
+          accessibilityLabel="More"
+          color={theme.colors.onSurfaceVariant}
+          onPress={() => onMenu(bookmark)}
+        />
+      </Tooltip>
+    </View>
   );
 });
 
@@ -657,6 +752,9 @@ function selectedState(selected: boolean) {
   if (Platform.OS === 'web') return selected ? { 'aria-current': true as const } : {};
   return { 'aria-selected': selected };
 }
+
+// The web build passes any role on; the phone's typings list no list box, and it ignores one.
+const LISTBOX = 'listbox' as Role;
 
 function ChoiceSheet({
   title,
@@ -670,14 +768,19 @@ function ChoiceSheet({
   close: Close<string>;
 }) {
   const entries = [{ id: '', name: `Any ${title.toLowerCase()}` }, ...choices];
+  const keys = useListKeys('option');
+  const listBox = useRef<View>(null);
+  // After the sheet has put focus inside it: its effects run before this one's.
+  useEffect(() => focusChosenItem(listBox.current, 'option'), []);
   return (
     <Sheet title={title}>
-      <View role="radiogroup" aria-label={title}>
+      <View ref={listBox} role={LISTBOX} aria-label={title} {...keys}>
         {entries.map((entry, index) => {
           const selected = index === 0 ? current === null : entry.id === current;
           return (
             <RadioRow
               key={`${index}-${entry.id}`}
+              role="option"
               label={entry.name}
               selected={selected}
               onPress={() => close(entry.id)}
@@ -732,7 +835,13 @@ const styles = StyleSheet.create({
   emptyText: { maxWidth: 360 },
   keptFailure: { alignItems: 'center', padding: 24, gap: 16 },
   keptLine: { paddingHorizontal: 16, paddingBottom: 12, textAlign: 'center' },
-  row: { flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 24 },
+  rowBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  row: { flex: 1, flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 8 },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   star: { justifyContent: 'center', paddingLeft: 8 },
   favicon: { justifyContent: 'center', paddingLeft: 16 },

@@ -1,5 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { FlatList, StyleSheet } from 'react-native';
+
 import { renderApp } from '../testing/appRig';
 import { ScriptedLibrary } from '../testing/scriptedLibrary';
 import { ScriptedService } from '../testing/scriptedService';
@@ -184,4 +186,23 @@ it('shows the refresh failure after a create that succeeded, with the old list',
   expect(library.collections.map((c) => c.name)).toEqual(['Work', 'Home']);
   expect(screen.getByText('Work')).toBeTruthy();
   expect(screen.queryByText('Home')).toBeNull();
+});
+
+it('lifts the top bar once the list has scrolled, and names the add button on hover', async () => {
+  for (let i = 0; i < 30; i += 1) library.addTag(`tag ${i}`);
+  await open('/tags');
+  const bar = () => StyleSheet.flatten(screen.UNSAFE_getByProps({ role: 'banner' }).props.style);
+  const flat = bar().backgroundColor;
+  fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+    nativeEvent: { contentOffset: { x: 0, y: 120 } },
+  });
+  expect(bar().backgroundColor).not.toBe(flat);
+
+  // The tip is drawn for the eye alone: a screen reader hears the button's own name.
+  const tip = () => screen.queryByText('New tag', { includeHiddenElements: true });
+  expect(tip()).toBeNull();
+  fireEvent(screen.getByLabelText('New tag'), 'pointerEnter');
+  expect(tip()).toBeTruthy();
+  fireEvent(screen.getByLabelText('New tag'), 'pointerLeave');
+  expect(tip()).toBeNull();
 });

@@ -16,6 +16,7 @@ import {
   useAppTheme,
   useDialogs,
   useMounted,
+  useNoticeClearance,
   useObserved,
 } from '../controls';
 import { failureText } from './failureText';
@@ -77,6 +78,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
   const { catalog, noun } = kind;
   useObserved(catalog);
   const [error, setError] = useState<string | null>(null);
+  const [scrolled, setScrolled] = useState(false);
 
   const run = async (change: () => Promise<unknown>) => {
     setError(null);
@@ -141,6 +143,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
   };
 
   const entries = kind.entries();
+  const clearance = useNoticeClearance();
   const header = <MessageLine text={error} style={styles.error} />;
   const empty =
     catalog.loaded && entries.length === 0 ? (
@@ -150,14 +153,16 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
     ) : null;
 
   return (
-    <Screen title={kind.title} onBack={onBack}>
+    <Screen title={kind.title} onBack={onBack} scrolled={scrolled}>
       <FlatList
+        onScroll={(event) => setScrolled(event.nativeEvent.contentOffset.y > 0)}
+        scrollEventThrottle={32}
         data={entries}
         keyExtractor={(entry) => entry.id}
         extraData={error}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        ListFooterComponent={<View style={styles.clearOfButton} />}
+        ListFooterComponent={<View style={[styles.clearOfButton, { marginBottom: clearance }]} />}
         contentContainerStyle={contentColumn}
         renderItem={({ item }) => (
           <EntryRow
@@ -167,12 +172,15 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
           />
         )}
       />
-      <FAB
-        icon={decorativeIcon('plus')}
-        style={styles.fab}
-        accessibilityLabel={`New ${noun}`}
-        onPress={() => void add()}
-      />
+      <View style={[styles.fab, { bottom: 16 + clearance }]}>
+        <Tooltip title={`New ${noun}`} align="end" placement="above">
+          <FAB
+            icon={decorativeIcon('plus')}
+            accessibilityLabel={`New ${noun}`}
+            onPress={() => void add()}
+          />
+        </Tooltip>
+      </View>
     </Screen>
   );
 }

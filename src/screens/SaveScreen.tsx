@@ -8,6 +8,7 @@ import {
   Button,
   CollectionPicker,
   Field,
+  lengthNote,
   LinkCard,
   MessageLine,
   NoLink,
@@ -105,9 +106,11 @@ export function SaveScreen<I extends SaveItem>({
             />
             <TagPicker
               tags={catalog.tags}
-              selectedIds={form.selectedIds}
-              newNames={form.newNames}
-              onChanged={() => flow.changed()}
+              value={form.tags}
+              onChange={(tags) => {
+                form.tags = tags;
+                flow.changed();
+              }}
             />
             <Field
               label="Note (optional)"
@@ -121,11 +124,7 @@ export function SaveScreen<I extends SaveItem>({
               multiline
               numberOfLines={2}
               maxLength={NOTE_LIMIT}
-              note={
-                form.noteCut
-                  ? NOTE_CUT
-                  : `${form.note.length} / ${NOTE_LIMIT.toLocaleString('en-US')}`
-              }
+              note={form.noteCut ? NOTE_CUT : lengthNote(form.note.length, NOTE_LIMIT)}
               style={styles.note}
             />
           </View>

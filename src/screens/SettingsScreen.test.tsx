@@ -49,6 +49,16 @@ describe('settings', () => {
     expect(storage.entries.size).toBe(0);
   });
 
+  it('signs out with a stored token id no address can carry, saying it was not revoked', async () => {
+    const { storage } = await renderApp(service, { signedIn: true, tokenId: '..' });
+    await chooseFromMenu('Settings', 'Signed in as');
+    fireEvent.press(screen.getByText('Sign out'));
+    expect(await screen.findByText('Sign in to save links from any app.')).toBeTruthy();
+    expect(await screen.findByText(NOT_REVOKED)).toBeTruthy();
+    expect(changes()).toHaveLength(0);
+    expect(storage.entries.size).toBe(0);
+  });
+
   it('deletes nothing when the dialog is cancelled', async () => {
     await openSettings();
     fireEvent.press(screen.getByText('Delete account'));
@@ -85,15 +95,6 @@ describe('settings', () => {
     expect(await screen.findByText('Sign in to save links from any app.')).toBeTruthy();
     expect(auth.isSignedIn).toBe(false);
   });
-});
-
-it('says why when signing out fails before any request, and stays signed in', async () => {
-  const { auth } = await renderApp(service, { signedIn: true, tokenId: '..' });
-  await chooseFromMenu('Settings', 'Signed in as');
-  fireEvent.press(await screen.findByText('Sign out'));
-  expect(await screen.findByText('".." cannot be used as an id.')).toBeTruthy();
-  expect(auth.isSignedIn).toBe(true);
-  expect(changes()).toHaveLength(0);
 });
 
 describe('signing out with links waiting to be saved', () => {

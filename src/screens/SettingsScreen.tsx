@@ -82,7 +82,8 @@ export function SettingsScreen({ auth, preferences, onBack, waiting = null }: Se
       await waiting?.discard().catch(() => undefined);
       if (!revoked) area.show(NOT_REVOKED, 4000);
     } catch (failure) {
-      // Only a failure that is no answer of the service gets here; the phone stays signed in.
+      // Only a failure to erase the stored session gets here: the phone is signed out in memory,
+      // and the user hears what went wrong.
       area.show(failureText(failure));
     }
   };

@@ -77,6 +77,25 @@ describe('the sign-in form', () => {
     });
   });
 
+  it('takes the done key only once while signing in: one sign-in, one device token', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    service.script = (request) =>
+      request.target === '/auth/login'
+        ? { ...signInAnswers(request), wait: held }
+        : signInAnswers(request);
+    await renderApp(service);
+    type('Email', 'me@example.com');
+    type('Password', 'secret');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await waitFor(() => expect(service.seen).toHaveLength(1));
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await act(async () => release());
+    expect(await screen.findByLabelText('Search your bookmarks')).toBeTruthy();
+    const targets = service.seen.map((r) => r.target).filter((t) => t.startsWith('/auth/'));
+    expect(targets).toEqual(['/auth/login', '/auth/extension-tokens']);
+  });
+
   it("shows the service's sentence, keeps the fields, and the busy state ends", async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

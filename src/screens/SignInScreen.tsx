@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -11,17 +11,11 @@ import { Dialog, useDialogs } from '../controls/dialogs';
 import { useNotices } from '../controls/notices';
 import { ScreenTitle } from '../controls/screenFocus';
 import { useAppTheme } from '../controls/theme';
-import { useMounted } from '../controls/useMounted';
 import { useObserved } from '../controls/useObserved';
+import { afterPaint } from '../controls/web';
 import type { UrlLauncher } from '../platform/contracts';
-import { failureText } from './failureText';
 import { AutofillGroup } from './AutofillGroup';
-
-const ENTER_BOTH = 'Enter your email and password.';
-const TOO_SHORT = 'Use at least 8 characters for the password.';
-
-const RESET_SENT =
-  'If that email has an account, a reset link is on its way. It opens in your browser.';
+import { SignInFlow } from './signInFlow';
 
 export interface SignInScreenProps {
   auth: AuthController;
@@ -33,72 +27,37 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
   const messageId = useId();
   const notices = useNotices();
   const dialogs = useDialogs();
-  const mounted = useMounted();
+  const [flow] = useState(
+    () =>
+      new SignInFlow(auth, {
+        openInAppBrowser: (url) => launcher.openInAppBrowser(url),
+        askResetEmail: (start) =>
+          dialogs.show<string>((close) => (
+            <ResetPasswordDialog initialEmail={start} close={close} />
+          )),
+        notify: (message, durationMs) => notices.show(message, durationMs),
+      }),
+  );
+  useEffect(() => () => flow.dispose(), [flow]);
+  // The form is what the screen is for: it opens ready for the e-mail. After the paint, so the
+  // focus costs the first draw nothing; and after the title has taken focus on a move between
+  // screens (its wait was asked for first, its effect running before this one's), so the field
+  // wins.
+  useEffect(() => afterPaint(() => emailField.current?.focus()), []);
+  useObserved(flow);
   useObserved(auth);
-
-  const [creating, setCreating] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [invite, setInvite] = useState('');
-  const [error, setError] = useState<string | null>(() => auth.notice);
-  // The fields that the message line speaks about; only the screen's own checks know which.
-  const [invalid, setInvalid] = useState<{ email: boolean; password: boolean }>(VALID);
+  const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const inviteField = useRef<NativeTextInput>(null);
 
-  const submit = async () => {
-    const trimmed = email.trim();
-    if (trimmed === '' || password === '') {
-      showError(ENTER_BOTH, { email: trimmed === '', password: password === '' });
-      return;
-    }
-    if (creating && password.length < 8) {
-      showError(TOO_SHORT, { email: false, password: true });
-      return;
-    }
-    setBusy(true);
-    showError(null);
-    try {
-      if (creating) await auth.register(trimmed, password, invite);
-      else await auth.signIn(trimmed, password);
-    } catch (failure) {
-      if (mounted.current) showError(failureText(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const showError = (text: string | null, fields = VALID) => {
-    setError(text);
-    setInvalid(fields);
-  };
-
-  const google = async () => {
-    showError(null);
-    const url = auth.startGoogle();
-    const opened = await launcher.openInAppBrowser(url);
-    if (!opened && mounted.current) showError("Couldn't open Google sign-in.");
-  };
-
-  const forgotPassword = async () => {
-    const answer = await dialogs.show<string>((close) => (
-      <ResetPasswordDialog initialEmail={email.trim()} close={close} />
-    ));
-    if (answer === undefined || answer === '' || !mounted.current) return;
-    const area = notices;
-    try {
-      await auth.forgotPassword(answer);
-      area.show(RESET_SENT, 4000);
-    } catch (failure) {
-      area.show(failureText(failure));
-    }
-  };
-
-  const toggleMode = () => {
-    setCreating((was) => !was);
-    showError(null);
-  };
+  const { creating, busy, email, password, invite, error, invalid } = flow;
+  const submit = () => flow.submit();
+  const google = () => flow.google();
+  const forgotPassword = () => flow.forgotPassword();
+  const toggleMode = () => flow.toggleMode();
+  const setEmail = (text: string) => flow.edit({ email: text });
+  const setPassword = (text: string) => flow.edit({ password: text });
+  const setInvite = (text: string) => flow.edit({ invite: text });
 
   const mainLabel = creating ? 'Create account' : 'Sign in';
   return (
@@ -120,6 +79,7 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
           <AutofillGroup>
             <Field
               kind="email"
+              ref={emailField}
               label="Email"
               value={email}
               onChangeText={setEmail}
@@ -218,8 +178,6 @@ function ResetPasswordDialog({
     </Dialog>
   );
 }
-
-const VALID = { email: false, password: false };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,5 +1,7 @@
 import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException } from '../api';
+import { NO_TAGS, tagChoiceOf } from '../catalog';
+import type { TagChoice, TagChoiceHolder } from '../catalog';
 import { Observable } from '../lib';
 import type { Unsubscribe } from '../lib';
 import { noteFromShare, titleToSend } from '../share';
@@ -26,7 +28,7 @@ export interface SaveCatalog {
   readonly tags: readonly Tag[];
   readonly collections: readonly Collection[];
   ensureLoaded(): Promise<void>;
-  tagNamed(name: string): Promise<Tag>;
+  resolveTags(choice: TagChoiceHolder): Promise<readonly string[]>;
 }
 
 export type SaveService = Pick<QuilleryApi, 'bookmarkByUrl' | 'createBookmark' | 'updateBookmark'>;
@@ -57,10 +59,7 @@ interface SaveTarget<I> {
 /** The choices of the form; replaced as a whole when a new share arrives. */
 export class SaveForm {
   collectionId: string | null = null;
-  /** Changed in place by the tag picker. */
-  readonly selectedIds = new Set<string>();
-  /** Changed in place by the tag picker. */
-  readonly newNames: string[] = [];
+  tags: TagChoice = NO_TAGS;
   note = '';
   /** The note was filled in with shared text cut to the note's limit. */
   noteCut = false;
@@ -157,8 +156,8 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
         url: item.url,
         title: item.title,
         note: form.note.trim(),
-        tagIds: [...form.selectedIds],
-        tagNames: [...form.newNames],
+        tagIds: [...form.tags.ids],
+        tagNames: [...form.tags.newNames],
         collectionId: form.collectionId,
         bookmarkId: existing?.id ?? null,
         firstSentAt: this.firstSentAt,
@@ -209,8 +208,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
   prefillFrom(bookmark: Bookmark): void {
     const form = this.form;
     form.collectionId = bookmark.collection?.id ?? null;
-    form.selectedIds.clear();
-    for (const tag of bookmark.tags) form.selectedIds.add(tag.id);
+    form.tags = tagChoiceOf(bookmark.tags);
     form.note = bookmark.note ?? '';
   }
 
@@ -241,7 +239,17 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     });
     let notice: string;
     try {
-      const tagIds = await this.resolveTagIds(form);
+      // The form this save works on keeps each resolved name, even when a newer share has
+      // replaced it on the screen; a form still shown redraws.
+      const tagIds = [
+        ...(await this.catalog.resolveTags({
+          get: () => form.tags,
+          set: (tags) => {
+            form.tags = tags;
+            if (this.form === form) this.changed();
+          },
+        })),
+      ];
       const note = form.note.trim();
       if (existing === null) {
         await this.api.createBookmark({
@@ -293,17 +301,6 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
       // The screen has gone and the share is no longer pending; only the phone's side missed it.
       this.surroundings.notify(failureText(failure), 4000);
     }
-  }
-
-  /** Creates the typed tags one after another; a name leaves the list as soon as its tag exists. */
-  private async resolveTagIds(form: SaveForm): Promise<string[]> {
-    for (const name of [...form.newNames]) {
-      const tag = await this.catalog.tagNamed(name);
-      form.selectedIds.add(tag.id);
-      const at = form.newNames.indexOf(name);
-      if (at >= 0) form.newNames.splice(at, 1);
-    }
-    return [...form.selectedIds];
   }
 
   private async failedWith(failure: unknown, target: SaveTarget<I>, force: boolean): Promise<void> {

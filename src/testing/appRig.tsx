@@ -11,7 +11,7 @@ import { preloadScreens } from '../app/lazyScreens';
 import '../screens';
 import { startOffline } from '../app/offline';
 import { QuilleryApp } from '../app/QuilleryApp';
-import type { UrlLauncher } from '../platform/contracts';
+import type { LinkSharing, UrlLauncher } from '../platform/contracts';
 import { ShareService } from '../share';
 import { failureText } from '../screens/failureText';
 import { MemoryKeyValueStore, MemorySecureStorage } from './memoryStorage';
@@ -28,6 +28,21 @@ export class RecordingLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.opens;
+  }
+}
+
+/** The clipboard and share sheet, recording what they were given and answering as told. */
+export class RecordingSharing implements LinkSharing {
+  readonly done: string[] = [];
+  answer: 'shared' | 'copied' | 'dismissed' | 'fails' = 'shared';
+  async copy(text: string): Promise<void> {
+    this.done.push(`copy ${text}`);
+    if (this.answer === 'fails') throw new Error('The clipboard refused the text.');
+  }
+  async share(link: { url: string; title: string }): Promise<'shared' | 'copied' | 'dismissed'> {
+    this.done.push(`share ${link.url} ${link.title}`);
+    if (this.answer === 'fails') throw new Error('No share sheet.');
+    return this.answer;
   }
 }
 

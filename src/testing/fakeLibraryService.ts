@@ -76,6 +76,12 @@ export class FakeLibraryService implements CatalogService {
     return [...this.tagList];
   }
 
+  async deleteBookmark(id: string): Promise<void> {
+    const at = this.bookmarksHeld.findIndex((bookmark) => bookmark.id === id);
+    if (at < 0) throw new QuilleryApiException(404, "That bookmark doesn't exist.", null);
+    this.bookmarksHeld.splice(at, 1);
+  }
+
   /** While set, saves get no answer, as with no connection. */
   unreachable = false;
   readonly saves: { id: string | null; force: boolean; note: string | null }[] = [];

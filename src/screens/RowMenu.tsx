@@ -1,0 +1,52 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { Bookmark } from '../api';
+import { focusChosenItem, Sheet, useAppTheme, useListKeys } from '../controls';
+import type { Close } from '../controls';
+import { ROW_ACTIONS } from './rowActions';
+import type { RowAction } from './rowActions';
+
+/** A row's actions, as a sheet named by the bookmark's title. */
+export function RowMenu({ bookmark, close }: { bookmark: Bookmark; close: Close<RowAction> }) {
+  const theme = useAppTheme();
+  const keys = useListKeys('menuitem');
+  const menu = useRef<View>(null);
+  // After the sheet has put focus inside it (its effects run before this one's), the first
+  // action takes it, so the arrows and letters work at once.
+  useEffect(() => focusChosenItem(menu.current, 'menuitem'), []);
+  return (
+    <Sheet title={bookmark.title}>
+      <View ref={menu} role="menu" aria-label={bookmark.title} {...keys}>
+        {ROW_ACTIONS.map(([action, label, icon]) => (
+          <Pressable
+            key={action}
+            role="menuitem"
+            aria-label={label}
+            onPress={() => close(action)}
+            style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+              styles.entry,
+              (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+            ]}
+          >
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+            </View>
+            <Text variant="bodyLarge">{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    gap: 16,
+    paddingHorizontal: 24,
+  },
+});

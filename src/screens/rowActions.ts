@@ -1,0 +1,61 @@
+import type { Bookmark, QuilleryApi } from '../api';
+import { failureText } from './failureText';
+import type { LinkSharing } from '../platform/contracts';
+import { DELETED } from './bookmarkFlow';
+import { copyLink, openLink, shareLink } from './linkActions';
+
+export type RowAction = 'open' | 'copy' | 'share' | 'delete';
+
+/** The row menu's entries, in order. */
+export const ROW_ACTIONS: readonly (readonly [RowAction, string, string])[] = [
+  ['open', 'Open link', 'open-in-new'],
+  ['copy', 'Copy link', 'content-copy'],
+  ['share', 'Share', 'share-variant-outline'],
+  ['delete', 'Delete', 'delete-outline'],
+];
+
+export interface RowActionSurroundings {
+  api: Pick<QuilleryApi, 'deleteBookmark'>;
+  openExternal(url: string): Promise<boolean>;
+  sharing: LinkSharing;
+  /** A notice at the bottom of the app, which outlives the screen. */
+  notify(message: string): void;
+  /** Asks whether to delete the bookmark. */
+  confirmDelete(): Promise<boolean>;
+  /** Whether the library is still shown. */
+  shown(): boolean;
+  /**
+   * Told once the bookmark is gone. The library lists again from page 1 (the service pages by
+   * offset, so a row taken out in place would make the next page skip one), and a screen that
+   * has the bookmark open closes.
+   */
+  deleted(id: string): void;
+}
+
+/** What a row's menu does with the entry chosen. */
+export async function runRowAction(
+  action: RowAction,
+  bookmark: Bookmark,
+  around: RowActionSurroundings,
+): Promise<void> {
+  switch (action) {
+    case 'open':
+      return openLink(bookmark.url, around.openExternal, around.notify);
+    case 'copy':
+      return copyLink(bookmark.url, around.sharing, around.notify);
+    case 'share':
+      return shareLink(bookmark, around.sharing, around.notify);
+    case 'delete': {
+      const yes = await around.confirmDelete();
+      if (!yes || !around.shown()) return;
+      try {
+        await around.api.deleteBookmark(bookmark.id);
+      } catch (failure) {
+        around.notify(failureText(failure));
+        return;
+      }
+      around.notify(DELETED);
+      around.deleted(bookmark.id);
+    }
+  }
+}
