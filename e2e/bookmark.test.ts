@@ -96,7 +96,11 @@ describe('editing and deleting from the library', () => {
     await page.getByRole('button', { name: /^Collection: / }).click();
     await page.getByRole('radio', { name: 'Holiday planning' }).click();
     await page
-      .getByRole('button', { name: newest.isFavorite ? 'Remove from favorites' : 'Favorite' })
+      // Exactly: beside the list, the list's "Favorites" chip is on screen too.
+      .getByRole('button', {
+        name: newest.isFavorite ? 'Remove from favorites' : 'Favorite',
+        exact: true,
+      })
       .click();
     await page.getByRole('button', { name: 'Save changes' }).click();
     await expectText(page, 'Saved');

@@ -45,8 +45,8 @@ function sourcesOf(mapPath: string): string[] {
 /**
  * What of src/screens the first download may carry: the sign-in screen a signed-out user sees
  * first, with its flow, the library's first-page loader, which start-up runs before the library's
- * own code arrives, the sentences for failures, which start-up may need, and the route table,
- * which the router reads to show the first screen at all.
+ * own code arrives, the sentences for failures, which start-up may need, the route table, which
+ * the router reads to show the first screen at all, and the bookmark news, which the app holds.
  */
 const FIRST_DOWNLOAD_SCREENS = new Set([
   'src/screens/SignInScreen.tsx',
@@ -57,6 +57,8 @@ const FIRST_DOWNLOAD_SCREENS = new Set([
   'src/screens/AutofillGroup.web.tsx',
   'src/screens/libraryList.ts',
   'src/screens/failureText.ts',
+  // The small go-between of the library and the bookmark screen, which the app root holds.
+  'src/screens/bookmarkNews.ts',
 ]);
 
 describe('npm run export:web', () => {

@@ -8,7 +8,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { seedAccount } from '../scripts/seed';
 import { INVITE_CODE, PASSWORD, startHarness } from './harness';
+import type { Harness } from './harness';
 import { shootStates } from './screenshotStates';
 
 const OUT = join(__dirname, 'artifacts', 'screens');
@@ -102,6 +104,7 @@ async function main() {
         await shootStates(harness, OUT, width, scheme);
       }
     }
+    for (const scheme of SCHEMES) await listDetail(harness, scheme);
     // One page to look at them all side by side.
     const images = readdirSync(OUT)
       .filter((name) => name.endsWith('.png'))
@@ -118,6 +121,47 @@ async function main() {
   } finally {
     await harness.stop();
   }
+}
+
+/**
+ * The library with a bookmark beside it on a desktop window, and the same account on a phone
+ * turned sideways, where the bookmark is pushed over the list.
+ */
+async function listDetail(harness: Harness, scheme: (typeof SCHEMES)[number]) {
+  const email = `shots-list-detail-${scheme}-${Date.now()}@example.com`;
+  await seedAccount(harness.service.db, { email, bookmarks: 40, password: PASSWORD });
+  const context = await harness.browser.newContext({
+    colorScheme: scheme,
+    viewport: { width: 1280, height: 800 },
+  });
+  const page = await context.newPage();
+  const shot = async (name: string, width: number) => {
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: join(OUT, `${name}-${width}-${scheme}.png`) });
+  };
+  await page.goto(`${harness.appUrl}/sign-in`);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  const rows = page.getByTestId('bookmark-row');
+  await rows.first().waitFor({ timeout: 15_000 });
+  await visible(page, 'Choose a bookmark to see it here.');
+  await shot('list-detail-nothing-chosen', 1280);
+  await rows.nth(1).click();
+  const title = page.getByLabel('Title', { exact: true });
+  await title.waitFor();
+  await shot('list-detail', 1280);
+  await title.fill('An edit not saved yet');
+  await rows.nth(2).click();
+  await page.getByRole('dialog', { name: 'Discard your changes?' }).waitFor();
+  await shot('list-detail-discard-dialog', 1280);
+  await page.getByRole('button', { name: 'Keep editing' }).click();
+  await page.setViewportSize({ width: 915, height: 412 });
+  await shot('bookmark-landscape', 915);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await rows.first().waitFor();
+  await shot('library-landscape', 915);
+  await context.close();
 }
 
 void main().catch((error: unknown) => {

@@ -51,6 +51,7 @@ const TAKEN_ALONE = [
   'src/screens/SignInScreen.tsx',
   'src/screens/libraryList.ts',
   'src/screens/failureText.ts',
+  'src/screens/bookmarkNews.ts',
   // The route table: the router reads it at start, before any screen's code has come.
   'src/screens/routes.ts',
   'src/platform/clipboard.ts',

@@ -6,6 +6,7 @@ import type { AuthController, AuthLinks } from '../auth';
 import type { Catalog } from '../catalog';
 import type { DisplayPreferencesSource, UrlLauncher } from '../platform/contracts';
 import { createDisplayPreferences } from '../platform/displayPreferences';
+import { BookmarkNews } from '../screens/bookmarkNews';
 import type { FirstPage } from '../screens/libraryList';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
 import { NoticeCenter, NoticeContext, NoticeHost } from '../controls/notices';
@@ -60,6 +61,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
   const [router] = useState<Router>(() => createRouter(auth, shareService, props.initialLocation));
   const [notices] = useState(() => new NoticeCenter());
   const [dialogs] = useState(() => new DialogCenter());
+  const [news] = useState(() => new BookmarkNews());
 
   // Set-up runs once, before the first frame, so an initial sign-in link is handed over first.
   useLayoutEffect(() => {
@@ -135,17 +137,22 @@ export function QuilleryApp(props: QuilleryAppProps) {
           <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
             <RouterView
               router={router}
-              renderEntry={(entry) =>
-                renderRoute(entry, {
-                  router,
-                  auth,
-                  catalog,
-                  shareService,
-                  preferences,
-                  launcher,
-                  offline,
-                  firstPage: props.firstPage ?? null,
-                })
+              renderEntry={(entry, pane) =>
+                renderRoute(
+                  entry,
+                  {
+                    router,
+                    auth,
+                    catalog,
+                    shareService,
+                    preferences,
+                    launcher,
+                    offline,
+                    firstPage: props.firstPage ?? null,
+                    news,
+                  },
+                  pane,
+                )
               }
             />
             <NoticeHost notices={notices} />

@@ -1,21 +1,37 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
+import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { chooseLayout, LIST_PANE_WIDTH } from './layout';
+import type { Pane } from './layout';
 import type { Router, StackEntry } from './router';
 import { ScreenPresence } from '../controls/screenFocus';
+import { useAppTheme } from '../controls/theme';
 import { domElement } from '../controls/web';
+
+export const NOTHING_CHOSEN = 'Choose a bookmark to see it here.';
 
 export interface RouterViewProps {
   router: Router;
-  renderEntry: (entry: StackEntry) => ReactNode;
+  /** The pane says how the entry is drawn: alone, or as the library or the bookmark beside it. */
+  renderEntry: (entry: StackEntry, pane: Pane) => ReactNode;
 }
 
-/** Draws the stack: every entry stays mounted, the top one shows. */
+/**
+ * Draws the stack: every entry stays mounted, the top one shows; on a wide window a bookmark
+ * over the library shows beside it. Every entry keeps its place among its siblings whatever
+ * the layout, so a window that crosses the threshold keeps each screen and what is typed in it.
+ */
 export function RouterView({ router, renderEntry }: RouterViewProps) {
   const root = useRef<View>(null);
   const { stack, moved } = useDrawnStack(router, root);
+  const theme = useAppTheme();
+  const layout = chooseLayout(
+    useWindowDimensions(),
+    stack.map((entry) => entry.route),
+  );
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!router.canPop) return false;
@@ -27,19 +43,36 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
   useEscapeGoesBack(router);
   useBrowserHistory(router);
   return (
-    <View ref={root} style={styles.root}>
+    <View ref={root} style={styles.panes}>
       {stack.map((entry, index) => {
-        const shown = index === stack.length - 1;
+        const pane = layout.panes[index];
         // Screens underneath are not shown, which also takes them out of the tab order and the
-        // accessibility tree; the one on top takes focus on its title.
+        // accessibility tree; the one on top takes focus on its title, and so does the library
+        // when the bookmark beside it closes.
         return (
-          <View key={entry.key} style={[styles.root, shown ? null : styles.hidden]}>
-            <ScreenPresence shown={shown} moveFocus={moved}>
-              {renderEntry(entry)}
+          <View
+            key={entry.key}
+            style={[
+              PANE_STYLES[pane],
+              pane === 'list' ? { borderRightColor: theme.colors.outlineVariant } : null,
+            ]}
+          >
+            <ScreenPresence shown={index === stack.length - 1} moveFocus={moved}>
+              {renderEntry(entry, pane)}
             </ScreenPresence>
           </View>
         );
       })}
+      {layout.emptyDetail ? (
+        <View key="nothing-chosen" style={[styles.root, styles.nothingChosen]}>
+          <Text
+            variant="bodyLarge"
+            style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {NOTHING_CHOSEN}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -118,7 +151,13 @@ function useBrowserHistory(router: Router) {
     const history = window.history;
     let depth = router.stack.length;
     let ignoredPops = 0;
-    history.replaceState({ quilleryDepth: depth }, '', router.location);
+    // A start with screens under the first one (a bookmark's address, with the library under
+    // it) writes one entry each, so the browser's back button leads through them.
+    router.stack.forEach((entry, index) => {
+      const state = { quilleryDepth: index + 1 };
+      if (index === 0) history.replaceState(state, '', entry.location);
+      else history.pushState(state, '', entry.location);
+    });
     const onChange = () => {
       const now = router.stack.length;
       if (now === depth + 1) history.pushState({ quilleryDepth: now }, '', router.location);
@@ -155,9 +194,20 @@ function useBrowserHistory(router: Router) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  panes: { flex: 1, flexDirection: 'row' },
+  nothingChosen: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+});
+
+const PANE_STYLES = StyleSheet.create<Record<Pane, ViewStyle>>({
+  full: { flex: 1 },
+  // Its own column with its own scroll, a line between it and the right side.
+  list: { width: LIST_PANE_WIDTH, flexShrink: 0, borderRightWidth: StyleSheet.hairlineWidth },
+  detail: { flex: 1 },
   // On the web a covered screen keeps its layout, unseen and out of reach (visibility takes it
   // out of the tab order and the accessibility tree), so coming back to it lays out nothing:
-  // shown again after display none, the library laid out its whole list anew.
+  // shown again after display none, the library laid out its whole list anew. Taken out of the
+  // row of panes, it leaves the shown ones their room.
   hidden: Platform.select({
     web: {
       position: 'absolute',

@@ -61,6 +61,9 @@ describe('the redirect rules', () => {
     [true, '/', ['/library']],
     [true, '/nowhere', ['/nowhere']],
     [false, '/nowhere', ['/sign-in']],
+    // A bookmark's address comes with the library under it, which back leads to.
+    [true, '/bookmark/b1', ['/library', '/bookmark/b1']],
+    [false, '/bookmark/b1', ['/sign-in']],
   ])('signed in %s, starting at %s', async (signedIn, initial, expected) => {
     const { paths } = await setUp(signedIn, null, initial);
     expect(paths()).toEqual(expected);
@@ -97,6 +100,8 @@ describe('the redirect rules', () => {
     expect(paths()).toEqual(['/library', '/library', '/save']);
     router.go(ROUTES.signIn);
     expect(paths()).toEqual(['/library']);
+    router.go(ROUTES.bookmark, { id: 'b2' });
+    expect(paths()).toEqual(['/library', '/bookmark/b2']);
   });
 });
 
@@ -123,6 +128,25 @@ describe('the stack', () => {
     router.setBackResult(router.top.key, true);
     router.pop(false);
     await expect(second).resolves.toBe(false);
+  });
+
+  it('replaces the top screen, and the pusher waits on until the replacement closes', async () => {
+    const { router, paths } = await setUp(true);
+    let settled: unknown = 'waiting';
+    void router.push(ROUTES.bookmark, { id: 'b1' }, 'first').then((result) => (settled = result));
+    const firstKey = router.top.key;
+    router.setBackResult(firstKey, true);
+    router.replace(ROUTES.bookmark, { id: 'b2' }, 'second');
+    expect(paths()).toEqual(['/library', '/bookmark/b2']);
+    expect(router.top).toMatchObject({ extra: 'second' });
+    expect(router.top.key).not.toBe(firstKey);
+    await Promise.resolve();
+    expect(settled).toBe('waiting');
+    // What the replaced screen would have answered to back is not lost.
+    router.pop();
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(paths()).toEqual(['/library']);
   });
 
   it('stops following the controller once released', async () => {

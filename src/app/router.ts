@@ -82,6 +82,14 @@ function startLocation(asked: string | undefined): string {
   return asked === undefined || asked === '' || asked === '/' ? LIBRARY : asked;
 }
 
+/**
+ * The locations a start or a go puts on the stack: a bookmark comes with the library under it,
+ * as if opened from there, so back leads to the library and a wide window can show both.
+ */
+function withParent(location: string): string[] {
+  return matchLocation(location).route === 'bookmark' ? [LIBRARY, location] : [location];
+}
+
 /** Where a location leads: the sign-in redirect, and "/save" only while a share waits. */
 function redirectFor(location: string, signedIn: boolean, shareWaiting: boolean): string {
   const isSignIn = pathOf(location) === SIGN_IN;
@@ -117,7 +125,7 @@ export class Router extends Observable {
     initialLocation?: string,
   ) {
     super();
-    this.entries = [this.entry(this.redirect(startLocation(initialLocation)), undefined, null)];
+    this.entries = this.entriesFor(startLocation(initialLocation));
     this.unsubscribeAuth = auth.subscribe(() => this.refresh());
   }
 
@@ -160,10 +168,25 @@ export class Router extends Observable {
     });
   }
 
-  /** Replaces the whole stack with one route. */
+  /** Replaces the whole stack with one route (a bookmark with the library under it). */
   go<P, R>(route: Route<P, R>, ...[params]: RouteArgs<P>): void {
     if (this.released) return;
-    this.replaceAll(this.entry(this.redirect(route.address(params as P)), undefined, null));
+    this.replaceAll(this.entriesFor(route.address(params as P)));
+  }
+
+  /**
+   * Puts a route in place of the top one, e.g. another bookmark beside the library. Whoever
+   * waits on the top screen now waits on the new one, so the wait ends when the place closes.
+   */
+  replace<P, R>(route: Route<P, R>, ...[params, extra]: RouteArgs<P>): void {
+    if (this.released) return;
+    const location = route.address(params as P);
+    const target = this.redirect(location);
+    const old = this.entries[this.entries.length - 1];
+    const next = this.entry(target, target === location ? extra : undefined, old.resolve);
+    next.backResult = old.backResult;
+    this.entries = [...this.entries.slice(0, -1), next];
+    this.notifyListeners();
   }
 
   /** Closes the top screen with a result for whoever pushed it. */
@@ -188,7 +211,7 @@ export class Router extends Observable {
     const shown = this.top.location;
     const target = this.redirect(shown);
     if (target === shown) return;
-    this.replaceAll(this.entry(target, undefined, null));
+    this.replaceAll([this.entry(target, undefined, null)]);
   }
 
   release(): void {
@@ -204,9 +227,14 @@ export class Router extends Observable {
     return redirectFor(location, this.auth.isSignedIn, this.shares.pending != null);
   }
 
-  private replaceAll(entry: HeldEntry): void {
+  private entriesFor(location: string): HeldEntry[] {
+    const target = this.redirect(location);
+    return withParent(target).map((shown) => this.entry(shown, undefined, null));
+  }
+
+  private replaceAll(entries: HeldEntry[]): void {
     const dropped = this.entries;
-    this.entries = [entry];
+    this.entries = entries;
     this.notifyListeners();
     // Pushers waiting on screens that were swept away get no result rather than waiting forever.
     for (const old of dropped) old.resolve?.(undefined);

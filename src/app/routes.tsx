@@ -4,12 +4,14 @@ import { Bookmark } from '../api';
 import type { AuthController } from '../auth';
 import type { Catalog } from '../catalog';
 import type { UrlLauncher } from '../platform/contracts';
+import type { BookmarkNews } from '../screens/bookmarkNews';
 import type { FirstPage } from '../screens/libraryList';
 import { SignInScreen } from '../screens/SignInScreen';
 import type { ShareIntake, WaitingShares } from '../screens';
 import { ROUTES } from '../screens/routes';
 import { SharedItem } from '../share';
 import { Lazy } from './lazyScreens';
+import type { Pane } from './layout';
 import type { Offline } from './offline';
 import type { Preferences } from './Preferences';
 import type { Router, StackEntry } from './router';
@@ -26,6 +28,8 @@ export interface RouteContext {
   launcher: UrlLauncher;
   offline: Offline;
   firstPage?: FirstPage | null;
+  /** What the bookmark screen tells the library, and the library asks of it. */
+  news: BookmarkNews;
 }
 
 /** The signed-in account's waiting links, as the settings screen asks about them. */
@@ -39,8 +43,15 @@ function waitingShares({ outbox, account }: Offline): WaitingShares {
   };
 }
 
-/** Builds the screen of one stack entry. */
-export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
+/** The bookmark pushed straight over this entry, if any: the one open above or beside it. */
+function bookmarkAbove(router: Router, entry: StackEntry): string | null {
+  const stack = router.stack;
+  const above = stack[stack.indexOf(entry) + 1];
+  return above?.route === 'bookmark' ? (above.params.get('id') ?? '') : null;
+}
+
+/** Builds the screen of one stack entry, drawn as `pane` says. */
+export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = 'full'): ReactNode {
   // Only the first screen a signed-out user sees comes with the app; the others load on demand.
   const { BookmarkScreen, LibraryScreen, ManageScreen, PlainPage, SaveScreen, SettingsScreen } =
     Lazy;
@@ -64,6 +75,10 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
           api={app.auth.api}
           catalog={app.catalog}
           push={(route, ...args) => app.router.push(route, ...args)}
+          replace={(route, ...args) => app.router.replace(route, ...args)}
+          openId={bookmarkAbove(app.router, entry)}
+          beside={pane === 'list'}
+          news={app.news}
           firstPage={app.firstPage}
           launcher={app.launcher}
           offline={{
@@ -86,6 +101,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext): ReactNode {
             app.router.canPop ? app.router.pop(result) : app.router.go(ROUTES.library)
           }
           keepResult={(result) => app.router.setBackResult(entry.key, result)}
+          news={app.news}
         />
       );
     case 'save':

@@ -1,7 +1,7 @@
 import { useDeferredValue, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenPresence } from './screenFocus';
 import { useAppTheme } from './theme';
@@ -51,7 +51,12 @@ export function Screen({
   // screen of all is drawn whole.
   const contentShown = useDeferredValue(true, !useScreenPresence().moveFocus);
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+    // The phone's keyboard covers the window rather than shrinking it, also turned sideways, where
+    // it takes most of the height: the content gives way so the field typed into stays in sight.
+    <KeyboardAvoidingView
+      behavior={KEYBOARD_BEHAVIOUR}
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+    >
       <TopBar
         title={title}
         onBack={onBack}
@@ -65,6 +70,7 @@ export function Screen({
           style={styles.root}
           contentContainerStyle={contentColumn}
           role="main"
+          keyboardShouldPersistTaps="handled"
           scrollEventThrottle={32}
           onScroll={(event) => setScrolledOwn(event.nativeEvent.contentOffset.y > 0)}
         >
@@ -75,9 +81,12 @@ export function Screen({
           {contentShown ? children : null}
         </View>
       )}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
+
+/** No keyboard covers a browser's window. */
+const KEYBOARD_BEHAVIOUR = Platform.OS === 'web' ? undefined : 'padding';
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,6 +1,6 @@
 import { createContext, Fragment, useContext, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Observable } from '../lib';
@@ -173,7 +173,12 @@ function Frame({
       statusBarTranslucent
       aria-labelledby={titleId}
     >
-      <View style={[styles.layer, bottom ? styles.layerBottom : styles.layerCentre]}>
+      {/* A field in the dialog stays above the phone's keyboard, which on a phone turned
+          sideways leaves little of the window: the dialog shrinks and its content scrolls. */}
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        style={[styles.layer, bottom ? styles.layerBottom : styles.layerCentre]}
+      >
         {/* The scrim answers a tap but is no control: no focus stop, nothing to read. */}
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
@@ -223,7 +228,7 @@ function Frame({
             </DialogSubmit.Provider>
           </SurfaceColor.Provider>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

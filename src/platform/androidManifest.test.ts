@@ -107,6 +107,15 @@ describe('the generated Android app', () => {
     expect(activity.$['android:launchMode']).toBe('singleTask');
   });
 
+  it('turns with the phone, keeping the running screens and what they hold', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(activity.$['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
+    // A turn that rebuilt the activity would start the app's screens over.
+    const handled = (activity.$['android:configChanges'] ?? '').split('|');
+    expect(handled).toEqual(expect.arrayContaining(['orientation', 'screenSize']));
+    expect(activity.$['android:windowSoftInputMode']).toMatch(/adjustResize/);
+  });
+
   it('takes text that other apps share into the running app, so a second share comes as a new intent', () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
     const takesShares = (activity['intent-filter'] ?? []).some((filter) => {

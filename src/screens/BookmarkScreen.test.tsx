@@ -9,6 +9,8 @@ import type { FakeBookmark } from '../testing/scriptedLibrary';
 import { renderScreen } from '../testing/screenRig';
 import { ScriptedService } from '../testing/scriptedService';
 import { BookmarkScreen } from './BookmarkScreen';
+import { BookmarkNews } from './bookmarkNews';
+import type { BookmarkChange } from './bookmarkNews';
 
 const NOT_OPENED = "Couldn't open the link.";
 const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
@@ -36,6 +38,9 @@ function open(stored: FakeBookmark | string, initial: Bookmark | null = null) {
   const closed: boolean[] = [];
   const kept: boolean[] = [];
   const launcher = new RecordingLauncher();
+  const news = new BookmarkNews();
+  const told: BookmarkChange[] = [];
+  news.subscribe((change) => told.push(change));
   const sharing = new RecordingSharing();
   const id = typeof stored === 'string' ? stored : stored.id;
   const rig = renderScreen(service, (api, catalog) => (
@@ -48,9 +53,10 @@ function open(stored: FakeBookmark | string, initial: Bookmark | null = null) {
       sharing={sharing}
       close={(result) => closed.push(result)}
       keepResult={(result) => kept.push(result)}
+      news={news}
     />
   ));
-  return { ...rig, closed, kept, launcher, sharing };
+  return { ...rig, closed, kept, launcher, sharing, news, told };
 }
 
 /** Waits until the fetched copy is in the form. */
@@ -346,6 +352,60 @@ describe('deleting', () => {
     expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
     expect(closed).toEqual([]);
     expect(screen.getByLabelText('Delete')).toBeEnabled();
+  });
+});
+
+describe('what the library learns', () => {
+  it('hears of each save with the answer, and of a delete', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a', title: 'Before' });
+    const { told, closed } = open(stored, handed(stored));
+    await loaded();
+    fireEvent.changeText(title(), 'After');
+    fireEvent.press(screen.getByText('Save changes'));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(told).toEqual([
+      { kind: 'saved', bookmark: expect.objectContaining({ title: 'After' }) },
+    ]);
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(closed).toEqual([true]));
+    expect(told.at(-1)).toEqual({ kind: 'deleted', id: stored.id });
+  });
+
+  it('closes with true when its bookmark is deleted elsewhere, and not for another', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a' });
+    const { news, closed } = open(stored, handed(stored));
+    await loaded();
+    act(() => news.tell({ kind: 'deleted', id: 'someone-else' }));
+    expect(closed).toEqual([]);
+    act(() => news.tell({ kind: 'deleted', id: stored.id }));
+    act(() => news.tell({ kind: 'deleted', id: stored.id }));
+    expect(closed).toEqual([true]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the title', () => fireEvent.changeText(title(), 'Other')],
+    ['the note', () => fireEvent.changeText(screen.getByLabelText('Note'), 'Noted')],
+    ['the star', () => fireEvent.press(screen.getByLabelText('Favorite'))],
+    ['a chosen tag', () => fireEvent.press(screen.getByRole('checkbox', { name: 'Travel' }))],
+    [
+      'a typed tag',
+      () => {
+        fireEvent.changeText(screen.getByLabelText('Add a tag'), 'Fresh');
+        fireEvent.press(screen.getByLabelText('Add tag'));
+      },
+    ],
+  ])('counts a change of %s as unsaved until it is saved', async (_label, change) => {
+    library.addTag('Travel');
+    const stored = library.addBookmark({ url: 'https://example.com/a', title: 'Same' });
+    const { news } = open(stored, handed(stored));
+    await loaded();
+    expect(news.hasUnsavedEdits).toBe(false);
+    change();
+    expect(news.hasUnsavedEdits).toBe(true);
+    fireEvent.press(screen.getByText('Save changes'));
+    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(news.hasUnsavedEdits).toBe(false);
   });
 });
 

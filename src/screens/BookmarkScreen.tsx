@@ -24,6 +24,7 @@ import {
 import type { LinkSharing, UrlLauncher } from '../platform/contracts';
 import { createLinkSharing } from '../platform/linkSharing';
 import { BookmarkFlow } from './bookmarkFlow';
+import type { BookmarkNews } from './bookmarkNews';
 import { askDeleteBookmark } from './deleteQuestion';
 import type { BookmarkForm, BookmarkService } from './bookmarkFlow';
 
@@ -43,11 +44,13 @@ export interface BookmarkScreenProps {
   keepResult: (result: boolean) => void;
   /** The clipboard and the share sheet; the platform's own unless a test gives one. */
   sharing?: LinkSharing;
+  /** Told of each save and delete; asks whether the form holds unsaved edits. */
+  news: BookmarkNews;
 }
 
 /** One bookmark: opens its link, edits and saves it, or deletes it. */
 export function BookmarkScreen(props: BookmarkScreenProps) {
-  const { api, catalog, id, initial, launcher, close, keepResult } = props;
+  const { api, catalog, id, initial, launcher, close, keepResult, news } = props;
   const sharing = props.sharing;
   const theme = useAppTheme();
   const notices = useNotices();
@@ -61,6 +64,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
         sharing: sharing ?? createLinkSharing(),
         close,
         keepResult,
+        news,
       }),
   );
   useEffect(() => {

@@ -9,6 +9,7 @@ import { FakeNavigator } from '../testing/fakeNavigator';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { outboxDraft } from '../testing/outboxDraft';
 import { renderInShell } from '../testing/screenRig';
+import { BookmarkNews } from './bookmarkNews';
 import { LibraryScreen } from './LibraryScreen';
 
 const ACCOUNT = 'account-key';
@@ -51,6 +52,7 @@ async function openLibrary() {
       catalog={catalog}
       push={navigator.push}
       readClipboard={async () => ''}
+      news={new BookmarkNews()}
       launcher={new RecordingLauncher()}
       offline={{
         outbox,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Modal } from 'react-native';
 
 import { Collection, QuilleryApiException, Tag } from '../api';
@@ -8,6 +9,7 @@ import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
 import { FakeNavigator } from '../testing/fakeNavigator';
 import { renderInShell as renderScreen } from '../testing/screenRig';
 import { LibraryScreen } from './LibraryScreen';
+import { BookmarkNews } from './bookmarkNews';
 import { FirstPage } from './libraryList';
 
 const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
@@ -16,6 +18,7 @@ const FAILED = new QuilleryApiException(500, 'Request failed (500).', null);
 let service: FakeLibraryService;
 let navigator: FakeNavigator;
 let clipboard: string;
+let news: BookmarkNews;
 let launcher: RecordingLauncher;
 let sharing: RecordingSharing;
 
@@ -24,6 +27,7 @@ beforeEach(() => {
   service = new FakeLibraryService();
   navigator = new FakeNavigator();
   clipboard = '';
+  news = new BookmarkNews();
   launcher = new RecordingLauncher();
   sharing = new RecordingSharing();
 });
@@ -43,6 +47,7 @@ async function openLibrary(firstPage: FirstPage | null = null) {
       push={navigator.push}
       readClipboard={async () => clipboard}
       firstPage={firstPage}
+      news={news}
       launcher={launcher}
       sharing={sharing}
     />,
@@ -322,9 +327,9 @@ describe('rows and filters', () => {
 });
 
 describe('screens pushed from the library', () => {
-  it('reloads from page 1 after a true result from the bookmark screen, and not after false', async () => {
+  it('reloads from page 1 once a bookmark that saved or deleted closes, and not otherwise', async () => {
     service = new FakeLibraryService(40);
-    await openLibrary();
+    await openWithRouter(false);
     scrollToLeave(0);
     await settle();
     expect(service.requests).toHaveLength(2);
@@ -336,8 +341,11 @@ describe('screens pushed from the library', () => {
     expect(service.requests).toHaveLength(2);
     expect(screen.getByText('40 bookmarks')).toBeTruthy();
 
-    service.bookmarksHeld.shift();
     fireEvent.press(screen.getByText('Bookmark 3'));
+    service.bookmarksHeld.shift();
+    act(() => news.tell({ kind: 'deleted', id: 'b1' }));
+    // Nothing reloads while the bookmark is still open.
+    expect(service.requests).toHaveLength(2);
     await act(async () => navigator.pushed[1].close(true));
     expect(service.requests.map((r) => r.page)).toEqual([1, 2, 1]);
     expect(screen.getByText('39 bookmarks')).toBeTruthy();
@@ -388,6 +396,109 @@ describe('screens pushed from the library', () => {
     expect(navigator.pushed).toHaveLength(0);
     expect(screen.queryByText('Add a link')).toBeNull();
     if (notice !== null) expect(screen.getByText(notice)).toBeTruthy();
+  });
+});
+
+/**
+ * The library as the router draws it, the test playing the router's part: a pushed bookmark is
+ * the one open above (or, `beside`, next to) the list until its screen closes.
+ */
+async function openWithRouter(beside: boolean, openId: string | null = null) {
+  const replaced: { location: string; extra: unknown }[] = [];
+  let setOpen: (id: string | null) => void = () => undefined;
+  const catalog = new Catalog(service);
+  const idOf = (location: string) => location.slice('/bookmark/'.length);
+  function Pane() {
+    const [open, setOpenState] = useState(openId);
+    setOpen = setOpenState;
+    return (
+      <LibraryScreen
+        api={service}
+        catalog={catalog}
+        push={async (route, ...args) => {
+          const location = route.address(args[0] as never);
+          if (location.startsWith('/bookmark/')) setOpenState(idOf(location));
+          const result = await navigator.push(route, ...args);
+          setOpenState(null);
+          return result;
+        }}
+        replace={(route, ...[params, extra]) => {
+          const location = route.address(params as never);
+          replaced.push({ location, extra });
+          setOpenState(idOf(location));
+        }}
+        launcher={launcher}
+        sharing={sharing}
+        openId={open}
+        beside={beside}
+        news={news}
+      />
+    );
+  }
+  renderScreen(<Pane />);
+  await settle();
+  return { replaced, setOpen: (id: string | null) => act(() => setOpen(id)) };
+}
+
+describe('beside an open bookmark, on a wide window', () => {
+  async function openBeside(openId: string | null = null) {
+    return openWithRouter(true, openId);
+  }
+  // The row's own button, beside its More button, says it is the open one.
+  const row = (n: number) =>
+    within(screen.getAllByTestId('bookmark-row')[n - 1]).getAllByRole('button')[0];
+
+  it('marks the open row and shows another in its place, asking first about unsaved edits', async () => {
+    service = new FakeLibraryService(8);
+    const { replaced } = await openBeside();
+    fireEvent.press(screen.getByText('Bookmark 3'));
+    expect(navigator.pushed.map((p) => p.location)).toEqual(['/bookmark/b3']);
+    await settle();
+    expect(row(3)).toBeSelected();
+    expect(row(2)).not.toBeSelected();
+
+    fireEvent.press(screen.getByText('Bookmark 5'));
+    expect(replaced).toEqual([{ location: '/bookmark/b5', extra: service.bookmarksHeld[4] }]);
+    expect(navigator.pushed).toHaveLength(1);
+    expect(row(5)).toBeSelected();
+    expect(row(3)).not.toBeSelected();
+    // The open row again changes nothing.
+    fireEvent.press(screen.getByText('Bookmark 5'));
+    expect(replaced).toHaveLength(1);
+
+    const withdraw = news.watchEdits(() => true);
+    fireEvent.press(screen.getByText('Bookmark 6'));
+    expect(await screen.findByText('Discard your changes?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep editing'));
+    await settle();
+    expect(replaced).toHaveLength(1);
+    fireEvent.press(screen.getByText('Bookmark 6'));
+    fireEvent.press(await screen.findByText('Discard'));
+    await settle();
+    expect(replaced.map((r) => r.location)).toEqual(['/bookmark/b5', '/bookmark/b6']);
+    withdraw();
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it('shows a save in its row at once and reloads only once the right side has closed', async () => {
+    service = new FakeLibraryService(8);
+    // Opened by its address: the library did not push it, and learns of its closing by the stack.
+    const { setOpen } = await openBeside('b2');
+    expect(row(2)).toBeSelected();
+    act(() => news.tell({ kind: 'saved', bookmark: sample(2, { title: 'Renamed beside' }) }));
+    expect(screen.getByText('Renamed beside')).toBeTruthy();
+    fireEvent.press(screen.getByText('Bookmark 4'));
+    expect(service.requests).toHaveLength(1);
+    setOpen(null);
+    await settle();
+    expect(service.requests.map((r) => r.page)).toEqual([1, 1]);
+    expect(screen.queryByText('Renamed beside')).toBeNull();
+
+    // Open and closed again with nothing saved: the list stays.
+    setOpen('b4');
+    setOpen(null);
+    await settle();
+    expect(service.requests).toHaveLength(2);
   });
 });
 

@@ -47,6 +47,7 @@ import { readClipboardText } from '../platform/clipboard';
 import type { LinkSharing, UrlLauncher } from '../platform/contracts';
 import { createLinkSharing } from '../platform/linkSharing';
 import { SharedItem } from '../share';
+import type { BookmarkNews } from './bookmarkNews';
 import { countLine, LibraryList, subtitleOf } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
 import { ROUTES } from './routes';
@@ -54,7 +55,7 @@ import { askDeleteBookmark } from './deleteQuestion';
 import { RowMenu } from './RowMenu';
 import { runRowAction } from './rowActions';
 import type { RowAction } from './rowActions';
-import type { Push } from './routes';
+import type { Push, Replace } from './routes';
 import { keptLine, useBackOnline, useLibraryCopy } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
 import { WaitingLinks } from './WaitingLinks';
@@ -65,6 +66,7 @@ const NEAR_END_PX = 600;
 const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
 const NO_MATCH = 'No bookmarks match.';
 const NOT_A_LINK = "That doesn't look like a web link.";
+const DISCARD_QUESTION = 'Discard your changes?';
 
 /** The library's requests: its pages, and the row menu's delete. */
 export type LibraryScreenService = LibraryService & Pick<QuilleryApi, 'deleteBookmark'>;
@@ -74,6 +76,14 @@ export interface LibraryScreenProps {
   catalog: Catalog;
   /** Pushes a route and gives the result its screen closes with. */
   push: Push;
+  /** Puts a route in place of the bookmark open beside the list. */
+  replace?: Replace;
+  /** The id of the bookmark open above or beside the list, if one is. */
+  openId?: string | null;
+  /** The list is drawn with the bookmark beside it rather than under it. */
+  beside?: boolean;
+  /** What the bookmark screen saved or deleted, and whether it holds unsaved edits. */
+  news: BookmarkNews;
   /** The phone's clipboard as plain text. */
   readClipboard?: () => Promise<string>;
   /** The first page, when start-up asked for it already. */
@@ -110,6 +120,10 @@ export function LibraryScreen({
   api,
   catalog,
   push,
+  replace,
+  openId = null,
+  beside = false,
+  news,
   readClipboard = readClipboardText,
   firstPage = null,
   launcher,
@@ -181,10 +195,67 @@ export function LibraryScreen({
     if (mounted.current) setRefreshing(false);
   };
 
+  // What was saved or deleted on the bookmark above or beside the list: the rows show a save
+  // at once, and the list reloads from page 1 once that bookmark has closed for good.
+  const changedAside = useRef(false);
+  const openNow = useRef(openId);
+  openNow.current = openId;
+  const besideNow = useRef(beside);
+  besideNow.current = beside;
+  const reloadIfChanged = useCallback(() => {
+    if (!changedAside.current || !mounted.current) return;
+    changedAside.current = false;
+    void reset();
+  }, [mounted, reset]);
+  useEffect(
+    () =>
+      news.subscribe((change) => {
+        changedAside.current = true;
+        if (change.kind === 'saved') list.replaceItem(change.bookmark);
+        // A save whose answer came after its bookmark had closed, or a delete from the row menu
+        // of a bookmark other than the one open beside the list: that one stays on the right,
+        // and the deleted row goes at once.
+        const stays =
+          change.kind === 'deleted' && besideNow.current && openNow.current !== change.id;
+        if (openNow.current === null || stays) reloadIfChanged();
+      }),
+    [news, list, reloadIfChanged],
+  );
+  // A bookmark that was not opened from here (an address with the library under it) closes too.
+  useEffect(() => {
+    if (openId === null) reloadIfChanged();
+  }, [openId, reloadIfChanged]);
+
   const open = async (bookmark: Bookmark) => {
-    const changed = await push(ROUTES.bookmark, { id: bookmark.id }, bookmark);
-    if (changed && mounted.current) void reset();
+    if (beside && openNow.current !== null && replace !== undefined) {
+      if (openNow.current === bookmark.id) return;
+      if (news.hasUnsavedEdits && !(await askDiscard())) return;
+      // Asked again: the answer may have come after the bookmark beside was closed.
+      if (!mounted.current) return;
+      if (openNow.current !== null) {
+        replace(ROUTES.bookmark, { id: bookmark.id }, bookmark);
+        return;
+      }
+    }
+    // Resolves once the bookmark closes for good, whatever has replaced it beside the list.
+    await push(ROUTES.bookmark, { id: bookmark.id }, bookmark);
+    reloadIfChanged();
   };
+
+  const askDiscard = async () =>
+    (await dialogs.show<boolean>((answer) => (
+      <Dialog
+        title={DISCARD_QUESTION}
+        actions={
+          <>
+            <Button onPress={() => answer(false)}>Keep editing</Button>
+            <Button mode="contained" onPress={() => answer(true)}>
+              Discard
+            </Button>
+          </>
+        }
+      />
+    ))) === true;
 
   const pick = (title: string, choices: readonly Choice[], current: string | null) =>
     dialogs.show<string>((close) => (
@@ -243,7 +314,8 @@ export function LibraryScreen({
       notify: (message) => notices.show(message),
       confirmDelete: () => askDeleteBookmark(dialogs),
       shown: () => mounted.current,
-      reload: () => void reset(),
+      // Told to the bookmark open beside the list too, which closes if it is this one.
+      deleted: (id) => news.tell({ kind: 'deleted', id }),
     });
   };
 
@@ -278,17 +350,19 @@ export function LibraryScreen({
   // Rows are drawn again only when their bookmark changes, not at every redraw of the screen.
   const openLatest = useRef(open);
   openLatest.current = open;
+  const selectedId = beside ? openId : null;
   const menuLatest = useRef(openMenu);
   menuLatest.current = openMenu;
   const renderRow = useCallback(
     ({ item }: { item: Bookmark }): ReactElement => (
       <BookmarkRow
         bookmark={item}
+        selected={item.id === selectedId}
         onOpen={(bookmark) => void openLatest.current(bookmark)}
         onMenu={(bookmark) => void menuLatest.current(bookmark)}
       />
     ),
-    [],
+    [selectedId],
   );
 
   const refreshControl = (
@@ -364,6 +438,7 @@ export function LibraryScreen({
         data={list.items}
         keyExtractor={(bookmark) => bookmark.id}
         renderItem={renderRow}
+        extraData={selectedId}
         // Rows two screens above and below stay drawn; the rest are let go, so a long library
         // keeps a bounded number of rows however far it is scrolled.
         windowSize={5}
@@ -406,6 +481,7 @@ export function LibraryScreen({
         </View>
         <ScrollView
           horizontal
+          testID="filter-chips"
           style={styles.chipRow}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
@@ -584,15 +660,21 @@ const searchStyles = StyleSheet.create({
  */
 const BookmarkRow = memo(function BookmarkRow({
   bookmark,
+  selected,
   onOpen,
   onMenu,
 }: {
   bookmark: Bookmark;
+  /** Open beside the list. */
+  selected: boolean;
   onOpen: (bookmark: Bookmark) => void;
   onMenu: (bookmark: Bookmark) => void;
 }) {
   const theme = useAppTheme();
   const subtitle = subtitleOf(bookmark);
+  // The open row's text is drawn in its background's own ink: with more contrast that background
+  // is dark.
+  const ink = selected ? theme.colors.onSecondaryContainer : null;
   // The context-menu key (and a right click) on the web open the row's menu, not the browser's.
   const contextMenu = {
     onContextMenu: (event: { preventDefault(): void }) => {
@@ -608,27 +690,34 @@ const BookmarkRow = memo(function BookmarkRow({
     >
       <Pressable
         role="button"
+        {...selectedState(selected)}
         onPress={() => onOpen(bookmark)}
         onLongPress={() => onMenu(bookmark)}
         {...contextMenu}
         android_ripple={{ color: theme.colors.surfaceVariant }}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
           styles.row,
-          (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+          selected
+            ? { backgroundColor: theme.colors.secondaryContainer }
+            : (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
         ]}
       >
         <View style={styles.favicon}>
           <Favicon url={bookmark.faviconUrl} />
         </View>
         <View style={styles.rowText}>
-          <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
+          <Text
+            variant="bodyLarge"
+            numberOfLines={2}
+            style={{ color: ink ?? theme.colors.onSurface }}
+          >
             {bookmark.title}
           </Text>
           {subtitle === '' ? null : (
             <Text
               variant="bodyMedium"
               numberOfLines={2}
-              style={{ color: theme.colors.onSurfaceVariant }}
+              style={{ color: ink ?? theme.colors.onSurfaceVariant }}
             >
               {subtitle}
             </Text>
@@ -637,7 +726,7 @@ const BookmarkRow = memo(function BookmarkRow({
         {bookmark.isFavorite ? (
           <View style={styles.star} role="img" aria-label="Favorite">
             <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <Icon source="star" size={18} color={theme.colors.primary} />
+              <Icon source="star" size={18} color={ink ?? theme.colors.primary} />
             </View>
           </View>
         ) : null}
@@ -654,6 +743,15 @@ const BookmarkRow = memo(function BookmarkRow({
     </View>
   );
 });
+
+/**
+ * How a row says it is the one open beside the list. The phone's screen reader reads a selected
+ * state; on the web a button may not carry `aria-selected`, so it is the current one there.
+ */
+function selectedState(selected: boolean) {
+  if (Platform.OS === 'web') return selected ? { 'aria-current': true as const } : {};
+  return { 'aria-selected': selected };
+}
 
 // The web build passes any role on; the phone's typings list no list box, and it ignores one.
 const LISTBOX = 'listbox' as Role;

@@ -3,6 +3,8 @@ import type { TagChoiceHolder } from '../catalog';
 import { withTagId, withoutNewName } from '../catalog';
 import { BookmarkFlow } from './bookmarkFlow';
 import type { BookmarkCatalog, BookmarkService } from './bookmarkFlow';
+import { BookmarkNews } from './bookmarkNews';
+import type { BookmarkChange } from './bookmarkNews';
 
 /** A promise the test settles when it chooses. */
 function held<T>() {
@@ -54,6 +56,9 @@ function rig() {
   const notices: string[] = [];
   const kept: boolean[] = [];
   const closed: boolean[] = [];
+  const news = new BookmarkNews();
+  const told: BookmarkChange[] = [];
+  news.subscribe((change) => told.push(change));
   const flow = new BookmarkFlow(api, catalog, 'b1', stored(), {
     confirmDelete: async () => true,
     notify: (message) => {
@@ -64,9 +69,10 @@ function rig() {
     sharing: { copy: async () => undefined, share: async () => 'shared' },
     close: (result) => closed.push(result),
     keepResult: (result) => kept.push(result),
+    news,
   });
   flow.open();
-  return { flow, fetch, update, created, sent, notices, kept, closed };
+  return { flow, fetch, update, created, sent, notices, kept, closed, news, told };
 }
 
 describe('BookmarkFlow', () => {
@@ -87,16 +93,26 @@ describe('BookmarkFlow', () => {
   });
 
   it('after the screen has gone, answers change nothing but the result kept for back', async () => {
-    const { flow, fetch, update, notices, kept } = rig();
+    const { flow, fetch, update, notices, kept, closed, news, told } = rig();
     flow.edit({ title: 'Mine' });
+    expect(news.hasUnsavedEdits).toBe(true);
     const saving = flow.save();
     flow.dispose();
+    // Gone, it holds no edits for the library to ask about, and a delete told closes nothing.
+    expect(news.hasUnsavedEdits).toBe(false);
+    news.tell({ kind: 'deleted', id: 'b1' });
     fetch.settle(stored({ title: 'Fetched' }));
     update.settle(stored({ title: 'Saved copy' }));
     await saving;
     expect(kept).toEqual([true]);
     expect(notices).toEqual([]);
+    expect(closed).toEqual([]);
     expect(flow.form.title).toBe('Mine');
     expect(flow.busy).toBe('saving');
+    // The library's row still shows what was saved.
+    expect(told[told.length - 1]).toEqual({
+      kind: 'saved',
+      bookmark: expect.objectContaining({ title: 'Saved copy' }),
+    });
   });
 });

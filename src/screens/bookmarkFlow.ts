@@ -4,6 +4,7 @@ import { failureText } from './failureText';
 import { NO_TAGS, tagChoiceOf } from '../catalog';
 import type { TagChoice, TagChoiceHolder } from '../catalog';
 import type { LinkSharing } from '../platform/contracts';
+import type { BookmarkNews } from './bookmarkNews';
 import { copyLink, openLink, shareLink } from './linkActions';
 
 export type BookmarkService = Pick<QuilleryApi, 'bookmark' | 'updateBookmark' | 'deleteBookmark'>;
@@ -29,6 +30,11 @@ export interface BookmarkSurroundings {
   close(result: boolean): void;
   /** Keeps the result for a back action that closes the screen without asking it. */
   keepResult(result: boolean): void;
+  /**
+   * Told of each save and delete, so the library beside or under the screen follows at once;
+   * asks whether the form holds unsaved edits; and tells of deletes made elsewhere.
+   */
+  news: BookmarkNews;
 }
 
 /** What the form holds; replaced as a whole at every change. */
@@ -90,6 +96,9 @@ export class BookmarkFlow extends Observable {
   /** The fields the user has changed since the screen opened: the fetched copy leaves them be. */
   private touched: readonly FieldName[] = [];
   private takeBackSaved: (() => void) | null = null;
+  /** The screen closes once, whether by its own delete or by a delete told from elsewhere. */
+  private closed = false;
+  private unwatch: (() => void) | null = null;
 
   constructor(
     private readonly api: BookmarkService,
@@ -105,12 +114,44 @@ export class BookmarkFlow extends Observable {
   /** Opening: the handed-over bookmark is in the form already; the fresh copy is fetched. */
   open(): void {
     this.shown = true;
+    this.unwatch?.();
+    const withdrawCheck = this.surroundings.news.watchEdits(() => this.hasUnsavedEdits);
+    const unsubscribe = this.surroundings.news.subscribe((change) => {
+      if (change.kind === 'deleted' && change.id === this.id && this.shown) this.close(true);
+    });
+    this.unwatch = () => {
+      withdrawCheck();
+      unsubscribe();
+    };
     void this.load();
   }
 
   /** Leaving, by any means. */
   dispose(): void {
     this.shown = false;
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+
+  /**
+   * Whether the form differs from the bookmark last put into it: what another bookmark shown in
+   * this one's place would throw away. Tags typed but not yet made count as a change.
+   */
+  get hasUnsavedEdits(): boolean {
+    const bookmark = this.bookmark;
+    if (bookmark === null) return false;
+    const before = formOf(bookmark);
+    const { form } = this;
+    const ids = new Set(form.tags.ids);
+    return (
+      form.title !== before.title ||
+      form.note !== before.note ||
+      form.collectionId !== before.collectionId ||
+      form.favorite !== before.favorite ||
+      form.tags.newNames.length > 0 ||
+      ids.size !== before.tags.ids.length ||
+      before.tags.ids.some((id) => !ids.has(id))
+    );
   }
 
   /** A change the user made. */
@@ -122,7 +163,7 @@ export class BookmarkFlow extends Observable {
 
   /** Back: the result says whether a save succeeded. */
   leave(): void {
-    this.surroundings.close(this.saved);
+    this.close(this.saved);
   }
 
   async load(): Promise<void> {
@@ -177,6 +218,8 @@ export class BookmarkFlow extends Observable {
       });
       this.saved = true;
       this.surroundings.keepResult(true);
+      // Told even when the screen has gone meanwhile: the row in the library still shows it.
+      this.surroundings.news.tell({ kind: 'saved', bookmark: saved });
       if (this.shown) {
         this.fill(saved);
         this.takeBackSaved = this.surroundings.notify(SAVED);
@@ -197,10 +240,10 @@ export class BookmarkFlow extends Observable {
     try {
       await this.api.deleteBookmark(this.id);
       // Busy stays set: the screen is going. The notice is the app's: it shows over the library.
-      if (this.shown) {
-        this.surroundings.notify(DELETED);
-        this.surroundings.close(true);
-      }
+      if (this.shown) this.surroundings.notify(DELETED);
+      // Told to everyone, whether or not the screen is still shown: the library drops the row.
+      this.surroundings.news.tell({ kind: 'deleted', id: this.id });
+      if (this.shown) this.close(true);
     } catch (failure) {
       if (!this.shown) return;
       this.showError(failureText(failure));
@@ -225,6 +268,12 @@ export class BookmarkFlow extends Observable {
     const shown = this.bookmark;
     if (shown === null) return;
     await shareLink(shown, this.surroundings.sharing, (message) => this.notify(message));
+  }
+
+  private close(result: boolean): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.surroundings.close(result);
   }
 
   private notify(message: string): void {

@@ -163,6 +163,14 @@ export class LibraryList extends Observable {
     this.total = page.total;
   }
 
+  /** Shows a bookmark as it now is, where the list has it; a list without it is left alone. */
+  replaceItem(bookmark: Bookmark): void {
+    const at = this.currentItems.findIndex((item) => item.id === bookmark.id);
+    if (at < 0) return;
+    this.currentItems = this.currentItems.map((item, i) => (i === at ? bookmark : item));
+    this.notifyListeners();
+  }
+
   /** The screen has closed: answers that come later are dropped. */
   close(): void {
     this.closed = true;

@@ -59,3 +59,6 @@ export type RouteArgs<P> = [P] extends [void]
  * swept away, closed without one, or the push was redirected to another route.
  */
 export type Push = <P, R>(route: Route<P, R>, ...args: RouteArgs<P>) => Promise<R | undefined>;
+
+/** Puts a route in place of the one on top; whoever waited on that one waits on this one. */
+export type Replace = <P, R>(route: Route<P, R>, ...args: RouteArgs<P>) => void;

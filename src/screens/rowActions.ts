@@ -25,10 +25,11 @@ export interface RowActionSurroundings {
   /** Whether the library is still shown. */
   shown(): boolean;
   /**
-   * Lists the library again from page 1: the service pages by offset, so a row taken out in
-   * place would make the next page skip one.
+   * Told once the bookmark is gone. The library lists again from page 1 (the service pages by
+   * offset, so a row taken out in place would make the next page skip one), and a screen that
+   * has the bookmark open closes.
    */
-  reload(): void;
+  deleted(id: string): void;
 }
 
 /** What a row's menu does with the entry chosen. */
@@ -54,7 +55,7 @@ export async function runRowAction(
         return;
       }
       around.notify(DELETED);
-      if (around.shown()) around.reload();
+      around.deleted(bookmark.id);
     }
   }
 }
