@@ -12,10 +12,15 @@
  *
  * Options: --runs N (default 5), --throttle N (default 4), --bookmarks N (default 2000),
  * --json FILE (the figures as JSON, too), --profile (a CPU profile of the first run of each
- * interaction and of the first scroll: the functions that took the most time, by self time;
- * for finding causes, as the profiler slows what it watches), --scroll-only.
+ * interaction and of the first scroll: the functions that took the most time, by self time, in
+ * a build left unminified so their names can be read; for finding causes, as the profiler and
+ * the larger build slow what they watch), --trace (a browser trace of the
+ * first scroll: the main thread's time by kind of work, style, layout and paint included, which
+ * the JavaScript profiler cannot see), --scroll-only.
  */
 import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -30,6 +35,7 @@ const { values: options } = parseArgs({
     bookmarks: { type: 'string', default: '2000' },
     json: { type: 'string' },
     profile: { type: 'boolean', default: false },
+    trace: { type: 'boolean', default: false },
     'scroll-only': { type: 'boolean', default: false },
   },
 });
@@ -205,6 +211,9 @@ async function profiled<T>(cdp: CDPSession, label: string, act: () => Promise<T>
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
     profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
   };
+  // The whole profile too, for the browser's profiler panel or a closer reading.
+  const file = join(tmpdir(), `quillery-${label.replace(/\W+/g, '-')}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
   const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
   const self = new Map<string, number>();
   profile.samples.forEach((id, index) => {
@@ -215,15 +224,74 @@ async function profiled<T>(cdp: CDPSession, label: string, act: () => Promise<T>
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
   });
   const total = [...self.values()].reduce((sum, value) => sum + value, 0);
-  console.log(`\nProfile of ${label} (${ms(total)} sampled), by self time:`);
+  console.log(`\nProfile of ${label} (${ms(total)} sampled, kept in ${file}), by self time:`);
   for (const [key, value] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
     console.log(`  ${ms(value).padStart(8)}  ${key}`);
   }
   return result;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * Runs `act` under the browser's tracer and prints the renderer main thread's time by kind of
+ * work, each event's own time (its children's taken out).
+ */
+async function traced<T>(cdp: CDPSession, label: string, act: () => Promise<T>): Promise<T> {
+  if (!options.trace) return act();
+  const events: TraceEvent[] = [];
+  // The protocol types an event as a map of strings; the tracer's own shape is what it sends.
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  const finished = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  const result = await act();
+  await cdp.send('Tracing.end');
+  await finished;
+  const main = events.find(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  );
+  const own = new Map<string, number>();
+  const spans = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Nested spans: each one's time less its direct children's.
+  const open: { event: TraceEvent; end: number; children: number }[] = [];
+  const close = (span: (typeof open)[number]) => {
+    const self = (span.event.dur ?? 0) - span.children;
+    own.set(span.event.name, (own.get(span.event.name) ?? 0) + self / 1000);
+    const parent = open[open.length - 1];
+    if (parent) parent.children += span.event.dur ?? 0;
+  };
+  for (const event of spans) {
+    while (open.length > 0 && open[open.length - 1]!.end <= event.ts) close(open.pop()!);
+    open.push({ event, end: event.ts + (event.dur ?? 0), children: 0 });
+  }
+  while (open.length > 0) close(open.pop()!);
+  const total = [...own.values()].reduce((sum, value) => sum + value, 0);
+  console.log(`\nTrace of ${label} (${ms(total)} on the main thread), by own time:`);
+  for (const [name, value] of [...own].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${ms(value).padStart(8)}  ${name}`);
+  }
+  return result;
+}
+
 async function main() {
-  const harness = await startHarness();
+  const harness = await startHarness({ minify: !options.profile });
   try {
     await seedAccount(harness.service.db, {
       email: EMAIL,
@@ -356,7 +424,9 @@ async function main() {
       await backToTop(page);
       scrolls.push(
         run === 0
-          ? await profiled(cdp, 'the scroll', () => scrollRun(page))
+          ? await traced(cdp, 'the scroll', () =>
+              profiled(cdp, 'the scroll', () => scrollRun(page)),
+            )
           : await scrollRun(page),
       );
     }

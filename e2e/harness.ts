@@ -33,9 +33,10 @@ export async function freePort(): Promise<number> {
  * Exports the web build once per run, pointed at the service's address. The address is inlined
  * at build time; metro.config.js keys the bundler's cache on it, so no clear is needed.
  */
-async function exportWeb(baseUrl: string, outDir: string): Promise<void> {
+async function exportWeb(baseUrl: string, outDir: string, minify: boolean): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   await new Promise<void>((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn('npx', minify ? args : [...args, '--no-minify'], {
       cwd: ROOT,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_QUILLERY_BASE_URL: baseUrl },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -72,7 +73,11 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+/**
+ * `minify: false` keeps the build's own function names, for a profile that can be read; its
+ * timings are not the shipped build's.
+ */
+export async function startHarness({ minify = true } = {}): Promise<Harness> {
   const [servicePort, appPort] = [await freePort(), await freePort()];
   const appUrl = `http://127.0.0.1:${appPort}`;
   const serviceLog: string[] = [];
@@ -90,7 +95,7 @@ export async function startHarness(): Promise<Harness> {
   const outDir = join(tmpdir(), `quillery-e2e-${process.pid}`);
   try {
     listening = await listen(service, '127.0.0.1', servicePort);
-    await exportWeb(listening.url, outDir);
+    await exportWeb(listening.url, outDir, minify);
     web = (await serveExport(outDir, appPort)).server;
     browser = await chromium.launch({
       executablePath: chromiumPath(),

@@ -15,6 +15,8 @@
 //   control its `accessibilityLabel`: a bare icon is read as an unnamed image.
 // - Form pieces `TagPicker`, `CollectionPicker`; display pieces `LinkCard`, `NoLink`, `Favicon`;
 //   `Tooltip` for an icon control's hover tip (the same text as its accessible label).
+// - `ListCell` for a long list's `CellRendererComponent`: on the web its cells then redraw only
+//   with their row.
 // - `useObserved(object)` redraws on an observable's change; `useMounted()` for "still shown".
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
@@ -33,6 +35,7 @@ export type { FieldProps } from './Field';
 export { FilterChip } from './FilterChip';
 export type { FilterChipProps } from './FilterChip';
 export { LinkCard } from './LinkCard';
+export { ListCell } from './ListCell';
 export type { LinkCardItem, LinkCardProps } from './LinkCard';
 export { lengthNote } from './lengthNote';
 export { ListIcon } from './ListIcon';

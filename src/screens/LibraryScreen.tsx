@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import {
   FlatList,
@@ -28,6 +28,7 @@ import {
   Field,
   FilterChip,
   focusChosenItem,
+  ListCell,
   LiveRegion,
   RadioRow,
   Sheet,
@@ -176,13 +177,25 @@ export function LibraryScreen({
 
   const onSearch = (text: string) => setQuery(withChanges(list.query, { text }));
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    setScrolled(contentOffset.y > 0);
-    if (contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END_PX) {
-      void list.loadMore();
-    }
-  };
+  // The list's props stay the same objects from one drawing of the screen to the next: the list
+  // then draws again only when its rows, the open one or its window change, not each time a
+  // page starts or stops loading.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      setScrolled(contentOffset.y > 0);
+      if (contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END_PX) {
+        void list.loadMore();
+      }
+    },
+    [list],
+  );
+  const onEndReached = useCallback(() => void list.loadMore(), [list]);
+  const listContent = useMemo(
+    () => [styles.listContent, { paddingBottom: 96 + clearance }],
+    [clearance],
+  );
+  const listEnd = useMemo(() => <ListEnd list={list} />, [list]);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -323,50 +336,33 @@ export function LibraryScreen({
   const collectionName = nameOf(catalog.collections, query.collectionId);
   const tagName = nameOf(catalog.tags, query.tagId);
 
-  // The count line sits in a region that stays drawn, so a screen reader reads each new count.
-  const lastRow = () => (
-    <>
-      <LiveRegion style={list.error === null && !list.loading ? styles.lastRow : null}>
-        {list.error === null && !list.loading ? (
-          <Text variant="bodySmall" style={styles.centred}>
-            {countLine(list.totalCount)}
-          </Text>
-        ) : null}
-      </LiveRegion>
-      {list.loading ? (
-        <View style={styles.lastRow}>
-          <ActivityIndicator accessibilityLabel="Loading" />
-        </View>
-      ) : list.error !== null ? (
-        <View style={styles.lastRow}>
-          <Button mode="text" onPress={() => void list.loadMore()}>
-            {`${list.error} — tap to retry`}
-          </Button>
-        </View>
-      ) : null}
-    </>
-  );
-
   // Rows are drawn again only when their bookmark changes, not at every redraw of the screen.
   const openLatest = useRef(open);
   openLatest.current = open;
   const selectedId = beside ? openId : null;
   const menuLatest = useRef(openMenu);
   menuLatest.current = openMenu;
+  // The list draws every row it keeps again at each change of its window: the handlers must be
+  // the same functions each time, or no row would be spared.
+  const onOpenRow = useCallback((bookmark: Bookmark) => void openLatest.current(bookmark), []);
+  const onRowMenu = useCallback((bookmark: Bookmark) => void menuLatest.current(bookmark), []);
   const renderRow = useCallback(
     ({ item }: { item: Bookmark }): ReactElement => (
       <BookmarkRow
         bookmark={item}
         selected={item.id === selectedId}
-        onOpen={(bookmark) => void openLatest.current(bookmark)}
-        onMenu={(bookmark) => void menuLatest.current(bookmark)}
+        onOpen={onOpenRow}
+        onMenu={onRowMenu}
       />
     ),
-    [selectedId],
+    [selectedId, onOpenRow, onRowMenu],
   );
 
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
+  const refreshLatest = useRef(refresh);
+  refreshLatest.current = refresh;
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={() => void refreshLatest.current()} />,
+    [refreshing],
   );
   const failureView = (
     <>
@@ -405,11 +401,12 @@ export function LibraryScreen({
 
   const body =
     keptRows !== null ? (
-      <FlatList
+      <FlatList<Bookmark>
         testID="kept-list"
         data={keptRows.bookmarks}
-        keyExtractor={(bookmark) => bookmark.id}
+        keyExtractor={keyOf}
         renderItem={renderRow}
+        CellRendererComponent={ListCell}
         windowSize={5}
         ListHeaderComponent={
           <>
@@ -426,29 +423,30 @@ export function LibraryScreen({
             <Divider />
           </>
         }
-        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + clearance }]}
+        contentContainerStyle={listContent}
         onScroll={onScroll}
         scrollEventThrottle={16}
         refreshControl={refreshControl}
       />
     ) : list.items.length > 0 || list.loading ? (
-      <FlatList
+      <FlatList<Bookmark>
         ref={listView}
         testID="library-list"
         data={list.items}
-        keyExtractor={(bookmark) => bookmark.id}
+        keyExtractor={keyOf}
         renderItem={renderRow}
+        CellRendererComponent={ListCell}
         extraData={selectedId}
         // Rows two screens above and below stay drawn; the rest are let go, so a long library
         // keeps a bounded number of rows however far it is scrolled.
         windowSize={5}
-        ListFooterComponent={lastRow()}
-        contentContainerStyle={[styles.listContent, { paddingBottom: 96 + clearance }]}
+        ListFooterComponent={listEnd}
+        contentContainerStyle={listContent}
         onScroll={onScroll}
         scrollEventThrottle={16}
         // A window taller than the first page asks for the next ones until it is filled: the
         // list calls this only once its rows are drawn to the end of the data.
-        onEndReached={() => void list.loadMore()}
+        onEndReached={onEndReached}
         onEndReachedThreshold={windowHeight > 0 ? NEAR_END_PX / windowHeight : 0.5}
         refreshControl={refreshControl}
       />
@@ -643,6 +641,39 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
         ) : undefined
       }
     />
+  );
+}
+
+const keyOf = (bookmark: Bookmark) => bookmark.id;
+
+/**
+ * Below the rows: the count, the spinner while a page loads, or the failure with its retry. It
+ * follows the list itself, so a page starting or stopping to load redraws this and not the rows.
+ * The count line sits in a region that stays drawn, so a screen reader reads each new count.
+ */
+function ListEnd({ list }: { list: LibraryList }) {
+  useObserved(list);
+  return (
+    <>
+      <LiveRegion style={list.error === null && !list.loading ? styles.lastRow : null}>
+        {list.error === null && !list.loading ? (
+          <Text variant="bodySmall" style={styles.centred}>
+            {countLine(list.totalCount)}
+          </Text>
+        ) : null}
+      </LiveRegion>
+      {list.loading ? (
+        <View style={styles.lastRow}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      ) : list.error !== null ? (
+        <View style={styles.lastRow}>
+          <Button mode="text" onPress={() => void list.loadMore()}>
+            {`${list.error} — tap to retry`}
+          </Button>
+        </View>
+      ) : null}
+    </>
   );
 }
 
