@@ -1,12 +1,15 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useAppTheme } from './theme';
 
 export interface FaviconProps {
   /** The bookmark's favicon address, or null. */
   url: string | null;
+  /** Placing in a row: a list draws many, so the icon is its own box, with no wrapper. */
+  style?: StyleProp<ViewStyle>;
 }
 
 const SIZE = 24;
@@ -15,17 +18,17 @@ const SIZE = 24;
  * A site's small icon, or a globe when there is none or it can't be loaded. It is decoration:
  * the title next to it names the site, so screen readers skip it.
  */
-export function Favicon({ url }: FaviconProps) {
+export function Favicon({ url, style }: FaviconProps) {
   // A new address gets a fresh try, whatever became of the last one.
-  return <FaviconImage key={url ?? ''} url={url} />;
+  return <FaviconImage key={url ?? ''} url={url} style={style} />;
 }
 
-function FaviconImage({ url }: FaviconProps) {
+function FaviconImage({ url, style }: FaviconProps) {
   const theme = useAppTheme();
   const [failed, setFailed] = useState(false);
   const loadable = url !== null && url.startsWith('http');
   return (
-    <View style={styles.box} aria-hidden importantForAccessibility="no-hide-descendants">
+    <View style={[styles.box, style]} aria-hidden importantForAccessibility="no-hide-descendants">
       {loadable && !failed ? (
         <Image
           testID="favicon-image"
@@ -38,9 +41,12 @@ function FaviconImage({ url }: FaviconProps) {
           onError={() => setFailed(true)}
         />
       ) : (
-        <View testID="favicon-globe">
-          <Icon source="web" size={SIZE} color={theme.colors.onSurfaceVariant} />
-        </View>
+        <Icon
+          testID="favicon-globe"
+          source="web"
+          size={SIZE}
+          color={theme.colors.onSurfaceVariant}
+        />
       )}
     </View>
   );

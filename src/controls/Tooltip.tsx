@@ -21,32 +21,49 @@ export interface TooltipProps {
  * which already hears the same text as the control's name.
  */
 export function Tooltip({ title, align = 'start', placement = 'below', children }: TooltipProps) {
-  const theme = useAppTheme();
   const [shown, setShown] = useState(false);
   return (
     <View onPointerEnter={() => setShown(true)} onPointerLeave={() => setShown(false)}>
       {children}
-      {shown ? (
-        <View
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          style={[
-            styles.tip,
-            placement === 'above' ? styles.above : styles.below,
-            align === 'end' ? styles.end : styles.start,
-            { backgroundColor: theme.colors.inverseSurface },
-          ]}
-        >
-          <Text
-            variant="labelMedium"
-            numberOfLines={1}
-            style={{ color: theme.colors.inverseOnSurface }}
-          >
-            {title}
-          </Text>
-        </View>
-      ) : null}
+      {shown ? <Tip title={title} align={align} placement={placement} /> : null}
+    </View>
+  );
+}
+
+/**
+ * The tip itself, for a control that shows it on its own hover rather than inside a wrapper of
+ * its own: a list's rows each have one, and every view a row draws costs.
+ */
+export function Tip({
+  title,
+  align = 'start',
+  placement = 'below',
+  gap = 0,
+}: Omit<TooltipProps, 'children'> & {
+  /** Between the control's edge and the tip, where the control has no margin of its own. */
+  gap?: number;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[
+        styles.tip,
+        placement === 'above' ? styles.above : styles.below,
+        align === 'end' ? styles.end : styles.start,
+        placement === 'above' ? { marginBottom: 8 + gap } : { marginTop: gap },
+        { backgroundColor: theme.colors.inverseSurface },
+      ]}
+    >
+      <Text
+        variant="labelMedium"
+        numberOfLines={1}
+        style={{ color: theme.colors.inverseOnSurface }}
+      >
+        {title}
+      </Text>
     </View>
   );
 }
@@ -60,7 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   below: { top: '100%' },
-  above: { bottom: '100%', marginBottom: 8 },
+  above: { bottom: '100%' },
   start: { left: 4 },
   end: { right: 4 },
 });

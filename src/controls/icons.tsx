@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useAppTheme } from './theme';
+import { Tip } from './Tooltip';
 
 type IconSource = ComponentProps<typeof Icon>['source'];
 
@@ -34,6 +36,11 @@ export interface TopBarActionProps {
   disabled?: boolean;
   'aria-haspopup'?: 'menu' | 'dialog';
   'aria-expanded'?: boolean;
+  /**
+   * Shows the label as a hover tip lined up with this edge: the same as a `Tooltip` round the
+   * action, with one view fewer, for actions drawn in every row of a list.
+   */
+  tip?: 'start' | 'end';
 }
 
 /**
@@ -46,9 +53,15 @@ export function TopBarAction({
   accessibilityLabel,
   color,
   disabled = false,
+  tip,
   ...popup
 }: TopBarActionProps) {
   const theme = useAppTheme();
+  const [hovered, setHovered] = useState(false);
+  const hover =
+    tip === undefined
+      ? {}
+      : { onHoverIn: () => setHovered(true), onHoverOut: () => setHovered(false) };
   const tint = disabled ? theme.colors.onSurfaceDisabled : (color ?? theme.quillery.appBarContent);
   return (
     <Pressable
@@ -58,6 +71,7 @@ export function TopBarAction({
       {...popup}
       onPress={onPress}
       disabled={disabled}
+      {...hover}
       android_ripple={{ color: theme.colors.surfaceVariant, borderless: true, radius: 20 }}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.action,
@@ -67,15 +81,21 @@ export function TopBarAction({
       <View aria-hidden importantForAccessibility="no-hide-descendants">
         <Icon source={icon} size={24} color={tint} />
       </View>
+      {/* The action's own margin stood between it and a wrapping tooltip's edge. */}
+      {tip !== undefined && hovered ? (
+        <Tip title={accessibilityLabel} align={tip} gap={MARGIN} />
+      ) : null}
     </Pressable>
   );
 }
+
+const MARGIN = 4;
 
 const styles = StyleSheet.create({
   action: {
     width: 40,
     height: 40,
-    margin: 4,
+    margin: MARGIN,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',

@@ -733,9 +733,7 @@ const BookmarkRow = memo(function BookmarkRow({
             : (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
         ]}
       >
-        <View style={styles.favicon}>
-          <Favicon url={bookmark.faviconUrl} />
-        </View>
+        <Favicon url={bookmark.faviconUrl} style={styles.favicon} />
         <View style={styles.rowText}>
           <Text
             variant="bodyLarge"
@@ -762,15 +760,14 @@ const BookmarkRow = memo(function BookmarkRow({
           </View>
         ) : null}
       </Pressable>
-      <Tooltip title="More" align="end">
-        {/* Plain parts, as the row's are: a page of rows is drawn at start. */}
-        <TopBarAction
-          icon="dots-vertical"
-          accessibilityLabel="More"
-          color={theme.colors.onSurfaceVariant}
-          onPress={() => onMenu(bookmark)}
-        />
-      </Tooltip>
+      {/* Plain parts, as the row's are: a page of rows is drawn at start. */}
+      <TopBarAction
+        icon="dots-vertical"
+        accessibilityLabel="More"
+        tip="end"
+        color={theme.colors.onSurfaceVariant}
+        onPress={() => onMenu(bookmark)}
+      />
     </View>
   );
 });
@@ -875,7 +872,7 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 8 },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   star: { justifyContent: 'center', paddingLeft: 8 },
-  favicon: { justifyContent: 'center', paddingLeft: 16 },
+  favicon: { alignSelf: 'center', marginLeft: 16 },
   menu: {
     position: 'absolute',
     top: 8,
