@@ -150,6 +150,25 @@ describe('the library list', () => {
     expect(service.requests).toHaveLength(2);
   });
 
+  it('takes rows fetched but not drawn yet into account: the end of what is drawn is not the end', async () => {
+    service = new FakeLibraryService(120);
+    await openLibrary();
+    const scrollTo = (offset: number, drawn: number) =>
+      fireEvent.scroll(screen.getByTestId('library-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 400, height: drawn },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    // A slow phone has drawn ten of the thirty rows and the scroll has reached their end.
+    scrollTo(200, 1000);
+    expect(service.requests).toHaveLength(1);
+    // All thirty drawn, and the end near.
+    scrollTo(1500, 2400);
+    expect(service.requests.map((r) => r.page)).toEqual([1, 2]);
+  });
+
   it('keeps the rows when a later page fails, and the retry row asks for the same page', async () => {
     service = new FakeLibraryService(75);
     await openLibrary();

@@ -64,6 +64,8 @@ import { WaitingLinks } from './WaitingLinks';
 export const SEARCH_DELAY_MS = 350;
 /** Closer to the end than this, the next page is fetched. */
 const NEAR_END_PX = 600;
+/** A row's least height: one line of title, none of site. */
+const ROW_MIN_HEIGHT = 56;
 const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
 const NO_MATCH = 'No bookmarks match.';
 const NOT_A_LINK = "That doesn't look like a web link.";
@@ -184,7 +186,12 @@ export function LibraryScreen({
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       setScrolled(contentOffset.y > 0);
-      if (contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END_PX) {
+      // The list's content ends at the last row it has drawn, and it draws only a little ahead of
+      // what is shown: the rows fetched but not drawn yet are below that, each at least a row's
+      // least height. (Taking the content's end for the list's, a slow phone drawing behind a
+      // fast scroll fetched page after page: seventeen pages for three screens scrolled.)
+      const length = Math.max(contentSize.height, list.items.length * ROW_MIN_HEIGHT);
+      if (length - contentOffset.y - layoutMeasurement.height < NEAR_END_PX) {
         void list.loadMore();
       }
     },
@@ -869,7 +876,13 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  row: { flex: 1, flexDirection: 'row', minHeight: 56, paddingVertical: 14, paddingRight: 8 },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    minHeight: ROW_MIN_HEIGHT,
+    paddingVertical: 14,
+    paddingRight: 8,
+  },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
   star: { justifyContent: 'center', paddingLeft: 8 },
   favicon: { alignSelf: 'center', marginLeft: 16 },
