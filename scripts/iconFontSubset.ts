@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { GLYPHS } from '../src/app/iconGlyphs';
+import { GLYPHS } from '../src/controls/iconGlyphs';
 
 export const ICON_FONT_PATH = join(__dirname, '..', 'src', 'app', 'iconFont.ttf');
 

@@ -42,6 +42,8 @@ const TAKEN_ALONE = [
   'src/controls/Field.tsx',
   'src/controls/MessageLine.tsx',
   'src/controls/dialogs.tsx',
+  // The icons' code points: the icon set that the toolkit loads at start draws from them.
+  'src/controls/iconGlyphs.ts',
   'src/controls/notices.tsx',
   'src/controls/screenFocus.tsx',
   'src/controls/theme.ts',

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 import fullGlyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-import { GLYPHS } from './iconGlyphs';
+import { GLYPHS } from '../controls/iconGlyphs';
 
 /** The code points a TrueType font maps to glyphs, read from its format 12 character map. */
 function mappedCodePoints(font: Buffer): number[] {

@@ -4,19 +4,18 @@
  * icons; the bundler (`metro.config.js`) and the tests (`jest.config.js`) hand it this set
  * instead, drawn with the same font, so every icon looks as before.
  *
- * A name missing from `iconGlyphs.ts` draws a question mark; the tests check that every icon the
+ * A name missing from `controls/iconGlyphs.ts` draws a question mark; the tests check that every icon the
  * app names is there, with the font's own code point.
  */
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { GLYPHS } from './iconGlyphs';
+import { GLYPHS, ICON_FONT_FAMILY } from '../controls/iconGlyphs';
 
 export { GLYPHS };
 
-export type { IconName } from './iconGlyphs';
+export type { IconName } from '../controls/iconGlyphs';
 
-/** The family name under which the font is registered, the same as the full set uses. */
-export const ICON_FONT_FAMILY = 'material-community';
+export { ICON_FONT_FAMILY };
 
 // A font file is an asset: the bundler gives its module id, which only `require` can reach.
 // The font holds only the glyphs above, cut from the icon package's own font: the whole font

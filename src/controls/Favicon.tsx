@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Glyph } from './Glyph';
 import { useAppTheme } from './theme';
 
 export interface FaviconProps {
@@ -27,27 +27,29 @@ function FaviconImage({ url, style }: FaviconProps) {
   const theme = useAppTheme();
   const [failed, setFailed] = useState(false);
   const loadable = url !== null && url.startsWith('http');
+  if (!loadable || failed) {
+    return (
+      <Glyph
+        testID="favicon-globe"
+        name="web"
+        size={SIZE}
+        color={theme.colors.onSurfaceVariant}
+        style={[styles.box, style]}
+      />
+    );
+  }
   return (
     <View style={[styles.box, style]} aria-hidden importantForAccessibility="no-hide-descendants">
-      {loadable && !failed ? (
-        <Image
-          testID="favicon-image"
-          source={{ uri: url }}
-          style={styles.image}
-          contentFit="contain"
-          cachePolicy="memory-disk"
-          transition={0}
-          accessible={false}
-          onError={() => setFailed(true)}
-        />
-      ) : (
-        <Icon
-          testID="favicon-globe"
-          source="web"
-          size={SIZE}
-          color={theme.colors.onSurfaceVariant}
-        />
-      )}
+      <Image
+        testID="favicon-image"
+        source={{ uri: url }}
+        style={styles.image}
+        contentFit="contain"
+        cachePolicy="memory-disk"
+        transition={0}
+        accessible={false}
+        onError={() => setFailed(true)}
+      />
     </View>
   );
 }

@@ -3,6 +3,8 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { Glyph } from './Glyph';
+import type { IconName } from './iconGlyphs';
 import { useAppTheme } from './theme';
 import { Tip } from './Tooltip';
 
@@ -28,7 +30,7 @@ export function decorativeIcon(source: IconSource) {
 }
 
 export interface TopBarActionProps {
-  icon: IconSource;
+  icon: IconName;
   onPress: () => void;
   /** What the action does, as its tooltip says; its one accessible name. */
   accessibilityLabel: string;
@@ -78,9 +80,7 @@ export function TopBarAction({
         !disabled && (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
       ]}
     >
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <Icon source={icon} size={24} color={tint} />
-      </View>
+      <Glyph name={icon} size={24} color={tint} />
       {/* The action's own margin stood between it and a wrapping tooltip's edge. */}
       {tip !== undefined && hovered ? (
         <Tip title={accessibilityLabel} align={tip} gap={MARGIN} />

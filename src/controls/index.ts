@@ -29,6 +29,8 @@ export type { Close } from './dialogs';
 export { Fab } from './Fab';
 export type { FabProps } from './Fab';
 export { Favicon } from './Favicon';
+export { Glyph } from './Glyph';
+export type { GlyphProps } from './Glyph';
 export type { FaviconProps } from './Favicon';
 export { Field } from './Field';
 export type { FieldProps } from './Field';

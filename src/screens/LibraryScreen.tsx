@@ -26,6 +26,7 @@ import {
   Fab,
   Favicon,
   Field,
+  Glyph,
   FilterChip,
   focusChosenItem,
   ListCell,
@@ -760,11 +761,13 @@ const BookmarkRow = memo(function BookmarkRow({
           )}
         </View>
         {bookmark.isFavorite ? (
-          <View style={styles.star} role="img" aria-label="Favorite">
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <Icon source="star" size={18} color={ink ?? theme.colors.primary} />
-            </View>
-          </View>
+          <Glyph
+            name="star"
+            label="Favorite"
+            size={18}
+            color={ink ?? theme.colors.primary}
+            style={styles.star}
+          />
         ) : null}
       </Pressable>
       {/* Plain parts, as the row's are: a page of rows is drawn at start. */}
@@ -884,7 +887,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
-  star: { justifyContent: 'center', paddingLeft: 8 },
+  star: { alignSelf: 'center', marginLeft: 8 },
   favicon: { alignSelf: 'center', marginLeft: 16 },
   menu: {
     position: 'absolute',
