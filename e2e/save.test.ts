@@ -137,4 +137,24 @@ describe('saving links in the web build', () => {
     assert.equal(await page.getByText('Save link', { exact: true }).count(), 0);
     await context.close();
   });
+
+  it("leaves a waiting share's save screen by Escape, as by the phone's back, with the share kept", async () => {
+    const account = await newAccount(harness);
+    const { page, context } = await signedInSession(harness, account);
+    await page.goto(
+      `${harness.appUrl}/save?url=${encodeURIComponent('https://example.com/later')}`,
+    );
+    await formReady(page, 'Save');
+    // Opened again at the library, the app puts the waiting share's screen over it.
+    for (let round = 0; round < 2; round++) {
+      await page.goto(`${harness.appUrl}/library`);
+      await formReady(page, 'Save');
+      await expectText(page, 'https://example.com/later');
+      await page.keyboard.press('Escape');
+      await page.waitForURL((url) => url.pathname === '/library');
+      await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
+      assert.equal((await bookmarks(account)).length, 0);
+    }
+    await context.close();
+  });
 });
