@@ -268,18 +268,12 @@ describe('Outbox', () => {
     const store = new MemoryKeyValueStore();
     const email = 'damaged@example.com';
     const account = accountKey(email);
+    // A stored entry: the draft as handed over, and what the outbox adds to it.
     const good = {
+      ...draft('https://example.com/good'),
       id: 'a',
       account,
-      url: 'https://example.com/good',
-      title: null,
-      note: '',
-      tagIds: [],
-      tagNames: [],
-      collectionId: null,
-      bookmarkId: null,
       savedAt: new Date().toISOString(),
-      firstSentAt: null,
       force: false,
       mark: null,
     };
