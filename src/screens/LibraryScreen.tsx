@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactElement } from 'react';
+import type { ReactElement, RefObject } from 'react';
 import {
   FlatList,
   Modal,
@@ -11,7 +11,14 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent, Role } from 'react-native';
+import type {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  RefreshControlProps,
+  Role,
+  StyleProp,
+  ViewStyle,
+} from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Divider, Icon, IconButton, Surface, Text } from 'react-native-paper';
 
@@ -24,9 +31,7 @@ import {
   decorativeIcon,
   Dialog,
   Fab,
-  Favicon,
   Field,
-  Glyph,
   FilterChip,
   focusChosenItem,
   ListCell,
@@ -43,6 +48,7 @@ import {
   useNoticeClearance,
   useNotices,
   useObserved,
+  useObservedPart,
 } from '../controls';
 import type { Close } from '../controls';
 import { readClipboardText } from '../platform/clipboard';
@@ -50,7 +56,8 @@ import type { LinkSharing, UrlLauncher } from '../platform/contracts';
 import { createLinkSharing } from '../platform/linkSharing';
 import { SharedItem } from '../share';
 import type { BookmarkNews } from './bookmarkNews';
-import { countLine, LibraryList, subtitleOf } from './libraryList';
+import { BookmarkRow } from './BookmarkRow';
+import { countLine, LibraryList, ROW_MIN_HEIGHT } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
 import { ROUTES } from './routes';
 import { askDeleteBookmark } from './deleteQuestion';
@@ -65,8 +72,6 @@ import { WaitingLinks } from './WaitingLinks';
 export const SEARCH_DELAY_MS = 350;
 /** Closer to the end than this, the next page is fetched. */
 const NEAR_END_PX = 600;
-/** A row's least height: one line of title, none of site. */
-const ROW_MIN_HEIGHT = 56;
 const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
 const NO_MATCH = 'No bookmarks match.';
 const NOT_A_LINK = "That doesn't look like a web link.";
@@ -140,7 +145,9 @@ export function LibraryScreen({
   const mounted = useMounted();
   useObserved(catalog);
   const [list] = useState(() => new LibraryList(api, firstPage?.take() ?? null));
-  useObserved(list);
+  // The screen follows the list's query alone; its rows, its loading and its failures are the
+  // body's, which follows the rest: a page coming in draws the list again, not the whole screen.
+  const query = useObservedPart(list, queryOf);
   const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
   // Raised to start the search field afresh, empty, when the filters are cleared.
@@ -149,7 +156,6 @@ export function LibraryScreen({
   // The list is never taller than the window: near enough for when to ask for more.
   const windowHeight = useWindowDimensions().height;
   const listView = useRef<FlatList<Bookmark>>(null);
-  const kept = useLibraryCopy(list, catalog, offline);
 
   useEffect(() => {
     // The catalog only feeds the chips; the list does not wait for it, nor care if it fails.
@@ -340,7 +346,6 @@ export function LibraryScreen({
     });
   };
 
-  const query = list.query;
   const collectionName = nameOf(catalog.collections, query.collectionId);
   const tagName = nameOf(catalog.tags, query.tagId);
 
@@ -372,98 +377,6 @@ export function LibraryScreen({
     () => <RefreshControl refreshing={refreshing} onRefresh={() => void refreshLatest.current()} />,
     [refreshing],
   );
-  const failureView = (
-    <>
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <Icon
-          source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
-          size={64}
-          color={theme.colors.primary}
-        />
-      </View>
-      <LiveRegion>
-        <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
-          {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
-        </Text>
-      </LiveRegion>
-      {list.error !== null ? (
-        <Button mode="contained-tonal" onPress={() => void reset()}>
-          Try again
-        </Button>
-      ) : query.toParams().size > 0 ? (
-        <Button mode="contained-tonal" onPress={clearFilters}>
-          Clear filters
-        </Button>
-      ) : null}
-    </>
-  );
-  // The first page could not be had for want of a connection: the copy kept of it follows.
-  const keptRows =
-    kept !== null &&
-    list.items.length === 0 &&
-    !list.loading &&
-    list.unreachable &&
-    query.toParams().size === 0
-      ? kept
-      : null;
-
-  const body =
-    keptRows !== null ? (
-      <FlatList<Bookmark>
-        testID="kept-list"
-        data={keptRows.bookmarks}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        CellRendererComponent={ListCell}
-        windowSize={5}
-        ListHeaderComponent={
-          <>
-            <View style={styles.keptFailure}>{failureView}</View>
-            {/* Read out when it appears or its date changes, as the count line is. */}
-            <LiveRegion>
-              <Text
-                variant="bodyMedium"
-                style={[styles.keptLine, { color: theme.colors.onSurfaceVariant }]}
-              >
-                {keptLine(keptRows.savedAt)}
-              </Text>
-            </LiveRegion>
-            <Divider />
-          </>
-        }
-        contentContainerStyle={listContent}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        refreshControl={refreshControl}
-      />
-    ) : list.items.length > 0 || list.loading ? (
-      <FlatList<Bookmark>
-        ref={listView}
-        testID="library-list"
-        data={list.items}
-        keyExtractor={keyOf}
-        renderItem={renderRow}
-        CellRendererComponent={ListCell}
-        extraData={selectedId}
-        // Rows two screens above and below stay drawn; the rest are let go, so a long library
-        // keeps a bounded number of rows however far it is scrolled.
-        windowSize={5}
-        ListFooterComponent={listEnd}
-        contentContainerStyle={listContent}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        // A window taller than the first page asks for the next ones until it is filled: the
-        // list calls this only once its rows are drawn to the end of the data.
-        onEndReached={onEndReached}
-        onEndReachedThreshold={windowHeight > 0 ? NEAR_END_PX / windowHeight : 0.5}
-        refreshControl={refreshControl}
-      />
-    ) : (
-      <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
-        {failureView}
-      </ScrollView>
-    );
-
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TopBar title="Quillery" scrolled={scrolled}>
@@ -514,7 +427,24 @@ export function LibraryScreen({
           />
         </ScrollView>
         {outbox !== null ? <WaitingLinks outbox={outbox} /> : null}
-        <View style={styles.root}>{body}</View>
+        <View style={styles.root}>
+          <LibraryBody
+            list={list}
+            catalog={catalog}
+            offline={offline}
+            listView={listView}
+            renderRow={renderRow}
+            listEnd={listEnd}
+            listContent={listContent}
+            onScroll={onScroll}
+            onEndReached={onEndReached}
+            windowHeight={windowHeight}
+            refreshControl={refreshControl}
+            selectedId={selectedId}
+            reset={reset}
+            clearFilters={clearFilters}
+          />
+        </View>
       </View>
       <Fab
         label="Add"
@@ -653,6 +583,139 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
 }
 
 const keyOf = (bookmark: Bookmark) => bookmark.id;
+const queryOf = (list: LibraryList) => list.query;
+
+/**
+ * The list of rows, the copy kept for reading offline, or what stands in their place: the
+ * failure with its retry, or an empty library. It follows the list, as the screen round it does
+ * not.
+ */
+function LibraryBody({
+  list,
+  catalog,
+  offline,
+  listView,
+  renderRow,
+  listEnd,
+  listContent,
+  onScroll,
+  onEndReached,
+  windowHeight,
+  refreshControl,
+  selectedId,
+  reset,
+  clearFilters,
+}: {
+  list: LibraryList;
+  catalog: Catalog;
+  offline: LibraryOffline | null;
+  listView: RefObject<FlatList<Bookmark> | null>;
+  renderRow: ({ item }: { item: Bookmark }) => ReactElement;
+  listEnd: ReactElement;
+  listContent: StyleProp<ViewStyle>;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onEndReached: () => void;
+  windowHeight: number;
+  refreshControl: ReactElement<RefreshControlProps>;
+  selectedId: string | null;
+  reset: () => Promise<void>;
+  clearFilters: () => void;
+}) {
+  useObserved(list);
+  const theme = useAppTheme();
+  const kept = useLibraryCopy(list, catalog, offline);
+  const query = list.query;
+  const failureView = (
+    <>
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon
+          source={list.error !== null ? 'cloud-off-outline' : 'bookmark-multiple-outline'}
+          size={64}
+          color={theme.colors.primary}
+        />
+      </View>
+      <LiveRegion>
+        <Text variant="bodyLarge" style={[styles.centred, styles.emptyText]}>
+          {list.error ?? (query.toParams().size === 0 ? EMPTY_ACCOUNT : NO_MATCH)}
+        </Text>
+      </LiveRegion>
+      {list.error !== null ? (
+        <Button mode="contained-tonal" onPress={() => void reset()}>
+          Try again
+        </Button>
+      ) : query.toParams().size > 0 ? (
+        <Button mode="contained-tonal" onPress={clearFilters}>
+          Clear filters
+        </Button>
+      ) : null}
+    </>
+  );
+  // The first page could not be had for want of a connection: the copy kept of it follows.
+  const keptRows =
+    kept !== null &&
+    list.items.length === 0 &&
+    !list.loading &&
+    list.unreachable &&
+    query.toParams().size === 0
+      ? kept
+      : null;
+
+  return keptRows !== null ? (
+    <FlatList<Bookmark>
+      testID="kept-list"
+      data={keptRows.bookmarks}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      CellRendererComponent={ListCell}
+      windowSize={5}
+      ListHeaderComponent={
+        <>
+          <View style={styles.keptFailure}>{failureView}</View>
+          {/* Read out when it appears or its date changes, as the count line is. */}
+          <LiveRegion>
+            <Text
+              variant="bodyMedium"
+              style={[styles.keptLine, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {keptLine(keptRows.savedAt)}
+            </Text>
+          </LiveRegion>
+          <Divider />
+        </>
+      }
+      contentContainerStyle={listContent}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={refreshControl}
+    />
+  ) : list.items.length > 0 || list.loading ? (
+    <FlatList<Bookmark>
+      ref={listView}
+      testID="library-list"
+      data={list.items}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      CellRendererComponent={ListCell}
+      extraData={selectedId}
+      // Rows two screens above and below stay drawn; the rest are let go, so a long library
+      // keeps a bounded number of rows however far it is scrolled.
+      windowSize={5}
+      ListFooterComponent={listEnd}
+      contentContainerStyle={listContent}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      // A window taller than the first page asks for the next ones until it is filled: the
+      // list calls this only once its rows are drawn to the end of the data.
+      onEndReached={onEndReached}
+      onEndReachedThreshold={windowHeight > 0 ? NEAR_END_PX / windowHeight : 0.5}
+      refreshControl={refreshControl}
+    />
+  ) : (
+    <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
+      {failureView}
+    </ScrollView>
+  );
+}
 
 /**
  * Below the rows: the count, the spinner while a page loads, or the failure with its retry. It
@@ -691,105 +754,6 @@ const Magnifier = decorativeIcon('magnify');
 const searchStyles = StyleSheet.create({
   clear: { margin: 0 },
 });
-
-/**
- * One bookmark: its site's icon, its title on up to two lines, the site, collection and tags on
- * up to two more (so a narrow window still shows them), and a star on a favourite. Drawn from plain parts rather than the toolkit's list item,
- * whose every row merges a copy of the whole theme: a page of rows is drawn at start.
- */
-const BookmarkRow = memo(function BookmarkRow({
-  bookmark,
-  selected,
-  onOpen,
-  onMenu,
-}: {
-  bookmark: Bookmark;
-  /** Open beside the list. */
-  selected: boolean;
-  onOpen: (bookmark: Bookmark) => void;
-  onMenu: (bookmark: Bookmark) => void;
-}) {
-  const theme = useAppTheme();
-  const subtitle = subtitleOf(bookmark);
-  // The open row's text is drawn in its background's own ink: with more contrast that background
-  // is dark.
-  const ink = selected ? theme.colors.onSecondaryContainer : null;
-  // The context-menu key (and a right click) on the web open the row's menu, not the browser's.
-  const contextMenu = {
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      onMenu(bookmark);
-    },
-  };
-  return (
-    <View
-      testID="bookmark-row"
-      // The line between rows is the row's own edge, not an element of its own per row.
-      style={[styles.rowBox, { borderBottomColor: theme.colors.outlineVariant }]}
-    >
-      <Pressable
-        role="button"
-        {...selectedState(selected)}
-        onPress={() => onOpen(bookmark)}
-        onLongPress={() => onMenu(bookmark)}
-        {...contextMenu}
-        android_ripple={{ color: theme.colors.surfaceVariant }}
-        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-          styles.row,
-          selected
-            ? { backgroundColor: theme.colors.secondaryContainer }
-            : (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
-        ]}
-      >
-        <Favicon url={bookmark.faviconUrl} style={styles.favicon} />
-        <View style={styles.rowText}>
-          <Text
-            variant="bodyLarge"
-            numberOfLines={2}
-            style={{ color: ink ?? theme.colors.onSurface }}
-          >
-            {bookmark.title}
-          </Text>
-          {subtitle === '' ? null : (
-            <Text
-              variant="bodyMedium"
-              numberOfLines={2}
-              style={{ color: ink ?? theme.colors.onSurfaceVariant }}
-            >
-              {subtitle}
-            </Text>
-          )}
-        </View>
-        {bookmark.isFavorite ? (
-          <Glyph
-            name="star"
-            label="Favorite"
-            size={18}
-            color={ink ?? theme.colors.primary}
-            style={styles.star}
-          />
-        ) : null}
-      </Pressable>
-      {/* Plain parts, as the row's are: a page of rows is drawn at start. */}
-      <TopBarAction
-        icon="dots-vertical"
-        accessibilityLabel="More"
-        tip="end"
-        color={theme.colors.onSurfaceVariant}
-        onPress={() => onMenu(bookmark)}
-      />
-    </View>
-  );
-});
-
-/**
- * How a row says it is the one open beside the list. The phone's screen reader reads a selected
- * state; on the web a button may not carry `aria-selected`, so it is the current one there.
- */
-function selectedState(selected: boolean) {
-  if (Platform.OS === 'web') return selected ? { 'aria-current': true as const } : {};
-  return { 'aria-selected': selected };
-}
 
 // The web build passes any role on; the phone's typings list no list box, and it ignores one.
 const LISTBOX = 'listbox' as Role;
@@ -873,22 +837,6 @@ const styles = StyleSheet.create({
   emptyText: { maxWidth: 360 },
   keptFailure: { alignItems: 'center', padding: 24, gap: 16 },
   keptLine: { paddingHorizontal: 16, paddingBottom: 12, textAlign: 'center' },
-  rowBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingRight: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  row: {
-    flex: 1,
-    flexDirection: 'row',
-    minHeight: ROW_MIN_HEIGHT,
-    paddingVertical: 14,
-    paddingRight: 8,
-  },
-  rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
-  star: { alignSelf: 'center', marginLeft: 8 },
-  favicon: { alignSelf: 'center', marginLeft: 16 },
   menu: {
     position: 'absolute',
     top: 8,

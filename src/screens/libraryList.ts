@@ -4,6 +4,9 @@ import { Observable } from '../lib';
 import { failureText } from './failureText';
 
 /** What the library list needs of the service client. */
+/** A row's least height: one line of title, none of site. */
+export const ROW_MIN_HEIGHT = 56;
+
 export type LibraryService = Pick<QuilleryApi, 'bookmarks'>;
 
 /**

@@ -1,0 +1,127 @@
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Bookmark } from '../api';
+import { Favicon, Glyph, TopBarAction, useAppTheme } from '../controls';
+import { ROW_MIN_HEIGHT, subtitleOf } from './libraryList';
+
+export interface BookmarkRowProps {
+  bookmark: Bookmark;
+  /** Open beside the list. */
+  selected: boolean;
+  onOpen: (bookmark: Bookmark) => void;
+  onMenu: (bookmark: Bookmark) => void;
+}
+
+/**
+ * One bookmark: its site's icon, its title on up to two lines, the site, collection and tags on
+ * up to two more (so a narrow window still shows them), and a star on a favourite. Drawn from plain parts rather than the toolkit's list item,
+ * whose every row merges a copy of the whole theme: a page of rows is drawn at start.
+ */
+export const BookmarkRow = memo(function BookmarkRow({
+  bookmark,
+  selected,
+  onOpen,
+  onMenu,
+}: BookmarkRowProps) {
+  const theme = useAppTheme();
+  const subtitle = subtitleOf(bookmark);
+  // The open row's text is drawn in its background's own ink: with more contrast that background
+  // is dark.
+  const ink = selected ? theme.colors.onSecondaryContainer : null;
+  // The context-menu key (and a right click) on the web open the row's menu, not the browser's.
+  const contextMenu = {
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      onMenu(bookmark);
+    },
+  };
+  return (
+    <View
+      testID="bookmark-row"
+      // The line between rows is the row's own edge, not an element of its own per row.
+      style={[styles.rowBox, { borderBottomColor: theme.colors.outlineVariant }]}
+    >
+      <Pressable
+        role="button"
+        {...selectedState(selected)}
+        onPress={() => onOpen(bookmark)}
+        onLongPress={() => onMenu(bookmark)}
+        {...contextMenu}
+        android_ripple={{ color: theme.colors.surfaceVariant }}
+        style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+          styles.row,
+          selected
+            ? { backgroundColor: theme.colors.secondaryContainer }
+            : (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+        ]}
+      >
+        <Favicon url={bookmark.faviconUrl} style={styles.favicon} />
+        <View style={styles.rowText}>
+          <Text
+            variant="bodyLarge"
+            numberOfLines={2}
+            style={{ color: ink ?? theme.colors.onSurface }}
+          >
+            {bookmark.title}
+          </Text>
+          {subtitle === '' ? null : (
+            <Text
+              variant="bodyMedium"
+              numberOfLines={2}
+              style={{ color: ink ?? theme.colors.onSurfaceVariant }}
+            >
+              {subtitle}
+            </Text>
+          )}
+        </View>
+        {bookmark.isFavorite ? (
+          <Glyph
+            name="star"
+            label="Favorite"
+            size={18}
+            color={ink ?? theme.colors.primary}
+            style={styles.star}
+          />
+        ) : null}
+      </Pressable>
+      {/* Plain parts, as the row's are: a page of rows is drawn at start. */}
+      <TopBarAction
+        icon="dots-vertical"
+        accessibilityLabel="More"
+        tip="end"
+        color={theme.colors.onSurfaceVariant}
+        onPress={() => onMenu(bookmark)}
+      />
+    </View>
+  );
+});
+
+/**
+ * How a row says it is the one open beside the list. The phone's screen reader reads a selected
+ * state; on the web a button may not carry `aria-selected`, so it is the current one there.
+ */
+function selectedState(selected: boolean) {
+  if (Platform.OS === 'web') return selected ? { 'aria-current': true as const } : {};
+  return { 'aria-selected': selected };
+}
+
+const styles = StyleSheet.create({
+  rowBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    minHeight: ROW_MIN_HEIGHT,
+    paddingVertical: 14,
+    paddingRight: 8,
+  },
+  rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
+  star: { alignSelf: 'center', marginLeft: 8 },
+  favicon: { alignSelf: 'center', marginLeft: 16 },
+});

@@ -1,0 +1,207 @@
+import { isLoaded } from 'expo-font';
+import { memo, useState } from 'react';
+import type { CSSProperties } from 'react';
+
+import { Glyph, Tip, useAppTheme } from '../controls';
+import type { AppTheme } from '../controls';
+import { GLYPHS, ICON_FONT_FAMILY } from '../controls/iconGlyphs';
+import type { BookmarkRowProps } from './BookmarkRow';
+import { ROW_MIN_HEIGHT, subtitleOf } from './libraryList';
+
+/**
+ * The row of the web build, drawn in the page's own elements with one style sheet: the same
+ * boxes, look and roles as the phone's row (a button that opens it, with the title, the site
+ * line and the star, and its More button), without the per-element work of the native views'
+ * web layer, which was most of a slow phone's time spent in a fast scroll. A button's text is
+ * its name, so a screen reader reads the row as the phone's does.
+ */
+export const BookmarkRow = memo(function BookmarkRow({
+  bookmark,
+  selected,
+  onOpen,
+  onMenu,
+}: BookmarkRowProps) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  addSheet(theme);
+  const subtitle = subtitleOf(bookmark);
+  // The open row's text is drawn in its background's own ink: with more contrast that background
+  // is dark.
+  const ink = selected ? colors.onSecondaryContainer : null;
+  // Until the icon font has come, the glyphs are the toolkit's icons, which load it.
+  const font = isLoaded(ICON_FONT_FAMILY);
+  const hover = { '--row-hover': colors.surfaceVariant } as CSSProperties;
+  return (
+    <div
+      data-testid="bookmark-row"
+      className="qrow"
+      style={{ borderBottomColor: colors.outlineVariant }}
+    >
+      <button
+        type="button"
+        className="qrow-open"
+        // A button may not carry a selected state: the open row is the current one.
+        aria-current={selected ? true : undefined}
+        style={selected ? { ...hover, backgroundColor: colors.secondaryContainer } : hover}
+        onClick={() => onOpen(bookmark)}
+        // The context-menu key, a right click and a long touch open the row's menu, not the
+        // browser's.
+        onContextMenu={(event) => {
+          event.preventDefault();
+          onMenu(bookmark);
+        }}
+      >
+        <RowFavicon
+          key={bookmark.faviconUrl ?? ''}
+          url={bookmark.faviconUrl}
+          color={colors.onSurfaceVariant}
+          font={font}
+        />
+        <span className="qrow-text">
+          <span
+            dir="auto"
+            className="qrow-line qrow-title"
+            style={{ color: ink ?? colors.onSurface }}
+          >
+            {bookmark.title}
+          </span>
+          {subtitle === '' ? null : (
+            <span
+              dir="auto"
+              className="qrow-line qrow-subtitle"
+              style={{ color: ink ?? colors.onSurfaceVariant }}
+            >
+              {subtitle}
+            </span>
+          )}
+        </span>
+        {bookmark.isFavorite ? (
+          font ? (
+            <span
+              role="img"
+              aria-label="Favorite"
+              className="qrow-glyph qrow-star"
+              style={{ color: ink ?? colors.primary }}
+            >
+              {String.fromCodePoint(GLYPHS.star)}
+            </span>
+          ) : (
+            <Glyph name="star" label="Favorite" size={18} color={ink ?? colors.primary} />
+          )
+        ) : null}
+      </button>
+      <MoreButton
+        color={colors.onSurfaceVariant}
+        hover={hover}
+        font={font}
+        onPress={() => onMenu(bookmark)}
+      />
+    </div>
+  );
+});
+
+/** The site's small icon, or a globe when there is none or it can't be loaded: decoration. */
+function RowFavicon({ url, color, font }: { url: string | null; color: string; font: boolean }) {
+  const [failed, setFailed] = useState(false);
+  if (url !== null && url.startsWith('http') && !failed) {
+    return (
+      <span aria-hidden className="qrow-favicon">
+        <img
+          data-testid="favicon-image"
+          src={url}
+          alt=""
+          className="qrow-image"
+          decoding="async"
+          onError={() => setFailed(true)}
+        />
+      </span>
+    );
+  }
+  return font ? (
+    <span
+      data-testid="favicon-globe"
+      aria-hidden
+      className="qrow-glyph qrow-favicon"
+      style={{ color }}
+    >
+      {String.fromCodePoint(GLYPHS.web)}
+    </span>
+  ) : (
+    <span className="qrow-favicon">
+      <Glyph testID="favicon-globe" name="web" size={24} color={color} />
+    </span>
+  );
+}
+
+/** The row's menu button, with the same hover tip as the top bar's actions. */
+function MoreButton({
+  color,
+  hover,
+  font,
+  onPress,
+}: {
+  color: string;
+  hover: CSSProperties;
+  font: boolean;
+  onPress: () => void;
+}) {
+  const [tip, setTip] = useState(false);
+  return (
+    <button
+      type="button"
+      aria-label="More"
+      className="qrow-more"
+      style={hover}
+      onClick={onPress}
+      // A mouse's hover, not a touch's: the tip is for a pointer that can rest.
+      onPointerEnter={(event) => setTip(event.pointerType === 'mouse')}
+      onPointerLeave={() => setTip(false)}
+    >
+      {font ? (
+        <span aria-hidden className="qrow-glyph qrow-more-glyph" style={{ color }}>
+          {String.fromCodePoint(GLYPHS['dots-vertical'])}
+        </span>
+      ) : (
+        <Glyph name="dots-vertical" size={24} color={color} />
+      )}
+      {tip ? <Tip title="More" align="end" gap={4} /> : null}
+    </button>
+  );
+}
+
+let added = false;
+
+/**
+ * The rows' one style sheet, added on the first row: the boxes as the native views' web layer
+ * would draw them (flex boxes that shrink to fit), and the texts in the theme's type scale.
+ */
+function addSheet({ fonts }: AppTheme) {
+  if (added || typeof document === 'undefined') return;
+  added = true;
+  const type = (font: AppTheme['fonts']['bodyLarge']) =>
+    `font-family:${font.fontFamily};font-weight:${String(font.fontWeight)};font-size:${font.fontSize}px;` +
+    `line-height:${font.lineHeight}px;letter-spacing:${font.letterSpacing}px`;
+  const box =
+    'position:relative;box-sizing:border-box;min-width:0;min-height:0;margin:0;padding:0;border:0 solid';
+  const press =
+    'background-color:transparent;font:inherit;color:inherit;text-align:start;cursor:pointer;' +
+    'touch-action:manipulation;-webkit-tap-highlight-color:transparent';
+  const sheet = document.createElement('style');
+  sheet.textContent = `
+.qrow{${box};display:flex;flex-direction:row;align-items:center;flex-shrink:0;padding-right:4px;border-bottom-width:1px}
+.qrow-open{${box};${press};display:flex;flex-direction:row;flex:1 1 0%;align-items:stretch;min-height:${ROW_MIN_HEIGHT}px;padding:14px 8px 14px 0}
+.qrow-more{${box};${press};display:flex;align-items:center;justify-content:center;flex-shrink:0;width:40px;height:40px;margin:4px;border-radius:20px}
+@media (hover:hover){.qrow-open:hover,.qrow-more:hover{background-color:var(--row-hover)}}
+.qrow-open:active,.qrow-more:active{background-color:var(--row-hover)}
+.qrow-glyph{${box};display:block;font-family:${ICON_FONT_FAMILY};font-weight:normal;font-style:normal;user-select:none}
+.qrow-favicon{${box};display:flex;align-items:center;justify-content:center;align-self:center;flex-shrink:0;width:24px;height:24px;margin-left:16px;font-size:24px;line-height:24px}
+.qrow-image{width:24px;height:24px;border-radius:4px;object-fit:contain}
+.qrow-star{align-self:center;margin-left:8px;font-size:18px;line-height:18px}
+.qrow-more-glyph{width:24px;height:24px;font-size:24px;line-height:24px}
+.qrow-text{${box};display:flex;flex-direction:column;flex:1 1 0%;justify-content:center;padding-left:16px}
+.qrow-line{${box};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:clip;text-overflow:ellipsis;max-width:100%;white-space:pre-wrap;overflow-wrap:break-word;text-align:start}
+.qrow-title{${type(fonts.bodyLarge)}}
+.qrow-subtitle{${type(fonts.bodyMedium)}}
+`;
+  document.head.appendChild(sheet);
+}
