@@ -17,6 +17,10 @@ import {
 } from './libraryHelpers';
 import type { SeededAccount } from './libraryHelpers';
 
+/** A picture of one pixel, for a site icon that loads. */
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
 let harness: Harness;
 let account: SeededAccount;
 const sessions: Session[] = [];
@@ -228,6 +232,51 @@ describe('the library in the browser', () => {
     await page.waitForURL((url) => url.pathname === '/settings');
     await page.keyboard.press('Escape');
     await page.waitForURL((url) => url.pathname === '/library');
+  });
+
+  it("draws a row's site icon, the globe when it can't be had, and More's tip on a hover", async () => {
+    const session = await openSession(harness);
+    sessions.push(session);
+    const { page } = session;
+    // The service knows no icons: the first page's listing is given two, one that loads and one
+    // whose host answers "not found".
+    const found = 'https://icons.example/found.png';
+    const missing = 'https://icons.example/missing.png';
+    await page.route('https://icons.example/**', (route) =>
+      route.request().url() === found
+        ? route.fulfill({ contentType: 'image/png', body: Buffer.from(ONE_PIXEL_PNG, 'base64') })
+        : route.fulfill({ status: 404 }),
+    );
+    await page.route(
+      (url) => url.pathname === '/bookmarks',
+      async (route) => {
+        const response = await route.fetch();
+        const json = (await response.json()) as { bookmarks: { faviconUrl: string | null }[] };
+        json.bookmarks[0]!.faviconUrl = found;
+        json.bookmarks[1]!.faviconUrl = missing;
+        await route.fulfill({ response, json });
+      },
+    );
+    await signIn(page, account.email);
+    const rows = page.getByTestId('bookmark-row');
+    await rows.first().waitFor();
+    const image = rows.nth(0).getByTestId('favicon-image');
+    await page.waitForFunction(
+      (element) => element !== null && (element as HTMLImageElement).naturalWidth === 1,
+      await image.elementHandle(),
+    );
+    await rows.nth(1).getByTestId('favicon-globe').waitFor();
+    assert.equal(await rows.nth(1).getByTestId('favicon-image').count(), 0);
+    // Neither is read out: the row is named by its title and site line alone.
+    const name = `${seededBookmark(1).title} site1.example · Home`;
+    assert.equal(await rows.nth(0).getByRole('button', { name, exact: true }).count(), 1);
+
+    // A mouse resting on More shows its name; moving away takes it off.
+    const tip = rows.nth(0).getByText('More', { exact: true });
+    await rows.nth(0).getByRole('button', { name: 'More' }).hover();
+    await tip.waitFor();
+    await page.mouse.move(0, 0);
+    await tip.waitFor({ state: 'detached' });
   });
 
   it('adds a link from the clipboard through "Add" and the save screen', async () => {

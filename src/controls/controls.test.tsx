@@ -14,7 +14,9 @@ import {
   NoticeCenter,
   NoticeHost,
   Sheet,
+  useObservedPart,
 } from '.';
+import { Observable } from '../lib';
 
 const theme: AppTheme = {
   ...MD3LightTheme,
@@ -288,5 +290,32 @@ describe('the notice area', () => {
     act(() => jest.advanceTimersByTime(2500));
     expect(shown()).toBe(false);
     expect(screen.queryByText("The title can't be empty.")).toBeNull();
+  });
+});
+
+describe('following one part of an object that changes', () => {
+  class Pair extends Observable {
+    shown = 1;
+    other = 1;
+    change(key: 'shown' | 'other', value: number) {
+      this[key] = value;
+      this.notifyListeners();
+    }
+  }
+
+  it('draws again when that part changes, and not for a change elsewhere', () => {
+    const pair = new Pair();
+    let drawings = 0;
+    function Shown() {
+      const shown = useObservedPart(pair, (object) => object.shown);
+      drawings += 1;
+      return <Text>{`shown ${shown}`}</Text>;
+    }
+    render(<Shown />);
+    act(() => pair.change('other', 2));
+    expect(drawings).toBe(1);
+    act(() => pair.change('shown', 3));
+    expect(screen.getByText('shown 3')).toBeTruthy();
+    expect(drawings).toBe(2);
   });
 });
