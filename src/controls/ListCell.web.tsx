@@ -1,7 +1,7 @@
-import { isValidElement, memo } from 'react';
-import type { ReactNode } from 'react';
+import { isValidElement, memo, useLayoutEffect, useRef } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { View } from 'react-native';
-import type { CellRendererProps } from 'react-native';
+import type { CellRendererProps, LayoutChangeEvent, LayoutRectangle } from 'react-native';
 
 /**
  * The box the web's long list puts round each row, drawn again only when its row would be. The
@@ -18,12 +18,82 @@ export const ListCell: (props: CellRendererProps<unknown>) => ReactNode = memo(f
 }: CellRendererProps<unknown>) {
   // The phone's view typings leave out the focus handler that its list passes all the same.
   const focus = { onFocusCapture };
+  const cell = useRef<View>(null);
+  useCellLayout(cell, onLayout);
   return (
-    <View style={style} onLayout={onLayout} {...focus}>
+    <View ref={cell} style={style} {...focus}>
       {children}
     </View>
   );
 }, sameCell);
+
+type LayoutHandler = CellRendererProps<unknown>['onLayout'];
+
+const handlers = new WeakMap<Element, { current: LayoutHandler }>();
+let measured: [Element, LayoutRectangle][] = [];
+
+/**
+ * Each cell's place and size, told to the list as the view's own layout events would tell it,
+ * but read for all cells at once while the page's layout is fresh (when the size observer is
+ * called) and told together a moment later. The view's own events read each cell in a task of
+ * its own, after other work may have changed the page, so that each read laid the page out
+ * again: most of a slow phone's script time in a fast scroll, once the rows were light.
+ * Telling at once, inside the observer, would change the page while it is being drawn.
+ */
+const observer =
+  typeof ResizeObserver === 'undefined'
+    ? null
+    : new ResizeObserver((entries) => {
+        const first = measured.length === 0;
+        for (const { target } of entries) {
+          const parent = target.parentElement;
+          if (parent === null) continue;
+          const box = target.getBoundingClientRect();
+          const frame = parent.getBoundingClientRect();
+          measured.push([
+            target,
+            {
+              x: box.left - frame.left,
+              y: box.top - frame.top,
+              width: box.width,
+              height: box.height,
+            },
+          ]);
+        }
+        if (first && measured.length > 0) setTimeout(tellLayouts, 0);
+      });
+
+function tellLayouts() {
+  const told = measured;
+  measured = [];
+  for (const [target, layout] of told) {
+    const handler = handlers.get(target)?.current;
+    if (handler === undefined || !target.isConnected) continue;
+    // The list reads the layout alone; the rest of a view's layout event is not asked for.
+    handler({
+      nativeEvent: { layout, target },
+      timeStamp: Date.now(),
+    } as unknown as LayoutChangeEvent);
+  }
+}
+
+function useCellLayout(cell: RefObject<View | null>, onLayout: LayoutHandler) {
+  const latest = useRef(onLayout);
+  useLayoutEffect(() => {
+    latest.current = onLayout;
+  });
+  useLayoutEffect(() => {
+    // On the web a view is its page element.
+    const node = cell.current as unknown as Element | null;
+    if (node === null || observer === null) return;
+    handlers.set(node, latest);
+    observer.observe(node);
+    return () => {
+      observer.unobserve(node);
+      handlers.delete(node);
+    };
+  }, [cell]);
+}
 
 function sameCell(before: CellRendererProps<unknown>, after: CellRendererProps<unknown>) {
   return (
