@@ -74,8 +74,13 @@ describe('npm run export:web', () => {
     const later = maps
       .filter((name) => name !== `${entry[1]}.map`)
       .flatMap((name) => sourcesOf(join(bundleDir(outDir), name)));
-    const otherScreens = readdirSync(join(ROOT, 'src', 'screens'))
+    const names = readdirSync(join(ROOT, 'src', 'screens'));
+    const otherScreens = names
       .filter((name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+      // A piece with a web form of its own is the phone's alone: the web build carries that form.
+      .filter(
+        (name) => name.includes('.web.') || !names.includes(name.replace(/\.tsx?$/, '.web.tsx')),
+      )
       .map((name) => `src/screens/${name}`)
       .filter((path) => !FIRST_DOWNLOAD_SCREENS.has(path));
     assert.ok(first.includes('src/screens/SignInScreen.tsx'), 'the first screen comes first');
