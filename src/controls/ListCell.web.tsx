@@ -37,7 +37,7 @@ let measured: [Element, LayoutRectangle][] = [];
  * but read for all cells at once while the page's layout is fresh (when the size observer is
  * called) and told together a moment later. The view's own events read each cell in a task of
  * its own, after other work may have changed the page, so that each read laid the page out
- * again: most of a slow phone's script time in a fast scroll, once the rows were light.
+ * again: once the rows were light, the largest single cost of script in a fast scroll.
  * Telling at once, inside the observer, would change the page while it is being drawn.
  */
 const observer =
