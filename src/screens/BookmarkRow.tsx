@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Bookmark } from '../api';
@@ -16,8 +16,10 @@ export interface BookmarkRowProps {
 
 /**
  * One bookmark: its site's icon, its title on up to two lines, the site, collection and tags on
- * up to two more (so a narrow window still shows them), and a star on a favourite. Drawn from plain parts rather than the toolkit's list item,
- * whose every row merges a copy of the whole theme: a page of rows is drawn at start.
+ * up to two more (so a narrow window still shows them), and a star on a favourite. Drawn from
+ * plain parts rather than the toolkit's list item, whose every row merges a copy of the whole
+ * theme: a page of rows is drawn at start. The web build has a form of its own
+ * (BookmarkRow.web.tsx), with the same look and roles.
  */
 export const BookmarkRow = memo(function BookmarkRow({
   bookmark,
@@ -30,13 +32,6 @@ export const BookmarkRow = memo(function BookmarkRow({
   // The open row's text is drawn in its background's own ink: with more contrast that background
   // is dark.
   const ink = selected ? theme.colors.onSecondaryContainer : null;
-  // The context-menu key (and a right click) on the web open the row's menu, not the browser's.
-  const contextMenu = {
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      onMenu(bookmark);
-    },
-  };
   return (
     <View
       testID="bookmark-row"
@@ -45,10 +40,10 @@ export const BookmarkRow = memo(function BookmarkRow({
     >
       <Pressable
         role="button"
-        {...selectedState(selected)}
+        // The phone's screen reader reads which row is open beside the list.
+        aria-selected={selected}
         onPress={() => onOpen(bookmark)}
         onLongPress={() => onMenu(bookmark)}
-        {...contextMenu}
         android_ripple={{ color: theme.colors.surfaceVariant }}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
           styles.row,
@@ -97,15 +92,6 @@ export const BookmarkRow = memo(function BookmarkRow({
     </View>
   );
 });
-
-/**
- * How a row says it is the one open beside the list. The phone's screen reader reads a selected
- * state; on the web a button may not carry `aria-selected`, so it is the current one there.
- */
-function selectedState(selected: boolean) {
-  if (Platform.OS === 'web') return selected ? { 'aria-current': true as const } : {};
-  return { 'aria-selected': selected };
-}
 
 const styles = StyleSheet.create({
   rowBox: {
