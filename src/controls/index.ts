@@ -17,7 +17,8 @@
 //   `Tooltip` for an icon control's hover tip (the same text as its accessible label).
 // - `ListCell` for a long list's `CellRendererComponent`: on the web its cells then redraw only
 //   with their row.
-// - `useObserved(object)` redraws on an observable's change; `useMounted()` for "still shown".
+// - `useObserved(object)` redraws on an observable's change, `useObservedPart(object, read)` on a
+//   change of one part of it; `useMounted()` for "still shown".
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
 export { ChoiceGroup } from './ChoiceGroup';

@@ -5,6 +5,7 @@ import type { CSSProperties } from 'react';
 import { Glyph, Tip, useAppTheme } from '../controls';
 import type { AppTheme } from '../controls';
 import { GLYPHS, ICON_FONT_FAMILY } from '../controls/iconGlyphs';
+import type { IconName } from '../controls/iconGlyphs';
 import type { BookmarkRowProps } from './BookmarkRow';
 import { ROW_MIN_HEIGHT, subtitleOf } from './libraryList';
 
@@ -12,7 +13,7 @@ import { ROW_MIN_HEIGHT, subtitleOf } from './libraryList';
  * The row of the web build, drawn in the page's own elements with one style sheet: the same
  * boxes, look and roles as the phone's row (a button that opens it, with the title, the site
  * line and the star, and its More button), without the per-element work of the native views'
- * web layer, which was most of a slow phone's time spent in a fast scroll. A button's text is
+ * web layer, which was the larger part of a fast scroll's script on a slow phone. A button's text is
  * its name, so a screen reader reads the row as the phone's does.
  */
 export const BookmarkRow = memo(function BookmarkRow({
@@ -28,8 +29,6 @@ export const BookmarkRow = memo(function BookmarkRow({
   // The open row's text is drawn in its background's own ink: with more contrast that background
   // is dark.
   const ink = selected ? colors.onSecondaryContainer : null;
-  // Until the icon font has come, the glyphs are the toolkit's icons, which load it.
-  const font = isLoaded(ICON_FONT_FAMILY);
   const hover = { '--row-hover': colors.surfaceVariant } as CSSProperties;
   return (
     <div
@@ -55,7 +54,6 @@ export const BookmarkRow = memo(function BookmarkRow({
           key={bookmark.faviconUrl ?? ''}
           url={bookmark.faviconUrl}
           color={colors.onSurfaceVariant}
-          font={font}
         />
         <span className="qrow-text">
           <span
@@ -76,32 +74,22 @@ export const BookmarkRow = memo(function BookmarkRow({
           )}
         </span>
         {bookmark.isFavorite ? (
-          font ? (
-            <span
-              role="img"
-              aria-label="Favorite"
-              className="qrow-glyph qrow-star"
-              style={{ color: ink ?? colors.primary }}
-            >
-              {String.fromCodePoint(GLYPHS.star)}
-            </span>
-          ) : (
-            <Glyph name="star" label="Favorite" size={18} color={ink ?? colors.primary} />
-          )
+          <RowGlyph
+            name="star"
+            label="Favorite"
+            size={18}
+            color={ink ?? colors.primary}
+            className="qrow-star"
+          />
         ) : null}
       </button>
-      <MoreButton
-        color={colors.onSurfaceVariant}
-        hover={hover}
-        font={font}
-        onPress={() => onMenu(bookmark)}
-      />
+      <MoreButton color={colors.onSurfaceVariant} hover={hover} onPress={() => onMenu(bookmark)} />
     </div>
   );
 });
 
 /** The site's small icon, or a globe when there is none or it can't be loaded: decoration. */
-function RowFavicon({ url, color, font }: { url: string | null; color: string; font: boolean }) {
+function RowFavicon({ url, color }: { url: string | null; color: string }) {
   const [failed, setFailed] = useState(false);
   if (url !== null && url.startsWith('http') && !failed) {
     return (
@@ -117,19 +105,8 @@ function RowFavicon({ url, color, font }: { url: string | null; color: string; f
       </span>
     );
   }
-  return font ? (
-    <span
-      data-testid="favicon-globe"
-      aria-hidden
-      className="qrow-glyph qrow-favicon"
-      style={{ color }}
-    >
-      {String.fromCodePoint(GLYPHS.web)}
-    </span>
-  ) : (
-    <span className="qrow-favicon">
-      <Glyph testID="favicon-globe" name="web" size={24} color={color} />
-    </span>
+  return (
+    <RowGlyph testID="favicon-globe" name="web" size={24} color={color} className="qrow-favicon" />
   );
 }
 
@@ -137,12 +114,10 @@ function RowFavicon({ url, color, font }: { url: string | null; color: string; f
 function MoreButton({
   color,
   hover,
-  font,
   onPress,
 }: {
   color: string;
   hover: CSSProperties;
-  font: boolean;
   onPress: () => void;
 }) {
   const [tip, setTip] = useState(false);
@@ -157,15 +132,45 @@ function MoreButton({
       onPointerEnter={(event) => setTip(event.pointerType === 'mouse')}
       onPointerLeave={() => setTip(false)}
     >
-      {font ? (
-        <span aria-hidden className="qrow-glyph qrow-more-glyph" style={{ color }}>
-          {String.fromCodePoint(GLYPHS['dots-vertical'])}
-        </span>
-      ) : (
-        <Glyph name="dots-vertical" size={24} color={color} />
-      )}
+      <RowGlyph name="dots-vertical" size={24} color={color} className="qrow-more-glyph" />
       {tip ? <Tip title="More" align="end" gap={4} /> : null}
     </button>
+  );
+}
+
+/**
+ * One of the icon font's characters in a box of the row's sheet: hidden from screen readers, or
+ * read out as a picture of `label`. Until the font has come, the toolkit's icon, which loads it,
+ * is drawn in the same box.
+ */
+function RowGlyph({
+  name,
+  size,
+  color,
+  label,
+  className,
+  testID,
+}: {
+  name: IconName;
+  size: number;
+  color: string;
+  label?: string;
+  className: string;
+  testID?: string;
+}) {
+  if (!isLoaded(ICON_FONT_FAMILY)) {
+    return (
+      <span className={className}>
+        <Glyph testID={testID} name={name} size={size} color={color} label={label} />
+      </span>
+    );
+  }
+  const named =
+    label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
+  return (
+    <span {...named} data-testid={testID} className={`qrow-glyph ${className}`} style={{ color }}>
+      {String.fromCodePoint(GLYPHS[name])}
+    </span>
   );
 }
 

@@ -153,8 +153,6 @@ export function LibraryScreen({
   // Raised to start the search field afresh, empty, when the filters are cleared.
   const [searchKey, setSearchKey] = useState(0);
   const clearance = useNoticeClearance();
-  // The list is never taller than the window: near enough for when to ask for more.
-  const windowHeight = useWindowDimensions().height;
   const listView = useRef<FlatList<Bookmark>>(null);
 
   useEffect(() => {
@@ -204,12 +202,10 @@ export function LibraryScreen({
     },
     [list],
   );
-  const onEndReached = useCallback(() => void list.loadMore(), [list]);
   const listContent = useMemo(
     () => [styles.listContent, { paddingBottom: 96 + clearance }],
     [clearance],
   );
-  const listEnd = useMemo(() => <ListEnd list={list} />, [list]);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -434,11 +430,8 @@ export function LibraryScreen({
             offline={offline}
             listView={listView}
             renderRow={renderRow}
-            listEnd={listEnd}
             listContent={listContent}
             onScroll={onScroll}
-            onEndReached={onEndReached}
-            windowHeight={windowHeight}
             refreshControl={refreshControl}
             selectedId={selectedId}
             reset={reset}
@@ -596,11 +589,8 @@ function LibraryBody({
   offline,
   listView,
   renderRow,
-  listEnd,
   listContent,
   onScroll,
-  onEndReached,
-  windowHeight,
   refreshControl,
   selectedId,
   reset,
@@ -611,11 +601,8 @@ function LibraryBody({
   offline: LibraryOffline | null;
   listView: RefObject<FlatList<Bookmark> | null>;
   renderRow: ({ item }: { item: Bookmark }) => ReactElement;
-  listEnd: ReactElement;
   listContent: StyleProp<ViewStyle>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  onEndReached: () => void;
-  windowHeight: number;
   refreshControl: ReactElement<RefreshControlProps>;
   selectedId: string | null;
   reset: () => Promise<void>;
@@ -624,6 +611,11 @@ function LibraryBody({
   useObserved(list);
   const theme = useAppTheme();
   const kept = useLibraryCopy(list, catalog, offline);
+  // The list is never taller than the window: near enough for when to ask for more.
+  const windowHeight = useWindowDimensions().height;
+  // The same from one drawing to the next, as the list's other props.
+  const onEndReached = useCallback(() => void list.loadMore(), [list]);
+  const listEnd = useMemo(() => <ListEnd list={list} />, [list]);
   const query = list.query;
   const failureView = (
     <>
