@@ -279,6 +279,28 @@ describe('the library in the browser', () => {
     await tip.waitFor({ state: 'detached' });
   });
 
+  it('scrolls the row the keyboard reaches clear of the Add button', async () => {
+    const { page } = await openLibrary();
+    await page.setViewportSize({ width: 412, height: 915 });
+    const add = await page.getByRole('button', { name: 'Add', exact: true }).boundingBox();
+    assert.ok(add);
+    // Down past a screenful of rows, each row and its More in turn.
+    await page.getByRole('button', { name: 'More' }).first().focus();
+    for (let i = 0; i < 30; i += 1) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => {
+        const box = document.activeElement!.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, left: box.left, right: box.right };
+      });
+      const overlaps =
+        focused.left < add.x + add.width &&
+        focused.right > add.x &&
+        focused.top < add.y + add.height &&
+        focused.bottom > add.y;
+      assert.ok(!overlaps, `step ${i}: the focused control lies under Add`);
+    }
+  });
+
   it('adds a link from the clipboard through "Add" and the save screen', async () => {
     const { page } = await openLibrary();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {

@@ -7,7 +7,7 @@ import type { AppTheme } from '../controls';
 import { GLYPHS, ICON_FONT_FAMILY } from '../controls/iconGlyphs';
 import type { IconName } from '../controls/iconGlyphs';
 import type { BookmarkRowProps } from './BookmarkRow';
-import { ROW_MIN_HEIGHT, subtitleOf } from './libraryList';
+import { ADD_BUTTON_ROOM, ROW_MIN_HEIGHT, subtitleOf } from './libraryList';
 
 /**
  * The row of the web build, drawn in the page's own elements with one style sheet: the same
@@ -178,7 +178,8 @@ let added = false;
 
 /**
  * The rows' one style sheet, added on the first row: the boxes as the native views' web layer
- * would draw them (flex boxes that shrink to fit), and the texts in the theme's type scale.
+ * would draw them (flex boxes that shrink to fit), and the texts in the theme's type scale. A row
+ * the keyboard moves to is scrolled clear of the Add button, not under it.
  */
 function addSheet({ fonts }: AppTheme) {
   if (added || typeof document === 'undefined') return;
@@ -196,6 +197,7 @@ function addSheet({ fonts }: AppTheme) {
 .qrow{${box};display:flex;flex-direction:row;align-items:center;flex-shrink:0;padding-right:4px;border-bottom-width:1px}
 .qrow-open{${box};${press};display:flex;flex-direction:row;flex:1 1 0%;align-items:stretch;min-height:${ROW_MIN_HEIGHT}px;padding:14px 8px 14px 0}
 .qrow-more{${box};${press};display:flex;align-items:center;justify-content:center;flex-shrink:0;width:40px;height:40px;margin:4px;border-radius:20px}
+.qrow-open,.qrow-more{scroll-margin-bottom:${ADD_BUTTON_ROOM}px}
 @media (hover:hover){.qrow-open:hover,.qrow-more:hover{background-color:var(--row-hover)}}
 .qrow-open:active,.qrow-more:active{background-color:var(--row-hover)}
 .qrow-glyph{${box};display:block;font-family:${ICON_FONT_FAMILY};font-weight:normal;font-style:normal;user-select:none}

@@ -57,7 +57,7 @@ import { createLinkSharing } from '../platform/linkSharing';
 import { SharedItem } from '../share';
 import type { BookmarkNews } from './bookmarkNews';
 import { BookmarkRow } from './BookmarkRow';
-import { countLine, LibraryList, ROW_MIN_HEIGHT } from './libraryList';
+import { ADD_BUTTON_ROOM, countLine, LibraryList, ROW_MIN_HEIGHT } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
 import { ROUTES } from './routes';
 import { askDeleteBookmark } from './deleteQuestion';
@@ -203,7 +203,7 @@ export function LibraryScreen({
     [list],
   );
   const listContent = useMemo(
-    () => [styles.listContent, { paddingBottom: 96 + clearance }],
+    () => [styles.listContent, { paddingBottom: ADD_BUTTON_ROOM + clearance }],
     [clearance],
   );
 
@@ -822,7 +822,7 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 16, paddingTop: 8 },
   chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chipRow: { flexGrow: 0, flexShrink: 0 },
-  listContent: { paddingBottom: 96 },
+  listContent: { paddingBottom: ADD_BUTTON_ROOM },
   lastRow: { paddingVertical: 16, alignItems: 'center' },
   centred: { textAlign: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },

@@ -3,10 +3,13 @@ import type { Bookmark, BookmarkPage, QuilleryApi } from '../api';
 import { Observable } from '../lib';
 import { failureText } from './failureText';
 
-/** What the library list needs of the service client. */
 /** A row's least height: one line of title, none of site. */
 export const ROW_MIN_HEIGHT = 56;
 
+/** The room kept under the rows for the Add button, which floats over the list's foot. */
+export const ADD_BUTTON_ROOM = 96;
+
+/** What the library list needs of the service client. */
 export type LibraryService = Pick<QuilleryApi, 'bookmarks'>;
 
 /**
