@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { chooseLayout, LIST_PANE_WIDTH } from './layout';
 import type { Pane } from './layout';
 import type { Router, StackEntry } from './router';
+import { ScreenBoundary } from './ScreenLoader';
 import { ScreenPresence } from '../controls/screenFocus';
 import { useAppTheme } from '../controls/theme';
 import { domElement } from '../controls/web';
@@ -58,7 +59,11 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
             ]}
           >
             <ScreenPresence shown={index === stack.length - 1} moveFocus={moved}>
-              {renderEntry(entry, pane)}
+              <ScreenBoundary
+                onBack={index > 0 && index === stack.length - 1 ? () => router.pop() : undefined}
+              >
+                {renderEntry(entry, pane)}
+              </ScreenBoundary>
             </ScreenPresence>
           </View>
         );

@@ -8,6 +8,8 @@ import {
   LOAD_TIMEOUT_MS,
   LOADING,
   lazyScreen,
+  SCREEN_BROKE,
+  ScreenBoundary,
 } from './ScreenLoader';
 
 function Greeting({ name }: { name: string }) {
@@ -75,5 +77,53 @@ describe('a screen loaded on demand', () => {
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     await act(async () => loads.pending[0].resolve());
     expect(screen.getByText('Hello Ada')).toBeTruthy();
+  });
+});
+
+describe('a screen that breaks while drawing', () => {
+  let broken = true;
+  function Fragile() {
+    if (broken) throw new Error('a fault in drawing');
+    return <Text>Drawn</Text>;
+  }
+  // React reports every fault it catches; here they are the point of the test.
+  beforeEach(() => {
+    broken = true;
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('says so in its place, goes back, and draws the screen anew on "Try again"', () => {
+    const back = jest.fn();
+    renderThemed(
+      <>
+        <Text>Beside it</Text>
+        <ScreenBoundary onBack={back}>
+          <Fragile />
+        </ScreenBoundary>
+      </>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent(SCREEN_BROKE);
+    expect(screen.getByText('Beside it')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(back).toHaveBeenCalledTimes(1);
+
+    // Still broken: the same sentence again, not a blank screen.
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText(SCREEN_BROKE)).toBeTruthy();
+    broken = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('Drawn')).toBeTruthy();
+    expect(screen.queryByText(SCREEN_BROKE)).toBeNull();
+  });
+
+  it('offers only "Try again" where there is nothing to go back to', () => {
+    renderThemed(
+      <ScreenBoundary>
+        <Fragile />
+      </ScreenBoundary>,
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
-import type { ComponentType, FunctionComponent } from 'react';
+import { Component, createElement, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ComponentType, FunctionComponent, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { useAppTheme } from '../controls/theme';
 
 export const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 export const LOADING = 'Loading…';
+export const SCREEN_BROKE = 'Something went wrong on this screen.';
 
 /** A load that neither arrives nor fails within this long is treated as failed. */
 export const LOAD_TIMEOUT_MS = 30_000;
@@ -91,31 +92,80 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 function ScreenPending({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  const theme = useAppTheme();
   const [late, setLate] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setLate(true), INDICATOR_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+  if (failed) return <ScreenProblem text={LOAD_FAILED} onRetry={onRetry} />;
   return (
-    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      {failed ? (
-        <>
-          <Text variant="bodyLarge" role="alert" style={styles.text}>
-            {LOAD_FAILED}
-          </Text>
-          <Button mode="contained" onPress={onRetry}>
-            Try again
+    <ScreenPlace>{late ? <ActivityIndicator accessibilityLabel={LOADING} /> : null}</ScreenPlace>
+  );
+}
+
+/**
+ * Holds one screen: a fault while drawing it shows what happened in its place, with a way on,
+ * instead of taking the whole app down to a blank window. Trying again draws the screen anew.
+ */
+export class ScreenBoundary extends Component<
+  { children: ReactNode; onBack?: () => void },
+  { broken: boolean }
+> {
+  override state = { broken: false };
+
+  static getDerivedStateFromError(): { broken: boolean } {
+    return { broken: true };
+  }
+
+  override render() {
+    if (!this.state.broken) return this.props.children;
+    return (
+      <ScreenProblem
+        text={SCREEN_BROKE}
+        onRetry={() => this.setState({ broken: false })}
+        onBack={this.props.onBack}
+      />
+    );
+  }
+}
+
+function ScreenProblem({
+  text,
+  onRetry,
+  onBack,
+}: {
+  text: string;
+  onRetry: () => void;
+  onBack?: () => void;
+}) {
+  return (
+    <ScreenPlace>
+      <Text variant="bodyLarge" role="alert" style={styles.text}>
+        {text}
+      </Text>
+      <View style={styles.actions}>
+        {onBack !== undefined ? (
+          <Button mode="outlined" onPress={onBack}>
+            Go back
           </Button>
-        </>
-      ) : late ? (
-        <ActivityIndicator accessibilityLabel={LOADING} />
-      ) : null}
-    </View>
+        ) : null}
+        <Button mode="contained" onPress={onRetry}>
+          Try again
+        </Button>
+      </View>
+    </ScreenPlace>
+  );
+}
+
+function ScreenPlace({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>{children}</View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   text: { textAlign: 'center', maxWidth: 480 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
 });
