@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
 import { Platform } from 'react-native';
 import { unstable_forceFrameRate } from 'scheduler';
 
@@ -59,16 +60,14 @@ const startOnce = () => (started ??= startOnThisDevice());
 export function main(): void {
   if (Platform.OS === 'web') {
     startOnce();
-    // A drawing slice may run for 12 ms rather than React's 5: a screen drawn as a transition
-    // needs about half the hand-backs to the page, while a phone four times slower still gets the
-    // thread back within 50 ms, the length of a task that still counts as short.
+    // A drawing slice may run for 12 ms rather than React's 5: the first screen then needs about
+    // half the hand-backs to the page, which cost it some 30 ms, while a phone four times slower
+    // still gets the thread back within 50 ms, the length of a task that still counts as short.
     unstable_forceFrameRate(83);
     // Nothing on the web waits for the root: it is made once the loads are done, with the first
-    // screen in its first draw. That draw is made in one piece, not in slices: the page holds
-    // nothing to answer until it is there, and the hand-backs between slices put the first
-    // screen's text some 20 ms (an eighth) later.
+    // screen in its first draw, as a transition for the reason above.
     void startedOrProblem(startOnce()).then((result) =>
-      registerRootComponent(() => <Shown state={result} />),
+      startTransition(() => registerRootComponent(() => <Shown state={result} />)),
     );
     return;
   }
