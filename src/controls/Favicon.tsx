@@ -14,6 +14,11 @@ export interface FaviconProps {
 
 const SIZE = 24;
 
+/** Whether there is an icon to try: only a web address is fetched. */
+export function loadableFavicon(url: string | null): url is string {
+  return url !== null && url.startsWith('http');
+}
+
 /**
  * A site's small icon, or a globe when there is none or it can't be loaded. It is decoration:
  * the title next to it names the site, so screen readers skip it.
@@ -26,8 +31,7 @@ export function Favicon({ url, style }: FaviconProps) {
 function FaviconImage({ url, style }: FaviconProps) {
   const theme = useAppTheme();
   const [failed, setFailed] = useState(false);
-  const loadable = url !== null && url.startsWith('http');
-  if (!loadable || failed) {
+  if (!loadableFavicon(url) || failed) {
     return (
       <Glyph
         testID="favicon-globe"

@@ -29,7 +29,7 @@ export { Dialog, DialogCenter, DialogLayer, Sheet, useDialogs } from './dialogs'
 export type { Close } from './dialogs';
 export { Fab } from './Fab';
 export type { FabProps } from './Fab';
-export { Favicon } from './Favicon';
+export { Favicon, loadableFavicon } from './Favicon';
 export { Glyph } from './Glyph';
 export type { GlyphProps } from './Glyph';
 export type { FaviconProps } from './Favicon';

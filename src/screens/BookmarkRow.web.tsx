@@ -2,7 +2,7 @@ import { isLoaded } from 'expo-font';
 import { memo, useState } from 'react';
 import type { CSSProperties } from 'react';
 
-import { Glyph, Tip, useAppTheme } from '../controls';
+import { Glyph, loadableFavicon, Tip, useAppTheme } from '../controls';
 import type { AppTheme } from '../controls';
 import { GLYPHS, ICON_FONT_FAMILY } from '../controls/iconGlyphs';
 import type { IconName } from '../controls/iconGlyphs';
@@ -91,7 +91,7 @@ export const BookmarkRow = memo(function BookmarkRow({
 /** The site's small icon, or a globe when there is none or it can't be loaded: decoration. */
 function RowFavicon({ url, color }: { url: string | null; color: string }) {
   const [failed, setFailed] = useState(false);
-  if (url !== null && url.startsWith('http') && !failed) {
+  if (loadableFavicon(url) && !failed) {
     return (
       <span aria-hidden className="qrow-favicon">
         <img
