@@ -101,14 +101,15 @@ function segment(id: string): string {
 export class QuilleryApi {
   readonly baseUrl: string;
   private readonly readToken: () => string | null;
-  private readonly onUnauthorized: () => void;
+  private readonly onUnauthorized: (refusedToken: string) => void;
   private readonly httpClient: HttpClient;
   private readonly deadlineMs: number;
 
   constructor(
     baseUrl: string,
     readToken: () => string | null,
-    onUnauthorized: () => void,
+    /** Told of a 401 to a request that carried the session's token, with that token. */
+    onUnauthorized: (refusedToken: string) => void,
     httpClient: HttpClient,
     { deadlineMs = REQUEST_DEADLINE_MS }: QuilleryApiOptions = {},
   ) {
@@ -117,6 +118,17 @@ export class QuilleryApi {
     this.onUnauthorized = onUnauthorized;
     this.httpClient = httpClient;
     this.deadlineMs = deadlineMs;
+  }
+
+  /**
+   * The same client with its session's token fixed: work that began under one account (a send
+   * from the outbox) must never go out under the account signed in after it. A 401 to it is
+   * still reported, with that token, so that the owner can tell whether it is the current one.
+   */
+  withToken(token: string): QuilleryApi {
+    return new QuilleryApi(this.baseUrl, () => token, this.onUnauthorized, this.httpClient, {
+      deadlineMs: this.deadlineMs,
+    });
   }
 
   // Bookmarks
@@ -360,7 +372,7 @@ export class QuilleryApi {
     const serviceMessage = errorBody === null ? undefined : field(errorBody, 'error');
     const message =
       typeof serviceMessage === 'string' ? serviceMessage : `Request failed (${status})`;
-    if (status === 401 && storedToken) this.onUnauthorized();
+    if (status === 401 && storedToken && token !== null) this.onUnauthorized(token);
     throw new QuilleryApiException({ kind: 'http', statusCode: status, message, body: errorBody });
   }
 

@@ -46,7 +46,7 @@ export class AuthController extends Observable {
     this.api = new QuilleryApi(
       options.baseUrl,
       () => this.currentSession?.deviceToken ?? null,
-      () => this.handleUnauthorized(),
+      (refusedToken) => this.handleUnauthorized(refusedToken),
       options.httpClient,
     );
   }
@@ -163,8 +163,9 @@ export class AuthController extends Observable {
     this.notifyListeners();
   }
 
-  private handleUnauthorized(): void {
-    if (this.currentSession === null) return;
+  private handleUnauthorized(refusedToken: string): void {
+    // A refusal of an earlier session's token says nothing about the one signed in now.
+    if (this.currentSession?.deviceToken !== refusedToken) return;
     this.currentNotice = SIGNED_OUT_NOTICE;
     void this.clear().catch(() => {
       // The session is already gone from memory. Should the erase fail, the refused token left in
