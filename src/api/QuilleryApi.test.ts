@@ -545,6 +545,11 @@ describe('answers that fail', () => {
       { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{' },
     ],
     ['an empty created tag', (a) => a.createTag('x'), { status: 201 }],
+    [
+      'a page without "total"',
+      (a) => a.bookmarks(1),
+      json({ bookmarks: [BOOKMARK], page: 1, totalPages: 1 }),
+    ],
     ['a tags answer without "tags"', (a) => a.tags(), json({ items: [] })],
     ['a tags answer that is a list', (a) => a.tags(), json([TAG])],
     [
@@ -559,14 +564,14 @@ describe('answers that fail', () => {
       (a) => a.exchangeGoogleCode('c', 'v'),
       json({ token: 'x', id: 'd' }),
     ],
-  ])('a 2xx with %s raises a bad answer, caused by the record TypeError', async (...row) => {
+  ])('a 2xx with %s raises the record TypeError, unchanged', async (...row) => {
     const [, call, answer] = row;
     answers = [answer];
     const error = await failure(call(api));
-    expect(error).toBeInstanceOf(QuilleryApiException);
-    expect(error).toMatchObject({ kind: 'badAnswer', statusCode: answer.status, body: null });
-    expect((error as Error).cause).toBeInstanceOf(TypeError);
-    expect((error as Error).message).toBe(((error as Error).cause as Error).message);
+    expect(requests).toHaveLength(1);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(QuilleryApiException);
+    expect((error as Error).cause).toBeUndefined();
   });
 
   it('passes a fault of its own reading on as it is, not as "offline"', async () => {

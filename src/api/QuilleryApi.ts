@@ -1,13 +1,6 @@
 import { encodePathSegment, writeQuery } from '../lib';
 import { answerText } from './answerText';
-import {
-  field,
-  isJsonObject,
-  MalformedAnswerError,
-  requireArray,
-  requireObject,
-  requireText,
-} from './json';
+import { field, isJsonObject, requireArray, requireObject, requireText } from './json';
 import type { JsonValue } from './json';
 import { QuilleryApiException, type QuilleryApiFailureKind } from './QuilleryApiException';
 import { Bookmark, BookmarkPage, BookmarkQuery, Collection, Tag } from './records';
@@ -313,26 +306,17 @@ export class QuilleryApi {
     return `${this.baseUrl}/auth/google/start?${writeQuery(query)}`;
   }
 
-  /** A request whose 2xx answer is read as a record; an answer that does not fit is a bad answer. */
+  /**
+   * A request whose 2xx answer is read as a record. An answer that does not fit raises the
+   * record's own TypeError, passed on as it is: it is no failure of the request.
+   */
   private async receive<T>(
     method: Method,
     path: string,
     options: SendOptions,
     read: (value: JsonValue | null) => T,
   ): Promise<T> {
-    const { status, value } = await this.answer(method, path, options);
-    try {
-      return read(value);
-    } catch (error) {
-      // Only the records' own complaint is the service's fault; any other failure is ours.
-      if (!(error instanceof MalformedAnswerError)) throw error;
-      throw new QuilleryApiException({
-        kind: 'badAnswer',
-        statusCode: status,
-        message: error.message,
-        cause: error,
-      });
-    }
+    return read(await this.answer(method, path, options));
   }
 
   /** A request whose 2xx answer needs no reading. */
@@ -344,7 +328,7 @@ export class QuilleryApi {
     method: Method,
     path: string,
     { anonymous = false, bearer = null, body = null, query = null }: SendOptions,
-  ): Promise<{ status: number; value: JsonValue | null }> {
+  ): Promise<JsonValue | null> {
     let url = this.baseUrl + path;
     if (query !== null && query.size > 0) url += `?${writeQuery(query)}`;
 
@@ -366,7 +350,7 @@ export class QuilleryApi {
       value = null;
     }
 
-    if (status >= 200 && status <= 299) return { status, value };
+    if (status >= 200 && status <= 299) return value;
 
     const errorBody = isJsonObject(value) ? value : null;
     const serviceMessage = errorBody === null ? undefined : field(errorBody, 'error');

@@ -6,10 +6,11 @@ import { Bookmark } from './records';
  * - `offline`: no answer came (no network, name not resolved, refused, reset, TLS, cut short);
  * - `deadline`: the request ran out of time;
  * - `tooLarge`: the answer was larger than any the service gives;
- * - `http`: the service answered with a status outside 200 to 299;
- * - `badAnswer`: a 2xx answer that does not fit the record it should hold.
+ * - `http`: the service answered with a status outside 200 to 299.
+ *
+ * A 2xx answer that does not fit its record is none of these: it raises the record's TypeError.
  */
-export type QuilleryApiFailureKind = 'offline' | 'deadline' | 'tooLarge' | 'http' | 'badAnswer';
+export type QuilleryApiFailureKind = 'offline' | 'deadline' | 'tooLarge' | 'http';
 
 /** A failure of every kind but `http` is the client's: no error body comes with it. */
 export interface QuilleryApiFailure {
@@ -17,7 +18,7 @@ export interface QuilleryApiFailure {
   statusCode: number;
   message: string;
   body?: JsonObject | null;
-  /** The platform's own failure, or the record's complaint, behind this one. */
+  /** The platform's own failure behind this one. */
   cause?: unknown;
 }
 

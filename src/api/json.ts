@@ -2,8 +2,8 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObj
 export type JsonObject = { [key: string]: JsonValue };
 
 /**
- * A value of the service's answer that does not fit its record. A TypeError of its own, so the
- * client can tell it from a fault in its own code, which is left to surface as it is.
+ * A value of the service's answer that does not fit its record: a TypeError of its own, which
+ * the request passes to its caller as it is.
  */
 export class MalformedAnswerError extends TypeError {
   constructor(message: string) {

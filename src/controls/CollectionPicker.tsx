@@ -4,6 +4,7 @@ import { Surface } from 'react-native-paper';
 
 import type { Collection } from '../api';
 import { Button } from './Button';
+import { useLayer } from './layers';
 import { RadioRow } from './RadioRow';
 import { useAppTheme } from './theme';
 import { domElement } from './web';
@@ -50,6 +51,15 @@ export function CollectionPicker({
     setOpen(false);
     onChanged(id);
   };
+  // Escape closes the list alone, never the screen under it; focus in the list would fall to
+  // the page with it, so it goes back to the button.
+  useLayer(open && !disabled, () => {
+    const element = domElement(box.current);
+    setOpen(false);
+    if (element?.contains(document.activeElement)) {
+      element.querySelector<HTMLElement>('[role="button"]')?.focus({ preventScroll: true });
+    }
+  });
   return (
     <View ref={box}>
       <Button

@@ -89,7 +89,10 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
           onChangeText={setDraft}
           onSubmitEditing={() => add(draft)}
           returnKeyType="done"
+          // The field keeps focus after a name is taken, so the next one can be typed at once.
+          // The web build reads only the older prop, and by default blurs a field on Enter.
           submitBehavior="submit"
+          blurOnSubmit={false}
           autoCapitalize="none"
           disabled={disabled}
           style={styles.field}

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } f
 import { Text } from 'react-native-paper';
 
 import { Observable } from '../lib';
+import { useLayer } from './layers';
 import { useAppTheme } from './theme';
 import { useObserved } from './useObserved';
 import { domElement, focusableByScript, moveFocusTo } from './web';
@@ -133,6 +134,7 @@ function Frame({
 }: FrameProps & { placement: 'centre' | 'bottom' }) {
   const theme = useAppTheme();
   const dismiss = useDismiss();
+  useLayer(true, dismiss);
   const titleId = useId();
   const surface = useRef<View>(null);
   const heading = useRef<View>(null);
