@@ -96,4 +96,59 @@ describe('the phone’s offline keeping', () => {
     ]);
     expect(offline.outbox.entries).toEqual([]);
   });
+
+  it('sends a waiting link under the session it began in, never under the next account’s', async () => {
+    let release!: () => void;
+    const answer = new Promise<void>((done) => (release = done));
+    let refused = false;
+    service.seen.length = 0;
+    service.script = ({ method, target, authorization }) => {
+      if (target === '/auth/login') return { status: 200, json: { token: 'login' } };
+      if (target === '/auth/extension-tokens') {
+        return { status: 201, json: { id: 'id-b', token: 'token-b' } };
+      }
+      // The tag was made meanwhile; its refusal is slow to come.
+      if (method === 'POST' && target === '/tags') {
+        return { status: 409, json: { error: 'Tag "mine" already exists.' }, wait: answer };
+      }
+      if (refused && authorization === 'Bearer token') {
+        return { status: 401, json: { error: 'Refused.' } };
+      }
+      // The next account happens to have a tag of that name.
+      const tags = authorization === 'Bearer token-b' ? [{ id: 'theirs', name: 'mine' }] : [];
+      if (target === '/tags') return { status: 200, json: { tags } };
+      if (target === '/collections') return { status: 200, json: { collections: [] } };
+      return { status: 201, json: { id: 'b1', url: draft.url } };
+    };
+    const { auth, store, offline } = await signedIn();
+    await offline.outbox.add({ ...draft, tagNames: ['mine'] });
+    while (service.requests('POST', '/tags').length === 0) {
+      await new Promise((done) => setTimeout(done, 5));
+    }
+
+    // The tag's answer is on its way when the session is refused, and another account signs in.
+    refused = true;
+    await expect(auth.api.bookmarks(1)).rejects.toMatchObject({ statusCode: 401 });
+    await auth.signIn('other@example.com', 'pw');
+    release();
+    for (let i = 0; i < 3; i++) await offline.outbox.settled();
+    const asNext = service.seen.filter((request) => request.authorization === 'Bearer token-b');
+    expect(asNext.map((request) => `${request.method} ${request.target}`)).toEqual([]);
+    const kept = JSON.parse(store.entries.get(OUTBOX_KEY_PREFIX + accountKey(EMAIL))!);
+    expect(kept).toEqual([expect.objectContaining({ tagIds: [], tagNames: ['mine'], mark: null })]);
+  });
+
+  it('ends the session when the service refuses the token a waiting link is sent with', async () => {
+    service.seen.length = 0;
+    service.script = (request) =>
+      request.target === '/bookmarks'
+        ? { status: 401, json: { error: 'Refused.' } }
+        : { status: 404, json: { error: 'Not here.' } };
+    const { auth, store, offline } = await signedIn();
+    await offline.outbox.add(draft);
+    await offline.outbox.settled();
+    expect(service.requests('POST', '/bookmarks').at(-1)?.authorization).toBe('Bearer token');
+    expect(auth.isSignedIn).toBe(false);
+    expect(store.entries.has(OUTBOX_KEY_PREFIX + accountKey(EMAIL))).toBe(true);
+  });
 });

@@ -48,7 +48,11 @@ export function startOffline(
   store: KeyValueStore,
   options: { lock?: Lock; connectivity?: Connectivity } = {},
 ): Offline {
-  const outbox = new Outbox(store, auth.api, catalog, { lock: options.lock });
+  const outbox = new Outbox(store, auth.api, catalog, {
+    lock: options.lock,
+    // Read afresh at each round, so that a round's requests carry the token it began under.
+    sessionToken: () => auth.session?.deviceToken ?? null,
+  });
   const libraryCopy = new LibraryCopy(store);
   const keyOf = () => (auth.session === null ? null : accountKey(auth.session.accountEmail));
   let current = keyOf();

@@ -87,10 +87,11 @@ describe('Catalog loading', () => {
     expect(notified).toBe(1);
   });
 
-  it('joins a load on its way instead of asking twice', async () => {
+  it('makes a load of its own for each call that finds it unloaded, each applied', async () => {
     await Promise.all([catalog.ensureLoaded(), catalog.ensureLoaded()]);
-    expect(service.requests('GET', '/tags')).toHaveLength(1);
-    expect(service.requests('GET', '/collections')).toHaveLength(1);
+    expect(service.requests('GET', '/tags')).toHaveLength(2);
+    expect(service.requests('GET', '/collections')).toHaveLength(2);
+    expect(notified).toBe(2);
   });
 
   it('drops lists that arrive after clear: they belong to the account that left', async () => {
@@ -99,7 +100,7 @@ describe('Catalog loading', () => {
     await leaving;
     expect([catalog.tags, catalog.collections, catalog.loaded]).toEqual([[], [], false]);
     expect(notified).toBe(0);
-    // The next account's screen loads its own lists rather than joining the old load.
+    // The next account's screen loads its own lists.
     tags = [{ id: 't9', name: 'next' }];
     await catalog.ensureLoaded();
     expect(names(catalog.tags)).toEqual(['next']);
@@ -143,13 +144,32 @@ describe('Catalog.tagNamed', () => {
     await catalog.refresh();
     service.script = (request) =>
       request.method === 'POST'
-        ? { status: 409, json: { error: 'That tag could not be made.' } }
+        ? { status: 400, json: { error: 'That tag could not be made.' } }
         : answer(request);
     await expect(catalog.tagNamed('new')).rejects.toEqual(
       expect.objectContaining({ message: 'That tag could not be made.' }),
     );
     expect(names(catalog.tags)).toEqual(['reading', 'apple']);
     expect(notified).toBe(1);
+  });
+
+  it('takes the listed tag when the service holds the name already, and only then', async () => {
+    await catalog.refresh();
+    service.script = (request) => {
+      if (request.method !== 'POST') return answer(request);
+      const { name } = request.body as { name: string };
+      // Made by a request whose answer was lost: the catalog's lists lack it.
+      if (name === 'Later') tags.push({ id: 't7', name: 'Later' });
+      return { status: 409, json: { error: `Tag "${name}" already exists.` } };
+    };
+    await expect(catalog.tagNamed('Later')).resolves.toEqual({ id: 't7', name: 'Later' });
+    expect(names(catalog.tags)).toEqual(['reading', 'apple', 'Later']);
+    // A refusal the lists don't bear out stays the caller's.
+    await expect(catalog.tagNamed('ghost')).rejects.toEqual(
+      expect.objectContaining({ statusCode: 409, message: 'Tag "ghost" already exists.' }),
+    );
+    expect(service.requests('POST', '/tags')).toHaveLength(2);
+    expect(service.requests('GET', '/tags')).toHaveLength(3);
   });
 });
 

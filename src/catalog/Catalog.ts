@@ -1,3 +1,4 @@
+import { QuilleryApiException } from '../api';
 import type { Collection, QuilleryApi, Tag } from '../api';
 import { Observable } from '../lib';
 import { tagMatching, withoutNewName, withTagId } from './tagChoice';
@@ -17,7 +18,6 @@ export class Catalog extends Observable {
   private isLoaded = false;
   /** Raised by `clear`: lists asked for before it belong to the account that left. */
   private generation = 0;
-  private loading: Promise<void> | null = null;
 
   constructor(api: CatalogService) {
     super();
@@ -47,28 +47,63 @@ export class Catalog extends Observable {
     this.notifyListeners();
   }
 
-  /** Loads the lists unless they are loaded; a load already on its way is joined, not repeated. */
-  ensureLoaded(): Promise<void> {
-    if (this.isLoaded) return Promise.resolve();
-    if (this.loading === null) {
-      const loading = this.refresh().finally(() => {
-        if (this.loading === loading) this.loading = null;
-      });
-      this.loading = loading;
-    }
-    return this.loading;
+  /**
+   * Loads the lists unless they are loaded. Each call that finds them unloaded makes its own
+   * load: the last to finish decides the contents.
+   */
+  async ensureLoaded(): Promise<void> {
+    if (this.isLoaded) return;
+    await this.refresh();
   }
 
-  /** The tag of that name, created on the service when the account has none yet. */
+  /**
+   * The tag of that name, created on the service when the account has none yet. The service
+   * refusing it as a name it holds already (made elsewhere, or by a request whose answer was
+   * lost) sends for the lists again, and the tag of that name there is the one.
+   */
   async tagNamed(name: string): Promise<Tag> {
     const known = tagMatching(this.currentTags, name);
     if (known !== undefined) return known;
-    const created = await this.api.createTag(name.trim());
-    this.currentTags = [...this.currentTags, created].sort((a, b) =>
+    let created: Tag;
+    try {
+      created = await this.api.createTag(name.trim());
+    } catch (failure) {
+      if (!(failure instanceof QuilleryApiException && failure.kind === 'http')) throw failure;
+      if (failure.statusCode !== 409) throw failure;
+      // A failed listing is raised in the refusal's place: the name may well exist, so the
+      // caller must not take the refusal as final.
+      await this.refresh();
+      const listed = tagMatching(this.currentTags, name);
+      if (listed === undefined) throw failure;
+      return listed;
+    }
+    this.addSorted(created);
+    return created;
+  }
+
+  /**
+   * A catalog of its own over another client of the service: work tied to one session resolves
+   * its tags against that account's lists, never against this copy, which follows whoever is
+   * signed in.
+   */
+  forService(api: CatalogService): Catalog {
+    return new Catalog(api);
+  }
+
+  /**
+   * Takes in a tag made through another client for the account signed in. A catalog not loaded
+   * yet leaves it to its load, and one it holds already changes nothing.
+   */
+  learnTag(tag: Tag): void {
+    if (!this.isLoaded || this.currentTags.some((known) => known.id === tag.id)) return;
+    this.addSorted(tag);
+  }
+
+  private addSorted(tag: Tag): void {
+    this.currentTags = [...this.currentTags, tag].sort((a, b) =>
       a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
     );
     this.notifyListeners();
-    return created;
   }
 
   /**
@@ -90,7 +125,6 @@ export class Catalog extends Observable {
   /** Empties the catalog without telling anyone: the sign-out that leads here moves every screen. */
   clear(): void {
     this.generation += 1;
-    this.loading = null;
     this.currentCollections = [];
     this.currentTags = [];
     this.isLoaded = false;

@@ -27,6 +27,8 @@ interface Phone {
   token: string;
   account: string;
   sent: number[];
+  /** For each round that sent, how many went without what was deleted elsewhere. */
+  lessened: number[];
   delays: number[];
   /** Runs the retry the outbox set, as its timer would. */
   fireRetry(): void;
@@ -58,7 +60,11 @@ async function phone(
     ...options,
   });
   const sent: number[] = [];
-  outbox.onSent((count) => sent.push(count));
+  const lessened: number[] = [];
+  outbox.onSent((count, without) => {
+    sent.push(count);
+    lessened.push(without);
+  });
   const account = accountKey(email);
   await outbox.useAccount(account);
   return {
@@ -67,6 +73,7 @@ async function phone(
     token,
     account,
     sent,
+    lessened,
     delays,
     fireRetry: () => {
       const task = retry;
@@ -87,8 +94,16 @@ async function bookmarksOf(token: string) {
     id: string;
     url: string;
     note: string | null;
-    tags: { name: string }[];
+    tags: { id: string; name: string }[];
+    collection: { id: string } | null;
   }[];
+}
+
+/** A tag and a collection of the account, made as its owner would elsewhere. */
+async function madeElsewhere(token: string, name: string) {
+  const { json: tag } = await service.direct('POST', '/tags', token, { name });
+  const { json: collection } = await service.direct('POST', '/collections', token, { name });
+  return { tagId: tag.id as string, collectionId: collection.id as string };
 }
 
 async function settle(outbox: Outbox): Promise<void> {
@@ -180,11 +195,170 @@ describe('Outbox', () => {
     // The save screen's request landed and its answer was lost; then it handed over.
     const { outbox, token } = await phone();
     const began = new Date(Date.now() - 1000);
-    await service.direct('POST', '/bookmarks', token, { url: 'https://example.com/handed' });
+    await service.direct('POST', '/bookmarks', token, {
+      url: 'https://example.com/handed',
+      note: 'kept',
+    });
     await outbox.add(draft('https://example.com/handed', { note: 'kept', firstSentAt: began }));
     await settle(outbox);
     expect(outbox.entries).toEqual([]);
     expect((await bookmarksOf(token))[0].note).toBe('kept');
+  });
+
+  it.each([
+    ['another note, a tag and a collection', { note: 'desk note', tag: true, collection: true }],
+    ['another note', { note: 'desk note', tag: false, collection: false }],
+    ['a tag', { note: 'phone note', tag: true, collection: false }],
+    ['a collection', { note: 'phone note', tag: false, collection: true }],
+  ])(
+    'asks before overwriting the link saved elsewhere while it waited, with %s',
+    async (_, elsewhere) => {
+      const { outbox, token, sent } = await phone();
+      const { tagId, collectionId } = await madeElsewhere(token, 'Desk');
+      service.offline = true;
+      await outbox.add(draft('https://example.com/both', { note: 'phone note' }));
+      // The first try never left the phone, yet it stamped the entry as sent.
+      await settle(outbox);
+      expect(outbox.entries[0].firstSentAt).not.toBeNull();
+      const { json: desk } = await service.direct('POST', '/bookmarks', token, {
+        url: 'https://example.com/both',
+        note: elsewhere.note,
+        ...(elsewhere.tag ? { tagIds: [tagId] } : {}),
+        ...(elsewhere.collection ? { collectionId } : {}),
+      });
+
+      service.offline = false;
+      outbox.nudge();
+      await settle(outbox);
+      expect(outbox.entries.map((entry) => entry.mark)).toEqual([
+        { kind: 'existing', bookmarkId: desk.id },
+      ]);
+      const [kept] = await bookmarksOf(token);
+      expect([kept.note, kept.tags.length, kept.collection?.id ?? null]).toEqual([
+        elsewhere.note,
+        elsewhere.tag ? 1 : 0,
+        elsewhere.collection ? collectionId : null,
+      ]);
+      expect(sent).toEqual([]);
+    },
+  );
+
+  it('knows its own landed send with no note, its tags and its collection', async () => {
+    const { outbox, token, sent } = await phone();
+    const { tagId, collectionId } = await madeElsewhere(token, 'Own');
+    service.loseAnswerOf(isCreate);
+    await outbox.add(draft('https://example.com/own', { tagIds: [tagId], collectionId }));
+    await settle(outbox);
+    outbox.nudge();
+    await settle(outbox);
+    expect(outbox.entries).toEqual([]);
+    expect(sent).toEqual([1]);
+    expect(await bookmarksOf(token)).toHaveLength(1);
+  });
+
+  it('uses the tag made by a request whose answer was lost, rather than refusing the link', async () => {
+    const { outbox, token, sent } = await phone();
+    service.loseAnswerOf((call) => call.method === 'POST' && call.target === '/tags');
+    await outbox.add(draft('https://example.com/tag-lost', { tagNames: ['later'] }));
+    await settle(outbox);
+    expect(outbox.entries.map((entry) => [entry.mark, entry.tagNames])).toEqual([
+      [null, ['later']],
+    ]);
+
+    outbox.nudge();
+    await settle(outbox);
+    expect(outbox.entries).toEqual([]);
+    const saved = await bookmarksOf(token);
+    expect(saved.map((b) => [b.url, b.tags.map((t) => t.name)])).toEqual([
+      ['https://example.com/tag-lost', ['later']],
+    ]);
+    expect(sent).toEqual([1]);
+  });
+
+  it.each([
+    ['answered', () => undefined],
+    ['whose answer was lost', () => service.loseAnswerOf(isCreate)],
+  ])(
+    'sends a link again without the tag and collection deleted while it waited, %s',
+    async (_, fail) => {
+      const { outbox, token, sent, lessened } = await phone();
+      const kept = await madeElsewhere(token, 'Kept');
+      const gone = await madeElsewhere(token, 'Gone');
+      service.offline = true;
+      await outbox.add(
+        draft('https://example.com/lessened', {
+          tagIds: [kept.tagId, gone.tagId],
+          collectionId: gone.collectionId,
+        }),
+      );
+      await settle(outbox);
+      await service.direct('DELETE', `/tags/${gone.tagId}`, token);
+      await service.direct('DELETE', `/collections/${gone.collectionId}`, token);
+
+      service.offline = false;
+      fail();
+      outbox.nudge();
+      await settle(outbox);
+      outbox.nudge();
+      await settle(outbox);
+      expect(outbox.entries).toEqual([]);
+      const saved = await bookmarksOf(token);
+      expect(saved.map((b) => [b.tags.map((t) => t.name), b.collection])).toEqual([
+        [['Kept'], null],
+      ]);
+      // Nothing deleted is made again.
+      const { json } = await service.direct('GET', '/tags', token);
+      expect((json.tags as { name: string }[]).map((t) => t.name)).toEqual(['Kept']);
+      expect([sent, lessened]).toEqual([[1], [1]]);
+    },
+  );
+
+  it('keeps a link to the session it was being sent under when another account signs in', async () => {
+    const store = new MemoryKeyValueStore();
+    const first = await service.newAccount('owner@example.com');
+    const second = await service.newAccount('other@example.com');
+    let session: string | null = first;
+    const api = new QuilleryApi(
+      service.baseUrl,
+      () => session,
+      () => undefined,
+      fetch,
+    );
+    const outbox = new Outbox(store, api, new Catalog(api), {
+      sessionToken: () => session,
+      schedule: () => () => undefined,
+    });
+    await outbox.useAccount(accountKey('owner@example.com'));
+    let release!: () => void;
+    service.holdWhile(
+      (call) => call.method === 'GET',
+      new Promise<void>((done) => (release = done)),
+    );
+    const listing = service.arrival((call) => call.method === 'GET');
+    await outbox.add(draft('https://example.com/owners', { note: 'mine', tagNames: ['owned'] }));
+    await listing;
+
+    // The owner's session ends while the lists are on their way, and another signs in.
+    session = second;
+    await outbox.useAccount(accountKey('other@example.com'));
+    release();
+    await settle(outbox);
+    expect(await bookmarksOf(second)).toEqual([]);
+    expect((await service.direct('GET', '/tags', second)).json.tags).toEqual([]);
+    const stored = store.entries.get(OUTBOX_KEY_PREFIX + accountKey('owner@example.com'));
+    expect(JSON.parse(stored!)).toEqual([
+      expect.objectContaining({ url: 'https://example.com/owners', mark: null }),
+    ]);
+
+    // The owner signs in again: the link goes to the owner's account, with its note and tag.
+    session = await service.signIn('owner@example.com');
+    await outbox.useAccount(accountKey('owner@example.com'));
+    await settle(outbox);
+    const saved = await bookmarksOf(session);
+    expect(saved.map((b) => [b.url, b.note, b.tags.map((t) => t.name)])).toEqual([
+      ['https://example.com/owners', 'mine', ['owned']],
+    ]);
+    expect(await bookmarksOf(second)).toEqual([]);
   });
 
   it('resolves typed tag names when it sends, creating each tag once', async () => {
@@ -219,10 +393,13 @@ describe('Outbox', () => {
       /Tidyrun queue is full/,
     ],
     [
-      'a collection deleted meanwhile',
-      async () => ({ collectionId: 'no-such-collection' }),
+      'a note longer than the service keeps, whose tag is still there',
+      async (token: string) => ({
+        note: 'x'.repeat(10_001),
+        tagIds: [(await madeElsewhere(token, 'Still')).tagId],
+      }),
       'refused',
-      /That collection doesn't exist\./,
+      /The note is longer than 10000 characters\./,
     ],
   ] as const)(
     'keeps an entry refused for %s, marked with the reason',

@@ -1,4 +1,4 @@
-import type { Bookmark, BookmarkChanges, QuilleryApi } from '../api';
+import type { Bookmark, BookmarkChanges, Collection, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException } from '../api';
 import { Observable } from '../lib';
 import type { KeyValueStore, Lock } from '../platform/contracts';
@@ -44,9 +44,17 @@ export interface OutboxEntry extends OutboxDraft {
   readonly savedAt: Date;
   readonly force: boolean;
   readonly mark: OutboxMark | null;
+  /** Tags or a collection of it were deleted elsewhere while it waited, and left out of it. */
+  readonly lessened: boolean;
 }
 
-export type OutboxService = Pick<QuilleryApi, 'createBookmark' | 'updateBookmark'>;
+export type OutboxService = Pick<
+  QuilleryApi,
+  'createBookmark' | 'updateBookmark' | 'tags' | 'collections' | 'createTag'
+> & {
+  /** The same client with one session's token fixed, as `QuilleryApi.withToken` gives it. */
+  withToken?(token: string): OutboxService;
+};
 
 /** A tag choice as the catalog reads and changes it while it turns typed names into tags. */
 interface HeldTagChoice {
@@ -57,9 +65,21 @@ interface HeldTagChoice {
   }): Promise<void>;
 }
 
-export interface OutboxCatalog {
+/** The lists of one round of sending, read through that round's own client. */
+interface RoundCatalog {
+  readonly tags: readonly Tag[];
+  readonly collections: readonly Collection[];
   ensureLoaded(): Promise<void>;
+  refresh(): Promise<void>;
   resolveTags(choice: HeldTagChoice): Promise<readonly string[]>;
+}
+
+/** The app's one catalog, which follows whoever is signed in. */
+export interface OutboxCatalog {
+  /** A catalog of its own over the given client. */
+  forService(service: OutboxService): RoundCatalog;
+  /** Takes in a tag that a round made for the account signed in. */
+  learnTag(tag: Tag): void;
 }
 
 export interface OutboxOptions {
@@ -68,9 +88,28 @@ export interface OutboxOptions {
   schedule?: (delayMs: number, task: () => void) => () => void;
   lock?: Lock;
   newId?: () => string;
+  /**
+   * The token of the session signed in now, read as each round begins: every request of the
+   * round carries that token and no other, and the round stops once it is no longer the
+   * session's. Given it, the client must offer `withToken`; without it, rounds use the client
+   * as it is.
+   */
+  sessionToken?: () => string | null;
 }
 
-type Outcome = 'sent' | 'kept' | 'stalled';
+/** `lessened`: sent, without tags or a collection deleted elsewhere. `left`: the session ended. */
+type Outcome = 'sent' | 'lessened' | 'kept' | 'stalled' | 'left';
+
+/** One round of sending: the account and session it began under, and its own client. */
+interface Round {
+  readonly service: OutboxService;
+  readonly catalog: RoundCatalog;
+  /** True while the account and session the round began under are still the ones signed in. */
+  live(): boolean;
+}
+
+/** Raised inside a send when its session has ended: the rest of the round is not sent. */
+class SessionEnded extends Error {}
 
 const runNow: Lock = (_name, task) => task();
 
@@ -90,7 +129,9 @@ function randomId(): string {
  * entry is written to the key-value store before the user is told it is safe and leaves it only
  * once the service's answer to it has been read. Entries go one at a time in the order saved;
  * a send whose answer was lost is recognised when the service answers that the link exists.
- * Entries belong to one account and are neither shown nor sent under another.
+ * Entries belong to one account and are neither shown nor sent under another: every request of
+ * a round carries the token of the session it began under, and a round stops once that session
+ * has ended.
  */
 export class Outbox extends Observable {
   private account: string | null = null;
@@ -100,11 +141,16 @@ export class Outbox extends Observable {
   private again = false;
   private failures = 0;
   private cancelRetry: (() => void) | null = null;
-  private readonly sentListeners: ((count: number) => void)[] = [];
+  private readonly sentListeners: ((sent: number, lessened: number) => void)[] = [];
   private readonly now: () => Date;
   private readonly schedule: (delayMs: number, task: () => void) => () => void;
   private readonly lock: Lock;
   private readonly newId: () => string;
+  /** How rounds follow the session, when they are tied to its token. */
+  private readonly session: {
+    readonly token: () => string | null;
+    readonly bind: (token: string) => OutboxService;
+  } | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -117,6 +163,14 @@ export class Outbox extends Observable {
     this.schedule = options.schedule ?? timer;
     this.lock = options.lock ?? runNow;
     this.newId = options.newId ?? randomId;
+    const { sessionToken } = options;
+    const withToken = api.withToken;
+    if (sessionToken !== undefined) {
+      if (withToken === undefined) {
+        throw new TypeError('Sending under the session’s token needs a client that can carry it.');
+      }
+      this.session = { token: sessionToken, bind: (token) => withToken.call(api, token) };
+    }
   }
 
   /** The waiting entries of the signed-in account, in the order saved. */
@@ -129,8 +183,11 @@ export class Outbox extends Observable {
     return this.cancelRetry !== null;
   }
 
-  /** Hears how many entries a round of sending delivered; gives a way to stop. */
-  onSent(listener: (count: number) => void): () => void {
+  /**
+   * Hears how many entries a round of sending delivered, and how many of them went without tags
+   * or a collection deleted elsewhere; gives a way to stop.
+   */
+  onSent(listener: (sent: number, lessened: number) => void): () => void {
     this.sentListeners.push(listener);
     return () => {
       const at = this.sentListeners.indexOf(listener);
@@ -164,6 +221,7 @@ export class Outbox extends Observable {
       savedAt: this.now(),
       force: false,
       mark: null,
+      lessened: false,
     };
     await this.change(account, (entries) => [...entries, entry]);
     this.nudge();
@@ -228,20 +286,25 @@ export class Outbox extends Observable {
   private async flush(): Promise<void> {
     const account = this.account;
     let sent = 0;
+    let lessened = 0;
     let stalled = false;
-    if (account !== null) {
+    const round = account === null ? null : this.beginRound(account);
+    if (account !== null && round !== null) {
       const tried = new Set<string>();
       try {
         await this.lock(SEND_LOCK, async () => {
           for (;;) {
-            if (this.account !== account) return;
+            if (!round.live()) return;
             // Read again each time: another tab may have sent or changed an entry meanwhile.
             const entries = await this.readFresh(account);
             const next = entries.find((entry) => entry.mark === null && !tried.has(entry.id));
             if (next === undefined) return;
             tried.add(next.id);
-            const outcome = await this.send(next);
-            if (outcome === 'sent') sent += 1;
+            const outcome = await this.send(next, round);
+            if (outcome === 'sent' || outcome === 'lessened') sent += 1;
+            if (outcome === 'lessened') lessened += 1;
+            // The next session's entries are the next round's, which its sign-in has asked for.
+            if (outcome === 'left') return;
             if (outcome === 'stalled') {
               stalled = true;
               return;
@@ -257,7 +320,7 @@ export class Outbox extends Observable {
     if (stalled) this.failures += 1;
     else this.failures = 0;
     if (sent > 0 && this.account === account) {
-      for (const listener of [...this.sentListeners]) listener(sent);
+      for (const listener of [...this.sentListeners]) listener(sent, lessened);
     }
     const again = this.again;
     this.again = false;
@@ -267,6 +330,29 @@ export class Outbox extends Observable {
       return;
     }
     this.retryLater();
+  }
+
+  /**
+   * Ties a round to the session signed in as it begins: its requests carry that session's token,
+   * and its tags are resolved against that account's own lists. None when no one is signed in.
+   */
+  private beginRound(account: string): Round | null {
+    const session = this.session;
+    if (session === null) {
+      return {
+        service: this.api,
+        catalog: this.catalog.forService(this.api),
+        live: () => this.account === account,
+      };
+    }
+    const token = session.token();
+    if (token === null) return null;
+    const service = session.bind(token);
+    return {
+      service,
+      catalog: this.catalog.forService(service),
+      live: () => this.account === account && session.token() === token,
+    };
   }
 
   private retryLater(): void {
@@ -285,49 +371,134 @@ export class Outbox extends Observable {
     this.cancelRetry = null;
   }
 
-  private async send(entry: OutboxEntry): Promise<Outcome> {
-    let current: OutboxEntry | null = entry;
-    try {
-      if (current.firstSentAt === null) {
-        current = await this.update(current, { firstSentAt: this.now() });
+  /**
+   * Sends one entry. A refusal for tags or a collection that someone deleted meanwhile sends it
+   * again without them; each such turn drops at least one id, so the turns end.
+   */
+  private async send(entry: OutboxEntry, round: Round): Promise<Outcome> {
+    // A request of a session that ended meanwhile may fail for that alone (its token refused):
+    // no failure of the next session's, to wait longer for.
+    const unlessEnded = (outcome: Outcome): Outcome =>
+      outcome === 'stalled' && !round.live() ? 'left' : outcome;
+    const sending: { entry: OutboxEntry | null } = { entry };
+    for (;;) {
+      try {
+        await this.deliver(sending, round);
+      } catch (failure) {
+        if (failure instanceof SessionEnded) return 'left';
+        const current = sending.entry;
+        if (current === null) return unlessEnded('stalled');
+        if (!isRefusal(failure, 400)) return unlessEnded(await this.sendFailed(current, failure));
+        let lessened: OutboxEntry | null | 'nothing gone';
+        try {
+          lessened = await this.withoutDeleted(current, round);
+        } catch {
+          // Without the lists nothing can be told: the entry goes again later.
+          return unlessEnded('stalled');
+        }
+        if (lessened === 'nothing gone') return this.sendFailed(current, failure);
+        // "Don't save" was pressed meanwhile.
+        if (lessened === null) return 'kept';
+        sending.entry = lessened;
+        continue;
       }
-      if (current !== null && current.tagNames.length > 0) {
-        await this.catalog.ensureLoaded();
-        let held: OutboxEntry | null = current;
-        await this.catalog.resolveTags({
-          // "Don't save" pressed meanwhile leaves no names, so no more tags are made for it.
-          get: () => ({ ids: held?.tagIds ?? [], newNames: held?.tagNames ?? [] }),
-          // A name leaves the entry as soon as its tag exists, so a retry never makes it twice.
-          set: async (choice) => {
-            if (held === null) return;
-            held = await this.update(held, { tagIds: choice.ids, tagNames: choice.newNames });
-          },
-        });
-        current = held;
-      }
-      // "Don't save" was pressed meanwhile: nothing goes.
-      if (current === null) return 'kept';
-      if (current.bookmarkId !== null) {
-        await this.api.updateBookmark(current.bookmarkId, changesOf(current));
-      } else {
-        await this.api.createBookmark({
-          url: current.url,
-          title: current.title,
-          note: current.note,
-          tagIds: current.tagIds,
-          collectionId: current.collectionId,
-          force: current.force,
-        });
-      }
-    } catch (failure) {
-      if (current === null) return 'stalled';
-      return this.sendFailed(current, failure);
+      const sent = sending.entry;
+      // "Don't save" was pressed meanwhile: nothing went.
+      if (sent === null) return 'kept';
+      await this.remove(sent);
+      return sent.lessened ? 'lessened' : 'sent';
     }
-    await this.remove(current.id);
-    return 'sent';
   }
 
-  private async sendFailed(entry: OutboxEntry, failure: unknown, own = false): Promise<Outcome> {
+  /**
+   * Resolves the entry's typed names and sends it; raises what the service raised. Keeps
+   * `sending.entry` to the entry as stored, null once it is gone.
+   */
+  private async deliver(sending: { entry: OutboxEntry | null }, round: Round): Promise<void> {
+    const goingOn = () => {
+      if (!round.live()) throw new SessionEnded();
+    };
+    let current = sending.entry;
+    if (current === null) return;
+    if (current.firstSentAt === null) {
+      current = sending.entry = await this.update(current, { firstSentAt: this.now() });
+    }
+    if (current !== null && current.tagNames.length > 0) {
+      goingOn();
+      await round.catalog.ensureLoaded();
+      goingOn();
+      await round.catalog.resolveTags({
+        // "Don't save" pressed meanwhile leaves no names, so no more tags are made for it.
+        get: () => ({
+          ids: sending.entry?.tagIds ?? [],
+          newNames: sending.entry?.tagNames ?? [],
+        }),
+        // A name leaves the entry as soon as its tag exists, so a retry never makes it twice;
+        // the tag is the account's even when its session ended meanwhile.
+        set: async (choice) => {
+          const held = sending.entry;
+          if (held === null) return;
+          sending.entry = await this.update(held, {
+            tagIds: choice.ids,
+            tagNames: choice.newNames,
+          });
+          this.tellCatalog(round, choice.ids);
+          goingOn();
+        },
+      });
+      current = sending.entry;
+    }
+    if (current === null) return;
+    goingOn();
+    if (current.bookmarkId !== null) {
+      await round.service.updateBookmark(current.bookmarkId, changesOf(current));
+    } else {
+      await round.service.createBookmark({
+        url: current.url,
+        title: current.title,
+        note: current.note,
+        tagIds: current.tagIds,
+        collectionId: current.collectionId,
+        force: current.force,
+      });
+    }
+  }
+
+  /** The app's catalog hears of the round's new tags while the round's session is its own. */
+  private tellCatalog(round: Round, tagIds: readonly string[]): void {
+    if (!round.live()) return;
+    for (const id of tagIds) {
+      const tag = round.catalog.tags.find((each) => each.id === id);
+      if (tag !== undefined) this.catalog.learnTag(tag);
+    }
+  }
+
+  /**
+   * The entry without the tags and the collection that the account's lists no longer hold,
+   * written to the store; null when the entry is gone meanwhile. Only the lists decide: the
+   * refusal's sentence is the service's own.
+   */
+  private async withoutDeleted(
+    entry: OutboxEntry,
+    round: Round,
+  ): Promise<OutboxEntry | null | 'nothing gone'> {
+    if (entry.tagIds.length === 0 && entry.collectionId === null) return 'nothing gone';
+    if (!round.live()) throw new SessionEnded();
+    await round.catalog.refresh();
+    if (!round.live()) throw new SessionEnded();
+    const tagIds = entry.tagIds.filter((id) => round.catalog.tags.some((tag) => tag.id === id));
+    const collectionGone =
+      entry.collectionId !== null &&
+      !round.catalog.collections.some((collection) => collection.id === entry.collectionId);
+    if (tagIds.length === entry.tagIds.length && !collectionGone) return 'nothing gone';
+    return this.update(entry, {
+      tagIds,
+      collectionId: collectionGone ? null : entry.collectionId,
+      lessened: true,
+    });
+  }
+
+  private async sendFailed(entry: OutboxEntry, failure: unknown): Promise<Outcome> {
     // A malformed answer, a store that failed: the request may have landed, so it goes again
     // later, and the service's "already saved" then tells.
     if (!(failure instanceof QuilleryApiException) || failure.kind !== 'http') return 'stalled';
@@ -339,18 +510,11 @@ export class Outbox extends Observable {
     } catch {
       // An "existing" that can't be read is no proof of anything; the answer's sentence stays.
     }
-    if (existing !== null && !own) {
-      const firstSentAt = entry.firstSentAt;
-      const created = existing.createdAt;
-      if (firstSentAt !== null && created !== null && created.getTime() >= firstSentAt.getTime()) {
-        // This entry's own earlier send landed: bring the bookmark in line with the entry.
-        try {
-          await this.api.updateBookmark(existing.id, changesOf(entry));
-        } catch (updateFailure) {
-          return this.sendFailed(entry, updateFailure, true);
-        }
-        await this.remove(entry.id);
-        return 'sent';
+    if (existing !== null) {
+      if (isOwnSend(entry, existing)) {
+        // This entry's own earlier send landed, and the bookmark holds what it sent.
+        await this.remove(entry);
+        return entry.lessened ? 'lessened' : 'sent';
       }
       await this.update(entry, { mark: { kind: 'existing', bookmarkId: existing.id } });
       return 'kept';
@@ -395,10 +559,8 @@ export class Outbox extends Observable {
     return found.entry;
   }
 
-  private async remove(id: string): Promise<void> {
-    const account = this.account;
-    if (account === null) return;
-    await this.change(account, (entries) => entries.filter((entry) => entry.id !== id));
+  private async remove(entry: OutboxEntry): Promise<void> {
+    await this.change(entry.account, (entries) => entries.filter((each) => each.id !== entry.id));
   }
 
   /** Reads the account's entries from the store, dropping damaged ones, and shows them. */
@@ -472,6 +634,33 @@ export class Outbox extends Observable {
   }
 }
 
+function isRefusal(failure: unknown, status: number): boolean {
+  return (
+    failure instanceof QuilleryApiException &&
+    failure.kind === 'http' &&
+    failure.statusCode === status
+  );
+}
+
+/**
+ * Whether the bookmark that holds the link is this entry's own send, landed after its answer was
+ * lost: made since the entry's first send, and holding what the entry sends. Anything else was
+ * saved elsewhere, and overwriting it needs the user's yes.
+ */
+function isOwnSend(entry: OutboxEntry, bookmark: Bookmark): boolean {
+  const firstSentAt = entry.firstSentAt;
+  const created = bookmark.createdAt;
+  if (firstSentAt === null || created === null || created.getTime() < firstSentAt.getTime()) {
+    return false;
+  }
+  // The service keeps an empty note as none.
+  if ((bookmark.note ?? '') !== entry.note) return false;
+  if ((bookmark.collection?.id ?? null) !== entry.collectionId) return false;
+  const held = new Set(bookmark.tags.map((tag) => tag.id));
+  const sent = new Set(entry.tagIds);
+  return held.size === sent.size && [...sent].every((id) => held.has(id));
+}
+
 function changesOf(entry: OutboxEntry): BookmarkChanges {
   return {
     collectionId: entry.collectionId,
@@ -496,6 +685,7 @@ function entryToJson(entry: OutboxEntry): Record<string, unknown> {
     firstSentAt: entry.firstSentAt?.toISOString() ?? null,
     force: entry.force,
     mark: entry.mark,
+    lessened: entry.lessened,
   };
 }
 
@@ -529,6 +719,8 @@ function entryFromJson(value: unknown, account: string): OutboxEntry | null {
   const savedAt = dateOf(json.savedAt);
   const firstSentAt = json.firstSentAt === null ? null : dateOf(json.firstSentAt);
   const mark = markOf(json.mark);
+  // Entries stored before it was kept have none.
+  const lessened = json.lessened === undefined ? false : json.lessened;
   if (
     !isText(json.id) ||
     json.account !== account ||
@@ -543,7 +735,8 @@ function entryFromJson(value: unknown, account: string): OutboxEntry | null {
     savedAt === null ||
     (json.firstSentAt !== null && firstSentAt === null) ||
     typeof json.force !== 'boolean' ||
-    mark === undefined
+    mark === undefined ||
+    typeof lessened !== 'boolean'
   ) {
     return null;
   }
@@ -561,6 +754,7 @@ function entryFromJson(value: unknown, account: string): OutboxEntry | null {
     firstSentAt,
     force: json.force,
     mark,
+    lessened,
   };
 }
 

@@ -17,6 +17,8 @@ export interface SeenCall {
 
 type Rule = (call: SeenCall) => boolean;
 
+const PASSWORD = 'correct horse battery';
+
 /**
  * The local Quillery service behind a loopback relay that can fail the way a phone's network
  * does: refuse to pass a request on (offline), or pass it on and lose the answer (the request
@@ -29,6 +31,7 @@ export class LossyService {
   private dropAnswers: Rule[] = [];
   private garbleAnswers: Rule[] = [];
   private holds: { rule: Rule; release: Promise<void> }[] = [];
+  private awaited: { rule: Rule; arrived: (call: SeenCall) => void }[] = [];
   private relay: Server | null = null;
   private upstream: Listening | null = null;
   baseUrl = '';
@@ -51,6 +54,9 @@ export class LossyService {
           body: text === '' ? undefined : JSON.parse(text),
         };
         this.seen.push(call);
+        const waiting = this.awaited.filter((each) => each.rule(call));
+        this.awaited = this.awaited.filter((each) => !waiting.includes(each));
+        for (const each of waiting) each.arrived(call);
         if (this.offline) {
           req.socket.destroy();
           return;
@@ -102,6 +108,11 @@ export class LossyService {
     this.holds.push({ rule, release });
   }
 
+  /** Resolves when the next request that fits reaches the relay (before any hold lets it on). */
+  arrival(rule: Rule): Promise<SeenCall> {
+    return new Promise((arrived) => this.awaited.push({ rule, arrived }));
+  }
+
   calls(method: string, pathPrefix: string): SeenCall[] {
     return this.seen.filter((c) => c.method === method && c.target.startsWith(pathPrefix));
   }
@@ -126,10 +137,23 @@ export class LossyService {
   async newAccount(email: string): Promise<string> {
     const { json: login } = await this.direct('POST', '/auth/register', null, {
       email,
-      password: 'correct horse battery',
+      password: PASSWORD,
       inviteCode: 'TEST-INVITE',
     });
-    const { json: device } = await this.direct('POST', '/auth/extension-tokens', login.token, {
+    return this.deviceToken(login.token as string);
+  }
+
+  /** A sign-in again to an account `newAccount` made: a new device token for it. */
+  async signIn(email: string): Promise<string> {
+    const { json: login } = await this.direct('POST', '/auth/login', null, {
+      email,
+      password: PASSWORD,
+    });
+    return this.deviceToken(login.token as string);
+  }
+
+  private async deviceToken(loginToken: string): Promise<string> {
+    const { json: device } = await this.direct('POST', '/auth/extension-tokens', loginToken, {
       label: 'Test phone',
       platform: 'android',
     });
