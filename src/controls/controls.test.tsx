@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider, Snackbar } from 'react-native-paper';
 
@@ -248,9 +248,10 @@ describe('ChoiceGroup', () => {
     );
   }
 
-  it('exposes exactly one chosen radio and reports only real changes', () => {
+  it('exposes exactly one chosen radio and reports only real changes', async () => {
     const changes: ThemeMode[] = [];
-    render(
+    // The check mark's icon font loads after the first drawing: the test waits for it.
+    await renderAsync(
       <PaperProvider theme={theme}>
         <Themes changes={changes} />
       </PaperProvider>,
