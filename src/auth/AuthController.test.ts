@@ -240,6 +240,106 @@ describe('a refused device token', () => {
   });
 });
 
+describe('a refusal while another tab shares the storage', () => {
+  /** A second tab: its own controller over the same secure storage, read at its start. */
+  async function tab(storage: MemorySecureStorage) {
+    const auth = new AuthController(new SecureTokenStore(storage), {
+      baseUrl: service.baseUrl,
+      httpClient,
+      randomBytes: (n) => new Uint8Array(n),
+      failureText,
+    });
+    await auth.load();
+    // Who is signed in at each change, and whether the signed-out notice is up.
+    const seen: [string | null, boolean][] = [];
+    auth.subscribe(() =>
+      seen.push([auth.session?.accountEmail ?? null, auth.notice === SIGNED_OUT_NOTICE]),
+    );
+    return { auth, seen };
+  }
+
+  const A = new StoredSession('token-a', 'id-a', 'a@example.com');
+  const B = new StoredSession('token-b', 'id-b', 'b@example.com');
+
+  /** The service knows only B's token. */
+  function onlyB() {
+    service.seen.length = 0;
+    service.script = (request) =>
+      request.authorization === 'Bearer token-b'
+        ? { status: 200, json: { tags: [] } }
+        : { status: 401, json: { error: 'Unknown token.' } };
+  }
+
+  it.each([
+    ['B, stored by the other tab', B, 'b@example.com', 3],
+    ['the refused token still', A, null, 0],
+    ['nothing', null, null, 0],
+  ] as const)(
+    "with %s in storage: A is left first, and only another account's session is taken",
+    async (_label, stored, after, left) => {
+      const storage = new MemorySecureStorage();
+      const tokens = new SecureTokenStore(storage);
+      await tokens.write(A);
+      const stale = await tab(storage);
+      await storage.deleteAll();
+      if (stored !== null) await tokens.write(stored);
+      onlyB();
+
+      await expect(stale.auth.api.tags()).rejects.toBeInstanceOf(QuilleryApiException);
+      await waitFor(() => stale.seen.length === (after === null ? 1 : 2));
+      // A is left first, as on any refusal, so nothing of A's is drawn or sent under B.
+      expect(stale.seen).toEqual(
+        after === null
+          ? [[null, true]]
+          : [
+              [null, true],
+              [after, false],
+            ],
+      );
+      expect(stale.auth.session).toEqual(after === null ? null : B);
+      expect(storage.entries.size).toBe(left);
+      if (after === null) return;
+      await stale.auth.api.tags();
+      expect(service.seen.at(-1)?.authorization).toBe('Bearer token-b');
+    },
+  );
+
+  it('keeps a session signed in here while the storage was being read', async () => {
+    const storage = new MemorySecureStorage();
+    const tokens = new SecureTokenStore(storage);
+    await tokens.write(A);
+    const stale = await tab(storage);
+    await tokens.write(B);
+    let release = () => {};
+    const reading = new Promise<void>((resolve) => (release = resolve));
+    const readAll = storage.readAll.bind(storage);
+    let read: Promise<unknown> = Promise.resolve();
+    // The read sees B, as stored when it began; its answer comes only after C's sign-in here.
+    storage.readAll = () => {
+      const seenNow = readAll();
+      const held = reading.then(() => seenNow);
+      read = held;
+      return held;
+    };
+    onlyB();
+    await expect(stale.auth.api.tags()).rejects.toBeInstanceOf(QuilleryApiException);
+
+    service.script = signInScript({
+      'POST /auth/extension-tokens': { status: 201, json: { id: 'id-c', token: 'token-c' } },
+    });
+    await stale.auth.signIn('c@example.com', 'pw');
+    release();
+    await read;
+    // What the refusal does with the answer runs in the turns that follow.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(stale.auth.session?.accountEmail).toBe('c@example.com');
+    expect(stale.seen).toEqual([
+      [null, true],
+      ['c@example.com', false],
+    ]);
+  });
+});
+
 describe('deleting the account', () => {
   it('keeps the session when the password is refused', async () => {
     const r = await signedIn();

@@ -167,10 +167,32 @@ export class AuthController extends Observable {
     // A refusal of an earlier session's token says nothing about the one signed in now.
     if (this.currentSession?.deviceToken !== refusedToken) return;
     this.currentNotice = SIGNED_OUT_NOTICE;
-    void this.clear().catch(() => {
-      // The session is already gone from memory. Should the erase fail, the refused token left in
-      // storage is refused again after the next start, which signs the phone out once more.
+    this.currentSession = null;
+    this.notifyListeners();
+    void this.afterRefusal(refusedToken).catch(() => {
+      // The session is already gone from memory. Should the storage fail, a refused token left
+      // in it is refused again after the next start, which signs the phone out once more.
     });
+  }
+
+  /**
+   * The storage is shared with the app's other tabs in a browser, and one of them may have
+   * signed in as someone else since this tab read it: it is erased only while it still holds the
+   * refused token. A session stored by another tab is taken as a sign-in would take it, after
+   * this tab has left the refused one, so nothing of that account is used under the new token.
+   */
+  private async afterRefusal(refusedToken: string): Promise<void> {
+    const stored = await this.tokenStore.read();
+    if (stored === null) return;
+    if (stored.deviceToken === refusedToken) {
+      await this.tokenStore.storage.deleteAll();
+      return;
+    }
+    // Signed in here meanwhile: that session is the newer one.
+    if (this.currentSession !== null) return;
+    this.currentSession = stored;
+    this.currentNotice = null;
+    this.notifyListeners();
   }
 
   private async clear(): Promise<void> {

@@ -1,4 +1,5 @@
 import {
+  PageStorageMarker,
   WebSecureStorage,
   type SealedValue,
   type StoredMarker,
@@ -30,6 +31,54 @@ class MemoryVault implements Vault {
   async clear() {
     this.key = null;
     this.values.clear();
+  }
+}
+
+/** The page's plain storage with room for `room` characters, or one the page may not use. */
+class PageStorage implements Storage {
+  private readonly items = new Map<string, string>();
+
+  constructor(
+    private readonly room: number,
+    private readonly refused = false,
+  ) {}
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    this.check();
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.check();
+    const used = [...this.items].reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+    if (used + key.length + value.length > this.room) {
+      throw new DOMException(
+        `Setting the value of '${key}' exceeded the quota.`,
+        'QuotaExceededError',
+      );
+    }
+    this.items.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.check();
+    this.items.delete(key);
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+
+  private check(): void {
+    if (this.refused) throw new DOMException('The operation is insecure.', 'SecurityError');
   }
 }
 
@@ -157,5 +206,21 @@ describe('WebSecureStorage', () => {
       'The disk is full.',
     );
     expect(present).toBe(true);
+  });
+
+  it.each([
+    ['full', new PageStorage(0), 'QuotaExceededError', 0],
+    ['not to be used by this page', new PageStorage(Infinity, true), null, 1],
+  ] as const)('with page storage that is %s', async (_case, page, failure, sealed) => {
+    const vault = new MemoryVault();
+    const storage = new WebSecureStorage(vault, new PageStorageMarker(() => page));
+    const write = storage.write('device-token', secret);
+    if (failure === null) await write;
+    else await expect(write).rejects.toMatchObject({ name: failure });
+    // Nothing is sealed that a later page load would not look for.
+    expect(vault.values.size).toBe(sealed);
+    expect(await new WebSecureStorage(vault, new PageStorageMarker(() => page)).readAll()).toEqual(
+      sealed === 0 ? new Map() : new Map([['device-token', secret]]),
+    );
   });
 });

@@ -37,10 +37,22 @@ const UNKNOWN: StoredMarker = { present: true, set: () => undefined, clear: () =
 
 const MARKER = 'quillery-secure-storage-used';
 
-class PageStorageMarker implements StoredMarker {
+/** The browser's refusal of a write because the site's storage is used up. */
+function isQuotaExceeded(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'QuotaExceededError'
+  );
+}
+
+export class PageStorageMarker implements StoredMarker {
+  // Reached on each use: merely naming `localStorage` throws where the page may not use it.
+  constructor(private readonly storage: () => Storage = () => localStorage) {}
+
   get present(): boolean {
     try {
-      return localStorage.getItem(MARKER) !== null;
+      return this.storage().getItem(MARKER) !== null;
     } catch {
       // Plain storage that can't be read says nothing: look in the database.
       return true;
@@ -49,15 +61,18 @@ class PageStorageMarker implements StoredMarker {
 
   set(): void {
     try {
-      localStorage.setItem(MARKER, '1');
-    } catch {
-      // Then it can't be read either, and counts as present.
+      this.storage().setItem(MARKER, '1');
+    } catch (error) {
+      // Full storage still reads, and would read as nothing kept: after a reload the session
+      // sealed in the database would not be looked for. The write fails before anything is kept.
+      if (isQuotaExceeded(error)) throw error;
+      // Otherwise it can't be read either, and counts as present.
     }
   }
 
   clear(): void {
     try {
-      localStorage.removeItem(MARKER);
+      this.storage().removeItem(MARKER);
     } catch {
       // As above.
     }

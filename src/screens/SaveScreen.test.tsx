@@ -511,6 +511,40 @@ describe('a newer share while the screen is open', () => {
   });
 });
 
+/** From now on the store refuses writes of the keys that fit, as a full browser storage does. */
+function fillUp(
+  store: { setItem(key: string, value: string): Promise<void> },
+  fits: (key: string) => boolean,
+) {
+  const write = store.setItem.bind(store);
+  store.setItem = async (key, value) => {
+    if (!fits(key)) return write(key, value);
+    throw new DOMException(
+      `Failed to execute 'setItem' on 'Storage': Setting the value of '${key}' exceeded the quota.`,
+      'QuotaExceededError',
+    );
+  };
+}
+
+const UNREACHABLE: Answer = { status: 0, drop: true };
+
+describe('a share the browser has no room for', () => {
+  it('is shown and saved, and the screen says it is not kept', async () => {
+    account();
+    const app = await openApp();
+    fillUp(app.store, (key) => key === PENDING_SHARE_KEY);
+    await act(() => expect(app.host.share('https://example.com/a')).rejects.toThrow('quota'));
+    act(app.drawFrame);
+    await until(() => enabled('Save'));
+    const notKept =
+      "This browser's storage is full, so this link is lost if the page closes before you save it.";
+    expect(shown(notKept)).toBe(true);
+    press('Save');
+    await until(() => shown('Saved to Quillery'));
+    expect(service.requests('POST', '/bookmarks')).toHaveLength(1);
+  });
+});
+
 describe('saving when online', () => {
   const KEPT = "Saved on this phone. It goes to Quillery when you're back online.";
   const storedOutbox = (app: Awaited<ReturnType<typeof openApp>>) =>
@@ -535,6 +569,11 @@ describe('saving when online', () => {
 
       press('Save when online');
       await until(() => shown(KEPT));
+      // Once the outbox holds it the share is done at once, though the phone is handed back only
+      // after the notice: a restart from here must not bring it back.
+      expect(app.shares.pending).toBeNull();
+      expect(app.shareStore.entries.has(PENDING_SHARE_KEY)).toBe(false);
+      expect(app.host.calls).not.toContain('finishShare');
       // Written before the share is finished, with what the form held.
       const [[, stored]] = storedOutbox(app);
       const [entry] = JSON.parse(stored) as Record<string, unknown>[];
@@ -558,6 +597,22 @@ describe('saving when online', () => {
       expect(shown(KEPT)).toBe(false);
     },
   );
+
+  it('says plainly when the browser has no room left for the link, and keeps the screen', async () => {
+    account((r) => (r.method === 'POST' && r.target === '/bookmarks' ? UNREACHABLE : undefined));
+    const app = await openApp();
+    await shareIn(app, 'https://example.com/a');
+    await until(() => enabled('Save'));
+    press('Save');
+    await until(() => enabled('Save when online'));
+    fillUp(app.store, (key) => key.startsWith('quillery-outbox:'));
+    press('Save when online');
+    await until(() => shown("This browser's storage is full, so the link can't be kept here."));
+    expect(shown(KEPT)).toBe(false);
+    expect(enabled('Save when online')).toBe(true);
+    expect(app.shares.pending?.url).toBe('https://example.com/a');
+    expect(app.shareStore.entries.has(PENDING_SHARE_KEY)).toBe(true);
+  });
 
   it('offers it beside the busy button after 10 s, and leaves the running answer unread', async () => {
     const held = gate();

@@ -92,6 +92,7 @@ export function SaveScreen<I extends SaveItem>({
     <Screen title={title} navigation={cancel} scroll>
       <View style={styles.body}>
         <LinkCard item={flow.item} existing={existing} />
+        {flow.notStoredText !== null ? <MessageLine text={flow.notStoredText} /> : null}
         {loading ? (
           <ActivityIndicator style={styles.progress} accessibilityLabel="Looking the link up" />
         ) : (

@@ -1,5 +1,23 @@
 import { QuilleryApiException } from '../api';
 
+/** Said when the browser refuses to keep anything more for the app, whatever was being kept. */
+export const STORAGE_FULL =
+  "This browser's storage is full, so Quillery can't keep anything more here. Free some space, then try again.";
+/** Said when "Save when online" could not keep the link. */
+export const LINK_NOT_KEPT = "This browser's storage is full, so the link can't be kept here.";
+
+/**
+ * The browser refused a write because the site's storage is used up: its own error, whose text
+ * ("Failed to execute 'setItem' on 'Storage'…") is no sentence for the user.
+ */
+export function isStorageFull(failure: unknown): boolean {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { name?: unknown }).name === 'QuotaExceededError'
+  );
+}
+
 /**
  * The sentence the user reads for a failure: every screen, and the sign-in controller's Google
  * message, take it from here. A failed request carries its sentence (the service's own error
@@ -8,6 +26,14 @@ import { QuilleryApiException } from '../api';
  */
 export function failureText(failure: unknown): string {
   if (failure instanceof QuilleryApiException) return failure.message;
+  if (isStorageFull(failure)) return STORAGE_FULL;
   if (failure instanceof Error) return failure.message;
   return String(failure);
+}
+
+/** Said on the save screen of a share that could not be written down on this device. */
+export function shareNotKeptText(failure: unknown): string {
+  return isStorageFull(failure)
+    ? "This browser's storage is full, so this link is lost if the page closes before you save it."
+    : "This link couldn't be kept on this device, so it is lost if the app closes before you save it.";
 }

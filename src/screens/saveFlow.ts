@@ -5,7 +5,7 @@ import type { TagChoice, TagChoiceHolder } from '../catalog';
 import { Observable } from '../lib';
 import type { Unsubscribe } from '../lib';
 import { noteFromShare, titleToSend } from '../share';
-import { failureText } from './failureText';
+import { failureText, isStorageFull, LINK_NOT_KEPT, shareNotKeptText } from './failureText';
 import type { OutboxDraft } from '../share';
 
 const noop = () => {};
@@ -20,7 +20,11 @@ export interface SaveItem {
 /** The share intake as the save screen uses it. */
 export interface ShareIntake<I extends SaveItem = SaveItem> {
   readonly pending: I | null;
+  /** The pending share when it could not be written down, and why; null while it is kept. */
+  readonly notStored: { readonly item: I; readonly failure: unknown } | null;
   subscribe(listener: () => void): Unsubscribe;
+  /** Drops the share, once it is safe elsewhere, without handing the phone back yet. */
+  drop(item: I): Promise<void>;
   finish(): Promise<void>;
 }
 
@@ -54,6 +58,21 @@ interface SaveTarget<I> {
   readonly item: I;
   readonly form: SaveForm;
   readonly existing: Bookmark | null;
+}
+
+/**
+ * What a save of the item sends for a new bookmark. Made in one place for the request sent now
+ * and for the entry the outbox sends later, so that a link kept for later goes as it would now.
+ */
+function newBookmarkOf(url: string, item: SaveItem, form: SaveForm, tagIds: readonly string[]) {
+  return {
+    url,
+    // The item keeps the subject as it was shared; only what is sent is cut to fit.
+    title: titleToSend(item.title),
+    note: form.note.trim(),
+    tagIds: [...tagIds],
+    collectionId: form.collectionId,
+  };
 }
 
 /** The choices of the form; replaced as a whole when a new share arrives. */
@@ -132,6 +151,12 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     this.notifyListeners();
   }
 
+  /** Said while the shared item shown is held only in memory. */
+  get notStoredText(): string | null {
+    const missed = this.shares?.notStored ?? null;
+    return missed !== null && missed.item === this.item ? shareNotKeptText(missed.failure) : null;
+  }
+
   /** "Save when online" stands beside the main button. */
   get offersOutbox(): boolean {
     return (
@@ -153,24 +178,26 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     this.changed();
     try {
       await outbox.add({
-        url: item.url,
-        title: item.title,
-        note: form.note.trim(),
-        tagIds: [...form.tags.ids],
+        ...newBookmarkOf(item.url, item, form, form.tags.ids),
         tagNames: [...form.tags.newNames],
-        collectionId: form.collectionId,
         bookmarkId: existing?.id ?? null,
         firstSentAt: this.firstSentAt,
       });
     } catch (failure) {
       this.handingOver = false;
       if (!this.shown) return;
-      this.errorText = failureText(failure);
+      this.errorText = isStorageFull(failure) ? LINK_NOT_KEPT : failureText(failure);
       this.changed();
       return;
     }
     this.attempt += 1;
     this.handingOver = false;
+    // The outbox holds it now, so the share is done: kept any longer, it would come back after
+    // a restart as a second save of the same link. The phone is handed back after the notice.
+    await this.shares?.drop(item).catch(() => {
+      // It has left memory; a stored copy that could not be removed opens again at the next
+      // start, where the lookup shows the link as saved once the outbox has sent it.
+    });
     if (!this.shown) return;
     this.saving = false;
     this.changed();
@@ -252,15 +279,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
       ];
       const note = form.note.trim();
       if (existing === null) {
-        await this.api.createBookmark({
-          url: item.url,
-          // The item keeps the subject as it was shared; only what is sent is cut to fit.
-          title: titleToSend(item.title),
-          note,
-          tagIds,
-          collectionId: form.collectionId,
-          force,
-        });
+        await this.api.createBookmark({ ...newBookmarkOf(item.url, item, form, tagIds), force });
         notice = SAVED;
       } else {
         await this.api.updateBookmark(existing.id, {
@@ -346,7 +365,12 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
 
   private takeNewShare(): void {
     const pending = this.shares?.pending ?? null;
-    if (pending === null || pending === this.item) return;
+    if (pending === null) return;
+    if (pending === this.item) {
+      // The same share: only what is said of it (that it could not be kept) may have changed.
+      this.changed();
+      return;
+    }
     this.item = pending;
     this.existing = null;
     this.firstSentAt = null;

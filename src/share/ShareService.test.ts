@@ -108,6 +108,20 @@ describe('ShareService', () => {
     expect(store.entries.has(PENDING_SHARE_KEY)).toBe(false);
   });
 
+  it('still takes the launch share, and later ones, when the stored share cannot be read', async () => {
+    const { host, store, service, storedJson } = setUp();
+    store.entries.set(PENDING_SHARE_KEY, stored('https://example.com/old'));
+    store.getItem = async () => {
+      throw new Error('The store could not be read.');
+    };
+    host.answers.getInitialShare = async () => ({ text: 'https://example.com/launch' });
+    await service.initialize();
+    expect(service.pending?.url).toBe('https://example.com/launch');
+    expect(storedJson()).toMatchObject({ url: 'https://example.com/launch' });
+    await host.share('https://example.com/later');
+    expect(service.pending?.url).toBe('https://example.com/later');
+  });
+
   it('works from the store alone when the phone has no handler for the channel', async () => {
     const { store, service, notified } = setUp(new AbsentShareHost());
     store.entries.set(PENDING_SHARE_KEY, stored('https://example.com/old'));
@@ -175,13 +189,39 @@ describe('ShareService', () => {
   });
 
   it('passes on a store that cannot be written, with the share already pending', async () => {
-    const { host, store, service } = setUp();
+    const { host, store, service, notified } = setUp();
     await service.initialize();
+    const write = store.setItem.bind(store);
+    const full = new Error('The disk is full.');
     store.setItem = async () => {
-      throw new Error('The disk is full.');
+      throw full;
     };
     await expect(host.send({ text: 'https://example.com/a' })).rejects.toThrow('The disk is full.');
     expect(service.pending?.url).toBe('https://example.com/a');
+    // Said, so that the screen can tell the user this share is not kept.
+    expect(service.notStored).toEqual({ item: service.pending, failure: full });
+    expect(notified()).toBe(2);
+
+    store.setItem = write;
+    await host.send({ text: 'https://example.com/b' });
+    expect(service.notStored).toBeNull();
+  });
+
+  it('drops a share kept elsewhere without telling the phone, and keeps a newer one', async () => {
+    const { host, store, service, notified } = setUp();
+    await service.initialize();
+    await host.share('https://example.com/a');
+    const kept = service.pending!;
+    await host.share('https://example.com/b');
+    await service.drop(kept);
+    expect(service.pending?.url).toBe('https://example.com/b');
+    expect(store.entries.has(PENDING_SHARE_KEY)).toBe(true);
+
+    await service.drop(service.pending!);
+    expect(service.pending).toBeNull();
+    expect(store.entries.has(PENDING_SHARE_KEY)).toBe(false);
+    expect(notified()).toBe(3);
+    expect(host.calls).toEqual(['getInitialShare']);
   });
 
   it('passes on a failed "finishShare" once the share is gone', async () => {

@@ -37,6 +37,7 @@ export class ShareService extends Observable {
   private storeQueue: Promise<void> = Promise.resolve();
   // Shares taken in from "onShare" since start-up, to tell whether one came after the launch share.
   private hostShares = 0;
+  private unstored: { readonly item: SharedItem; readonly failure: unknown } | null = null;
 
   private stopListening: Unsubscribe = () => {};
 
@@ -53,14 +54,15 @@ export class ShareService extends Observable {
 
   /** Restores a stored share, starts listening to the host and takes in the launch share. */
   async initialize(): Promise<void> {
-    const stored = await this.inOrder(() => this.store.getItem(PENDING_SHARE_KEY));
-    if (stored !== null) {
-      try {
-        this.current = SharedItem.fromJson(JSON.parse(stored));
-      } catch {
-        // A damaged share cannot be offered; dropping it is all that can be done.
-        await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY));
-      }
+    try {
+      const stored = await this.inOrder(() => this.store.getItem(PENDING_SHARE_KEY));
+      if (stored !== null) this.current = SharedItem.fromJson(JSON.parse(stored));
+    } catch {
+      // A stored share that can't be read back, or damaged, cannot be offered; dropping it is all
+      // that can be done, and it costs only that share: the launch share and later ones still come.
+      await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY)).catch(() => {
+        // Nothing is pending either way; a key that can't be removed is dropped again next time.
+      });
     }
     this.stopListening();
     this.stopListening = this.host.subscribe((share) => this.onHostShare(share));
@@ -80,12 +82,34 @@ export class ShareService extends Observable {
     if (item !== null) await this.adopt(item);
   }
 
+  /**
+   * The pending share when writing it to the store failed, with that failure: it is held only in
+   * memory, and is lost if the app ends before it is saved. Null while the pending share is kept.
+   */
+  get notStored(): { readonly item: SharedItem; readonly failure: unknown } | null {
+    return this.unstored !== null && this.unstored.item === this.current ? this.unstored : null;
+  }
+
   /** Drops the pending share, here and in the store, and tells the phone's side it is done. */
   async finish(): Promise<void> {
     this.current = null;
+    this.unstored = null;
     this.notifyListeners();
     await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY));
     await this.host.finish();
+  }
+
+  /**
+   * Drops the share, here and in the store, once it is safe elsewhere, without telling the
+   * phone's side yet (on Android that moves the app out of sight). A newer share that took its
+   * place stays.
+   */
+  async drop(item: SharedItem): Promise<void> {
+    if (this.current !== item) return;
+    this.current = null;
+    this.unstored = null;
+    this.notifyListeners();
+    await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY));
   }
 
   /** A share the phone's side sends while the app runs; a malformed one fails, changing nothing. */
@@ -100,9 +124,19 @@ export class ShareService extends Observable {
 
   private async adopt(item: SharedItem): Promise<void> {
     this.current = item;
+    this.unstored = null;
     this.notifyListeners();
     const json = JSON.stringify(item.toJson());
-    await this.inOrder(() => this.store.setItem(PENDING_SHARE_KEY, json));
+    try {
+      await this.inOrder(() => this.store.setItem(PENDING_SHARE_KEY, json));
+    } catch (failure) {
+      if (this.current === item) {
+        this.unstored = { item, failure };
+        // The save screen says that this share is not kept.
+        this.notifyListeners();
+      }
+      throw failure;
+    }
   }
 
   private inOrder<T>(operation: () => Promise<T>): Promise<T> {
