@@ -90,6 +90,8 @@ describe('npm start', () => {
           assert.equal(child.exitCode, null, output.text);
           await new Promise((done) => setTimeout(done, 250));
         }
+        // Ready means the first visit does not wait for Metro to make the first bundle.
+        assert.match(output.text.slice(0, output.text.indexOf(ready)), /Web Bundled/, output.text);
         const page = await fetch(`http://localhost:${webPort}/`);
         assert.equal(page.status, 200);
         const elsewhere = Object.values(networkInterfaces())

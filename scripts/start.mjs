@@ -23,6 +23,7 @@ const port = portSetting('QUILLERY_PORT', 8787);
 const webPort = portSetting('QUILLERY_WEB_PORT', 8081);
 const webOrigin = `http://localhost:${webPort}`;
 const serviceUrl = `http://127.0.0.1:${port}`;
+const webBase = `http://127.0.0.1:${webPort}`;
 // Only this app's web server serves this file, so an answer with it is ours and no other program's.
 const ownPage = '/auth-return.html';
 
@@ -156,9 +157,7 @@ function startWeb() {
 /** Whether the web port answers with this app's own page. */
 async function servesThisApp() {
   try {
-    const response = await fetch(`http://127.0.0.1:${webPort}${ownPage}`, {
-      signal: AbortSignal.timeout(5000),
-    });
+    const response = await fetch(`${webBase}${ownPage}`, { signal: AbortSignal.timeout(5000) });
     const expected = readFileSync(new URL(`../public${ownPage}`, import.meta.url), 'utf8');
     return response.ok && (await response.text()) === expected;
   } catch {
@@ -166,12 +165,48 @@ async function servesThisApp() {
   }
 }
 
+/** The addresses of the scripts that the app's page loads, as the page names them. */
+async function pageScripts() {
+  const response = await fetch(`${webBase}/`, { signal: AbortSignal.timeout(5000) });
+  if (!response.ok) return [];
+  const page = await response.text();
+  return [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
+    (match) => new URL(match[1].replaceAll('&amp;', '&'), webBase),
+  );
+}
+
+/**
+ * Metro builds a bundle only when it is first asked for, which would make the first visit wait;
+ * asking for the page's own scripts builds them now. Tells how that went: "built", "failed" (Metro
+ * answered with an error) or "unknown" (no script found, or no answer within five minutes).
+ */
+async function buildPageScripts() {
+  const scripts = (await pageScripts()).filter((url) => url.origin === webBase);
+  if (scripts.length === 0) return 'unknown';
+  console.log("Building the web app's first bundle…");
+  for (const url of scripts) {
+    const response = await fetch(url, { signal: AbortSignal.timeout(5 * 60_000) });
+    await response.arrayBuffer();
+    if (!response.ok) return 'failed';
+  }
+  return 'built';
+}
+
+const bundleNotes = {
+  built: '',
+  failed: " The web app's first bundle did not build: Metro's lines above say why.",
+  unknown: ' It may still be building its first bundle, so the first visit can take a while.',
+};
+
 async function announceWhenServed() {
-  // The first bundle takes a while; ask once a second, for at most five minutes.
+  // Metro takes a while to come up; ask once a second, for at most five minutes.
   for (let attempt = 0; attempt < 300 && !stopping; attempt += 1) {
     if (await servesThisApp()) {
+      const bundle = await buildPageScripts().catch(() => 'unknown');
+      if (stopping) return;
       console.log(
-        `\nQuillery is ready: open ${webOrigin} (service at ${serviceUrl}). Ctrl-C stops both.\n`,
+        `\nQuillery is ready: open ${webOrigin} (service at ${serviceUrl}). Ctrl-C stops both.` +
+          `${bundleNotes[bundle]}\n`,
       );
       return;
     }

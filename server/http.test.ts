@@ -19,6 +19,13 @@ describe('the HTTP surface', async () => {
       ['past the limit', {}, JSON.stringify({ name: 'x'.repeat(70_000) }), 413],
       ['not JSON', {}, '{"name": ', 400],
       ['a JSON array', {}, '["name"]', 400],
+      // 20 KB, well within the limit, but too deep for a reader that walks it by recursion.
+      [
+        'nested 10,000 levels deep',
+        {},
+        `{"name":"x","n":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+        400,
+      ],
       ['another content type', { 'content-type': 'text/plain' }, '{"name":"x"}', 415],
     ];
     for (const [what, headers, body, status] of cases) {

@@ -53,25 +53,39 @@ export async function readBody(c: Context): Promise<Body> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ApiError(400, 'The request body must be a JSON object.');
   }
-  if (!isWellFormedJson(value)) {
+  const check = checkJson(value);
+  if (check === 'too deep') {
+    throw new ApiError(400, 'The request body is nested too deeply to read.');
+  }
+  if (check === 'broken') {
     throw new ApiError(400, brokenCharacters);
   }
   return value as Body;
 }
 
+/** Far deeper than any body the app sends, and shallow enough for every reader after this one. */
+const MAX_JSON_DEPTH = 32;
+
 /**
  * JSON can carry halves of UTF-16 pairs (\ud800) that SQLite would store as ill-formed UTF-8,
- * where two different ones read back as the same text.
+ * where two different ones read back as the same text. The walk keeps its own stack, so that
+ * no nesting, however deep, can overflow the call stack before the depth is refused.
  */
-function isWellFormedJson(value: unknown): boolean {
-  if (typeof value === 'string') return value.isWellFormed();
-  if (Array.isArray(value)) return value.every(isWellFormedJson);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).every(
-      ([key, item]) => key.isWellFormed() && isWellFormedJson(item),
-    );
+function checkJson(root: unknown): 'ok' | 'broken' | 'too deep' {
+  const pending: [unknown, number][] = [[root, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value === 'string') {
+      if (!value.isWellFormed()) return 'broken';
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth >= MAX_JSON_DEPTH) return 'too deep';
+      for (const [key, item] of Object.entries(value)) {
+        if (!key.isWellFormed()) return 'broken';
+        pending.push([item, depth + 1]);
+      }
+    }
   }
-  return true;
+  return 'ok';
 }
 
 // C0, DEL and C1: nothing a link, a title or a name shown in a list has any use for.

@@ -3,7 +3,9 @@ package app.quillery.share
 import android.app.Activity
 import android.content.Context
 import android.content.Intent
+import android.content.SharedPreferences
 import android.net.Uri
+import android.os.CancellationSignal
 import android.os.Parcelable
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -16,7 +18,7 @@ import kotlin.concurrent.thread
  * shared files off the main thread and moves the task back when a share is finished.
  */
 class QuilleryShareModule : Module() {
-  private val inbox = ShareInbox()
+  private val inbox = ShareInbox(HandedOverPreference { appContext.reactContext })
 
   override fun definition() = ModuleDefinition {
     Name("QuilleryShare")
@@ -62,7 +64,11 @@ class QuilleryShareModule : Module() {
   }
 
   private fun launchOf(activity: Activity) =
-    Launch(activity.intent?.let { AndroidIntentParts(it) }, QuilleryShareActivity.recreated)
+    Launch(
+      activity.intent?.let { AndroidIntentParts(it) },
+      QuilleryShareActivity.recreated,
+      activity.taskId
+    )
 
   private fun act(step: Step) {
     step.send?.let { send(it) }
@@ -79,12 +85,7 @@ class QuilleryShareModule : Module() {
     val context = appContext.reactContext
     thread(name = "quillery-share-read", isDaemon = true) {
       val text = try {
-        val uri = Uri.parse(request.address)
-        if (context == null || isOwnProvider(context, uri)) {
-          null
-        } else {
-          context.contentResolver.openInputStream(uri)?.use { readSharedText(it) }
-        }
+        if (context == null) null else readShared(context, Uri.parse(request.address))
       } catch (unreadable: Exception) {
         // A file that cannot be read is dropped, as an empty share is.
         null
@@ -93,11 +94,35 @@ class QuilleryShareModule : Module() {
     }
   }
 
-  // Another app could name one of Quillery's own providers and have it read its own files.
-  private fun isOwnProvider(context: Context, uri: Uri): Boolean {
-    val authority = uri.authority ?: return true
-    val provider = context.packageManager.resolveContentProvider(authority, 0)
-    return provider?.packageName == context.packageName
+  private fun readShared(context: Context, uri: Uri): String? {
+    val packages = context.packageManager
+    val readable = mayReadProvider(uri.authority, context.packageName) { authority ->
+      packages.resolveContentProvider(authority, 0)?.packageName
+    }
+    if (!readable) return null
+    val signal = CancellationSignal()
+    return readSharedTextWithin(SHARED_FILE_DEADLINE_MILLIS, { signal.cancel() }) {
+      context.contentResolver.openAssetFileDescriptor(uri, "r", signal)?.createInputStream()
+    }
+  }
+}
+
+/** [HandedOverLaunch] in a preference of the app's own, which outlives the process. */
+private class HandedOverPreference(private val context: () -> Context?) : HandedOverLaunch {
+  private fun preferences(): SharedPreferences? =
+    context()?.getSharedPreferences("app.quillery.share", Context.MODE_PRIVATE)
+
+  override fun read(): String? = preferences()?.getString(KEY, null)
+
+  override fun write(key: String?) {
+    val editor = preferences()?.edit() ?: return
+    if (key == null) editor.remove(KEY) else editor.putString(KEY, key)
+    // Written through at once: the process may end as soon as JavaScript has the share.
+    editor.commit()
+  }
+
+  companion object {
+    private const val KEY = "handedOverLaunch"
   }
 }
 
