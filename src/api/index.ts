@@ -10,6 +10,7 @@ export type {
   NewBookmark,
   QuilleryApiOptions,
 } from './QuilleryApi';
+export { noAnswerCame, worthTryingLater } from './failures';
 export { QuilleryApiException } from './QuilleryApiException';
 export { Bookmark, BookmarkPage, BookmarkQuery, Collection, Tag } from './records';
 export type { BookmarkFields } from './records';

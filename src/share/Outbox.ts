@@ -1,5 +1,5 @@
 import type { Bookmark, BookmarkChanges, Collection, QuilleryApi, Tag } from '../api';
-import { QuilleryApiException } from '../api';
+import { QuilleryApiException, worthTryingLater } from '../api';
 import { Observable } from '../lib';
 import type { KeyValueStore, Lock } from '../platform/contracts';
 
@@ -499,11 +499,9 @@ export class Outbox extends Observable {
   }
 
   private async sendFailed(entry: OutboxEntry, failure: unknown): Promise<Outcome> {
-    // A malformed answer, a store that failed: the request may have landed, so it goes again
-    // later, and the service's "already saved" then tells.
-    if (!(failure instanceof QuilleryApiException) || failure.kind !== 'http') return 'stalled';
-    const status = failure.statusCode;
-    if (status === 401 || status === 408 || status === 429 || status >= 500) return 'stalled';
+    // The request may have landed, or may land next time: it goes again later, and the
+    // service's "already saved" then tells.
+    if (worthTryingLater(failure) || !(failure instanceof QuilleryApiException)) return 'stalled';
     let existing: Bookmark | null = null;
     try {
       existing = failure.existing;
