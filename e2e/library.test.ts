@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
 import { openSession, startHarness } from './harness';
+import { assertReflows } from './reflow';
 import type { Harness, Session } from './harness';
 import {
   expectText,
@@ -299,6 +300,109 @@ describe('the library in the browser', () => {
         focused.bottom > add.y;
       assert.ok(!overlaps, `step ${i}: the focused control lies under Add`);
     }
+  });
+
+  it("draws each row's site line on one line at the narrowest window, cut with an ellipsis", async () => {
+    const { page } = await openLibrary();
+    await assertReflows(page, 'library rows', async () => {
+      const lines = await page.$$eval('[data-testid="bookmark-row"] .qrow-subtitle', (spans) =>
+        spans.map((span) => ({
+          text: span.textContent,
+          height: span.getBoundingClientRect().height,
+          lineHeight: parseFloat(getComputedStyle(span).lineHeight),
+          cut: span.scrollWidth > span.clientWidth,
+        })),
+      );
+      assert.ok(lines.length > 0, 'no site line is drawn');
+      for (const line of lines) {
+        assert.ok(line.height <= line.lineHeight + 0.5, `"${line.text}" is ${line.height} px high`);
+      }
+      assert.ok(
+        lines.some((line) => line.cut),
+        'no site line is long enough to be cut at this width',
+      );
+    });
+  });
+
+  it("opens the menu of a row tapped while a search settles, and keeps it as the row's search comes", async () => {
+    const { page } = await openLibrary();
+    const title = seededBookmark(2).title;
+    // The search's answer waits until the tap is made.
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(
+      (url) => url.pathname === '/bookmarks' && url.searchParams.get('q') === title,
+      async (route) => {
+        await answered;
+        await route.continue();
+      },
+    );
+    const more = page
+      .getByTestId('bookmark-row')
+      .filter({ hasText: title })
+      .getByRole('button', { name: 'More' });
+    // Where the finger lands: a tap does not wait for the row to hold still.
+    const box = await more.boundingBox();
+    assert.ok(box);
+    const searched = page.waitForRequest((request) => request.url().includes('q='));
+    await page.getByLabel('Search your bookmarks').fill(title);
+    await searched;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const menu = page.getByRole('menu', { name: title });
+    await menu.waitFor({ timeout: 5_000 });
+    answer();
+    await expectText(page, '1 bookmark');
+    assert.equal(await menu.count(), 1, 'the menu closed when its row came again');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+  });
+
+  it('marks the whole row open beside the list, its More button too', async () => {
+    const { page } = await openLibrary();
+    await page.getByTestId('bookmark-row').nth(1).getByRole('button').first().click();
+    await page.getByLabel('Title', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.mouse.move(0, 0);
+    // The colour drawn behind each part of the row: its own, or the nearest one under it. Page
+    // source, not a function, so the test runner's transpiler can't add helpers to it.
+    const shown = (await page.evaluate(`(() => {
+      const rows = document.querySelectorAll('[data-testid="bookmark-row"]');
+      const behind = (from) => {
+        for (let at = from; at !== null; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return null;
+      };
+      return {
+        title: behind(rows[1].querySelector('.qrow-title')),
+        more: behind(rows[1].querySelector('[aria-label="More"]')),
+        other: behind(rows[2].querySelector('.qrow-title')),
+      };
+    })()`)) as { title: string; more: string; other: string };
+    assert.equal(shown.more, shown.title);
+    assert.notEqual(shown.title, shown.other);
+  });
+
+  it('keeps the kept rows under one compact line when Quillery cannot be reached', async () => {
+    const { page } = await openLibrary();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.waitForFunction(
+      `Object.keys(localStorage).some((key) => key.startsWith('quillery-library-copy:'))`,
+    );
+    await page.route(`${harness.serviceUrl}/**`, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    const line = page.getByText(/^Showing your library as it was at /);
+    await line.waitFor({ timeout: 15_000 });
+    const chips = await page.getByTestId('filter-chips').boundingBox();
+    const firstRow = await page.getByTestId('bookmark-row').first().boundingBox();
+    const text = await line.boundingBox();
+    const again = await page.getByRole('button', { name: 'Try again' }).boundingBox();
+    assert.ok(chips && firstRow && text && again);
+    const above = firstRow.y - (chips.y + chips.height);
+    assert.ok(above < 100, `${above} px stand between the filters and the first kept row`);
+    // "Try again" stands beside the text, not under it.
+    assert.ok(again.y < text.y + text.height && again.y + again.height > text.y);
+    assert.ok(again.x >= text.x + text.width - 1);
   });
 
   it('adds a link from the clipboard through "Add" and the save screen', async () => {

@@ -80,7 +80,8 @@ describe('offline in the web build', () => {
     assert.equal(saved.length, 1);
     assert.equal(saved[0].url, 'https://example.com/offline');
     assert.equal(saved[0].note, 'read on the train');
-    // Page 1 came again, with the new bookmark on it.
+    // The notice's "Show" brings page 1 again, with the new bookmark on it.
+    await page.getByRole('button', { name: 'Show', exact: true }).click();
     await page.getByTestId('bookmark-row').first().waitFor();
   });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { fetch as nodeFetch } from 'undici';
 
@@ -6,10 +6,16 @@ import type { HttpClient } from '../api';
 import type { AuthLinkHost, HostShare, ShareHost } from '../platform/contracts';
 import { chooseFromMenu, renderApp, RecordingLauncher } from '../testing/appRig';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
+import { outboxDraft } from '../testing/outboxDraft';
+import { ScriptedLibrary } from '../testing/scriptedLibrary';
 import { ScriptedService } from '../testing/scriptedService';
 import { TestAuthLinkHost, TestShareHost } from '../testing/shareHost';
 import { QuilleryTheme } from './QuilleryTheme';
+import { sentNotice } from './QuilleryApp';
 import { startUp } from './startUp';
+
+// A real server on loopback answers more slowly when the machine is busy.
+configure({ asyncUtilTimeout: 5000 });
 
 const service = new ScriptedService();
 beforeAll(() => service.start());
@@ -115,6 +121,85 @@ describe('the app root', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.getByLabelText('Search your bookmarks')).toBeTruthy();
   });
+});
+
+describe('links the outbox has sent', () => {
+  /** The pages of the library asked for so far. */
+  const pagesAsked = () =>
+    service
+      .requests('GET', '/bookmarks?')
+      .map((request) => new URLSearchParams(request.target.split('?')[1]).get('page'));
+  const scrollToEnd = () =>
+    fireEvent.scroll(screen.getByTestId('library-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 4200 },
+        contentSize: { width: 400, height: 5000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+
+  it('are told of with "Show", and the list deep in its pages stays until it is pressed', async () => {
+    const library = new ScriptedLibrary();
+    library.pageSize = 30;
+    for (let n = 1; n <= 100; n += 1) {
+      library.addBookmark({ url: `https://example.com/${n}`, title: `Bookmark ${n}` });
+    }
+    service.script = library.script;
+    const { offline } = await renderApp(service, { signedIn: true });
+    await screen.findByText('Bookmark 1');
+    for (const page of ['2', '3']) {
+      scrollToEnd();
+      await waitFor(() => expect(pagesAsked().at(-1)).toBe(page));
+      await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    }
+
+    await act(async () => {
+      await offline.outbox.add(
+        outboxDraft('https://example.com/sent', { title: 'Sent by the outbox' }),
+      );
+      await offline.outbox.settled();
+    });
+    expect(await screen.findByText('Sent 1 waiting link to Quillery.')).toBeTruthy();
+    // Nothing was fetched for it: the list goes on from page 3.
+    expect(pagesAsked()).toEqual(['1', '2', '3']);
+    scrollToEnd();
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2', '3', '4']));
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.queryByText('Sent by the outbox')).toBeNull();
+
+    // "Show" refreshes as pull to refresh does: the catalog, then the list from page 1.
+    const catalogLoads = service.requests('GET', '/tags').length;
+    fireEvent.press(screen.getByRole('button', { name: 'Show' }));
+    expect(await screen.findByText('Sent by the outbox')).toBeTruthy();
+    expect(pagesAsked().at(-1)).toBe('1');
+    expect(service.requests('GET', '/tags')).toHaveLength(catalogLoads + 1);
+    expect(screen.queryByText('Sent 1 waiting link to Quillery.')).toBeNull();
+  });
+
+  it.each([
+    [1, 0, 'Sent 1 waiting link to Quillery.'],
+    [3, 0, 'Sent 3 waiting links to Quillery.'],
+    [
+      1,
+      1,
+      'Sent 1 waiting link to Quillery. A tag or collection deleted elsewhere was left off it.',
+    ],
+    [
+      3,
+      1,
+      'Sent 3 waiting links to Quillery. A tag or collection deleted elsewhere was left off 1 of them.',
+    ],
+    [
+      3,
+      2,
+      'Sent 3 waiting links to Quillery. Tags or collections deleted elsewhere were left off 2 of them.',
+    ],
+  ])(
+    'are counted in the notice: %i sent, %i with a tag or collection left off',
+    (sent, lessened, text) => {
+      expect(sentNotice(sent, lessened)).toBe(text);
+    },
+  );
 });
 
 /** The drawn tree as text; an object met again (a list's refresh control points back) is left out. */
@@ -241,9 +326,9 @@ describe('start-up', () => {
     const { firstPage, catalog } = started.props;
     expect([preloads, firstPage !== null]).toEqual([early ? 1 : 0, early]);
     if (firstPage) {
-      // The screen takes the page and joins the catalog's load: nothing is asked twice.
+      // The screen takes the page; the early load of the lists lands by itself.
       await firstPage.take();
-      await catalog.ensureLoaded();
+      if (!catalog.loaded) await new Promise<void>((done) => catalog.subscribe(done));
     } else {
       await new Promise((done) => setTimeout(done, 50));
     }

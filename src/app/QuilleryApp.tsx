@@ -7,6 +7,7 @@ import type { Catalog } from '../catalog';
 import type { DisplayPreferencesSource, UrlLauncher } from '../platform/contracts';
 import { createDisplayPreferences } from '../platform/displayPreferences';
 import { BookmarkNews } from '../screens/bookmarkNews';
+import { ShownLibrary, ShownLibraryContext } from '../screens/libraryList';
 import type { FirstPage } from '../screens/libraryList';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
 import { NoticeCenter, NoticeContext, NoticeHost } from '../controls/notices';
@@ -40,10 +41,20 @@ export interface QuilleryAppProps {
   displayPreferences?: DisplayPreferencesSource;
 }
 
-/** "Sent 1 waiting link to Quillery.", "Sent 3 waiting links to Quillery." */
-export function sentNotice(count: number): string {
-  return `Sent ${count} waiting link${count === 1 ? '' : 's'} to Quillery.`;
+/**
+ * "Sent 1 waiting link to Quillery.", "Sent 3 waiting links to Quillery.", and then, when a tag
+ * or collection deleted elsewhere meanwhile was left off some of them, how many.
+ */
+export function sentNotice(count: number, lessened = 0): string {
+  const sent = `Sent ${count} waiting link${count === 1 ? '' : 's'} to Quillery.`;
+  if (lessened <= 0) return sent;
+  if (count === 1) return `${sent} A tag or collection deleted elsewhere was left off it.`;
+  return lessened === 1
+    ? `${sent} A tag or collection deleted elsewhere was left off 1 of them.`
+    : `${sent} Tags or collections deleted elsewhere were left off ${lessened} of them.`;
 }
+
+const SHOW_SENT = 'Show';
 
 const nextFrame = (task: () => void) => requestAnimationFrame(() => setTimeout(task, 0));
 
@@ -62,6 +73,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
   const [notices] = useState(() => new NoticeCenter());
   const [dialogs] = useState(() => new DialogCenter());
   const [news] = useState(() => new BookmarkNews());
+  const [shownLibrary] = useState(() => new ShownLibrary());
 
   // Set-up runs once, before the first frame, so an initial sign-in link is handed over first.
   useLayoutEffect(() => {
@@ -86,7 +98,15 @@ export function QuilleryApp(props: QuilleryAppProps) {
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') outbox.nudge();
     });
-    const stopSent = outbox.onSent((count) => notices.show(sentNotice(count)));
+    // The library is not reloaded for them, which would take a user deep in it back to the top:
+    // the notice offers to.
+    const stopSent = outbox.onSent((sent: number, lessened = 0) =>
+      notices.show(
+        sentNotice(sent, lessened),
+        undefined,
+        shownLibrary.attached ? { label: SHOW_SENT, onPress: () => shownLibrary.refresh() } : null,
+      ),
+    );
     if (initialAuthLink !== null) void auth.completeGoogle(initialAuthLink);
     const unsubscribeShares = shareService.subscribe(openPendingShare);
     const unsubscribeAuth = auth.subscribe(onAuthChanged);
@@ -133,31 +153,33 @@ export function QuilleryApp(props: QuilleryAppProps) {
     <PaperProvider theme={theme}>
       <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
       <NoticeContext.Provider value={notices}>
-        <DialogLayer dialogs={dialogs}>
-          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-            <RouterView
-              router={router}
-              renderEntry={(entry, pane) =>
-                renderRoute(
-                  entry,
-                  {
-                    router,
-                    auth,
-                    catalog,
-                    shareService,
-                    preferences,
-                    launcher,
-                    offline,
-                    firstPage: props.firstPage ?? null,
-                    news,
-                  },
-                  pane,
-                )
-              }
-            />
-            <NoticeHost notices={notices} />
-          </View>
-        </DialogLayer>
+        <ShownLibraryContext.Provider value={shownLibrary}>
+          <DialogLayer dialogs={dialogs}>
+            <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+              <RouterView
+                router={router}
+                renderEntry={(entry, pane) =>
+                  renderRoute(
+                    entry,
+                    {
+                      router,
+                      auth,
+                      catalog,
+                      shareService,
+                      preferences,
+                      launcher,
+                      offline,
+                      firstPage: props.firstPage ?? null,
+                      news,
+                    },
+                    pane,
+                  )
+                }
+              />
+              <NoticeHost notices={notices} />
+            </View>
+          </DialogLayer>
+        </ShownLibraryContext.Provider>
       </NoticeContext.Provider>
     </PaperProvider>
   );

@@ -99,6 +99,17 @@ describe('the view of the stack, by window', () => {
     expect(screen.getByText('Second')).toBeTruthy();
   });
 
+  it('shows an empty library alone, asking for no choice beside it', async () => {
+    resize(1280, 800);
+    await renderApp(service, { signedIn: true });
+    expect(
+      await screen.findByText(
+        'Nothing saved yet. Share a link from any app to Quillery, or tap Add.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(NOTHING_CHOSEN)).toBeNull();
+  });
+
   it('keeps the open bookmark and its edits across the threshold, both ways', async () => {
     resize(1280, 800);
     library.addBookmark({ url: 'https://example.com/a', title: 'Kept' });

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import type { ViewStyle } from 'react-native';
 import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -10,7 +10,9 @@ import type { Router, StackEntry } from './router';
 import { ScreenBoundary } from './ScreenLoader';
 import { ScreenPresence } from '../controls/screenFocus';
 import { useAppTheme } from '../controls/theme';
+import { useObservedPart } from '../controls/useObserved';
 import { domElement } from '../controls/web';
+import { ShownLibrary, ShownLibraryContext } from '../screens/libraryList';
 
 export const NOTHING_CHOSEN = 'Choose a bookmark to see it here.';
 
@@ -43,6 +45,8 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
   }, [router]);
   useEscapeGoesBack(router);
   useBrowserHistory(router);
+  // An empty library has nothing to choose: its empty view stands alone.
+  const libraryEmpty = useObservedPart(useContext(ShownLibraryContext) ?? NO_LIBRARY, emptyOf);
   return (
     <View ref={root} style={styles.panes}>
       {stack.map((entry, index) => {
@@ -68,7 +72,7 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
           </View>
         );
       })}
-      {layout.emptyDetail ? (
+      {layout.emptyDetail && !libraryEmpty ? (
         <View key="nothing-chosen" style={[styles.root, styles.nothingChosen]}>
           <Text
             variant="bodyLarge"
@@ -81,6 +85,9 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
     </View>
   );
 }
+
+const NO_LIBRARY = new ShownLibrary();
+const emptyOf = (library: ShownLibrary) => library.empty;
 
 /**
  * On the web Escape on a pushed screen does what the phone's back action does there. A dialog,

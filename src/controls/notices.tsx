@@ -5,10 +5,17 @@ import { Snackbar } from 'react-native-paper';
 import { Observable } from '../lib';
 import { useObserved } from './useObserved';
 
+/** A notice's one button: pressing it does its work and takes the notice away. */
+export interface NoticeAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface Notice {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly action: NoticeAction | null;
 }
 
 /**
@@ -30,9 +37,9 @@ export class NoticeCenter extends Observable {
   }
 
   /** Shows the notice in place of any other; gives a way to take this one back. */
-  show(message: string, durationMs = 4000): () => void {
+  show(message: string, durationMs = 4000, action: NoticeAction | null = null): () => void {
     const id = this.nextId++;
-    this.shown = { id, message, durationMs };
+    this.shown = { id, message, durationMs, action };
     this.notifyListeners();
     return () => this.dismiss(id);
   }
@@ -67,13 +74,17 @@ export function NoticeHost({ notices }: { notices: NoticeCenter }) {
   if (notice !== null) last.current = notice;
   const shown = last.current;
   if (shown === null) return null;
+  const showing = notice?.id === shown.id;
   return (
     <Snackbar
       // A new notice is a new snackbar: it shows for its own full time, not the rest of the
       // old one's.
       key={shown.id}
-      visible={notice?.id === shown.id}
+      visible={showing}
       duration={shown.durationMs}
+      // Gone with the text as the notice fades: a button left pressable there would do its
+      // work after the notice had been taken back.
+      action={showing && shown.action !== null ? shown.action : undefined}
       onDismiss={() => notices.dismiss(shown.id)}
       accessibilityLiveRegion="polite"
       wrapperStyle={styles.wrapper}

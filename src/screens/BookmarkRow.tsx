@@ -16,7 +16,7 @@ export interface BookmarkRowProps {
 
 /**
  * One bookmark: its site's icon, its title on up to two lines, the site, collection and tags on
- * up to two more (so a narrow window still shows them), and a star on a favourite. Drawn from
+ * one more, cut with an ellipsis, and a star on a favourite. Drawn from
  * plain parts rather than the toolkit's list item, whose every row merges a copy of the whole
  * theme: a page of rows is drawn at start. The web build has a form of its own
  * (BookmarkRow.web.tsx), with the same look and roles.
@@ -35,8 +35,13 @@ export const BookmarkRow = memo(function BookmarkRow({
   return (
     <View
       testID="bookmark-row"
-      // The line between rows is the row's own edge, not an element of its own per row.
-      style={[styles.rowBox, { borderBottomColor: theme.colors.outlineVariant }]}
+      // The line between rows is the row's own edge, not an element of its own per row. The open
+      // row's colour is the whole row's, its More button's part included.
+      style={[
+        styles.rowBox,
+        { borderBottomColor: theme.colors.outlineVariant },
+        selected && { backgroundColor: theme.colors.secondaryContainer },
+      ]}
     >
       <Pressable
         role="button"
@@ -47,9 +52,7 @@ export const BookmarkRow = memo(function BookmarkRow({
         android_ripple={{ color: theme.colors.surfaceVariant }}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
           styles.row,
-          selected
-            ? { backgroundColor: theme.colors.secondaryContainer }
-            : (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+          !selected && (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
         ]}
       >
         <Favicon url={bookmark.faviconUrl} style={styles.favicon} />
@@ -64,7 +67,7 @@ export const BookmarkRow = memo(function BookmarkRow({
           {subtitle === '' ? null : (
             <Text
               variant="bodyMedium"
-              numberOfLines={2}
+              numberOfLines={1}
               style={{ color: ink ?? theme.colors.onSurfaceVariant }}
             >
               {subtitle}
@@ -86,7 +89,7 @@ export const BookmarkRow = memo(function BookmarkRow({
         icon="dots-vertical"
         accessibilityLabel="More"
         tip="end"
-        color={theme.colors.onSurfaceVariant}
+        color={ink ?? theme.colors.onSurfaceVariant}
         onPress={() => onMenu(bookmark)}
       />
     </View>

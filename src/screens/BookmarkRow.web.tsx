@@ -34,14 +34,19 @@ export const BookmarkRow = memo(function BookmarkRow({
     <div
       data-testid="bookmark-row"
       className="qrow"
-      style={{ borderBottomColor: colors.outlineVariant }}
+      // The open row's colour is the whole row's, its More button's part included.
+      style={{
+        borderBottomColor: colors.outlineVariant,
+        backgroundColor: selected ? colors.secondaryContainer : undefined,
+      }}
     >
       <button
         type="button"
         className="qrow-open"
-        // A button may not carry a selected state: the open row is the current one.
+        // A button may not carry a selected state: the open row is the current one. Its colour is
+        // the row's, which no hover covers.
         aria-current={selected ? true : undefined}
-        style={selected ? { ...hover, backgroundColor: colors.secondaryContainer } : hover}
+        style={selected ? { ...hover, backgroundColor: 'transparent' } : hover}
         onClick={() => onOpen(bookmark)}
         // The context-menu key, a right click and a long touch open the row's menu, not the
         // browser's.
@@ -83,7 +88,11 @@ export const BookmarkRow = memo(function BookmarkRow({
           />
         ) : null}
       </button>
-      <MoreButton color={colors.onSurfaceVariant} hover={hover} onPress={() => onMenu(bookmark)} />
+      <MoreButton
+        color={ink ?? colors.onSurfaceVariant}
+        hover={hover}
+        onPress={() => onMenu(bookmark)}
+      />
     </div>
   );
 });
@@ -206,9 +215,9 @@ function addSheet({ fonts }: AppTheme) {
 .qrow-star{align-self:center;margin-left:8px;font-size:18px;line-height:18px}
 .qrow-more-glyph{width:24px;height:24px;font-size:24px;line-height:24px}
 .qrow-text{${box};display:flex;flex-direction:column;flex:1 1 0%;justify-content:center;padding-left:16px}
-.qrow-line{${box};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:clip;text-overflow:ellipsis;max-width:100%;white-space:pre-wrap;overflow-wrap:break-word;text-align:start}
-.qrow-title{${type(fonts.bodyLarge)}}
-.qrow-subtitle{${type(fonts.bodyMedium)}}
+.qrow-line{${box};max-width:100%;overflow:clip;text-overflow:ellipsis;text-align:start}
+.qrow-title{${type(fonts.bodyLarge)};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;white-space:pre-wrap;overflow-wrap:break-word}
+.qrow-subtitle{${type(fonts.bodyMedium)};display:block;overflow:hidden;white-space:nowrap}
 `;
   document.head.appendChild(sheet);
 }

@@ -98,7 +98,7 @@ function storeEntries(...entries: Record<string, unknown>[]) {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('links waiting to be saved', () => {
-  it('stand above the rows until sent; then page 1 comes again', async () => {
+  it('stand above the rows until sent, and leave the list as it is', async () => {
     service.unreachable = true;
     await act(() => outbox.add(draft('https://example.com/later', { title: 'Later' })));
     await act(() => outbox.settled());
@@ -115,7 +115,7 @@ describe('links waiting to be saved', () => {
     });
     await settle();
     expect(screen.queryByText('Waiting to save')).toBeNull();
-    expect(service.requests.slice(listings)).toEqual([{ page: 1, params: {} }]);
+    expect(service.requests.slice(listings)).toEqual([]);
     expect(service.saves).toEqual([{ id: null, force: false, note: '' }]);
   });
 

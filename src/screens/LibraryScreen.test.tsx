@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Modal } from 'react-native';
 
 import { Collection, QuilleryApiException, Tag } from '../api';
+import { QuilleryTheme } from '../app/QuilleryTheme';
 import { Catalog } from '../catalog';
 import { RecordingLauncher, RecordingSharing } from '../testing/appRig';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
@@ -119,7 +120,6 @@ describe('the library list', () => {
     fireEvent.changeText(search(), 'tea');
     await advance(350);
     expect(service.requests[2]).toEqual({ page: 1, params: { q: 'tea' } });
-    expect(screen.queryByText('Bookmark 1')).toBeNull();
 
     // The old page 2 arrives first: it reaches neither the list nor the loading state.
     service.release(0);
@@ -130,6 +130,7 @@ describe('the library list', () => {
     service.release();
     await settle();
     expect(screen.getByText('Tea ceremony')).toBeTruthy();
+    expect(screen.queryByText('Bookmark 1')).toBeNull();
     expect(screen.getByText('1 bookmark')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
@@ -167,6 +168,7 @@ describe('the library list', () => {
     // All thirty drawn, and the end near.
     scrollTo(1500, 2400);
     expect(service.requests.map((r) => r.page)).toEqual([1, 2]);
+    await settle();
   });
 
   it('keeps the rows when a later page fails, and the retry row asks for the same page', async () => {
@@ -288,7 +290,11 @@ describe('rows and filters', () => {
       sample(3, { title: 'Not a link', url: 'notes about nothing' }),
     ];
     await openLibrary();
-    expect(screen.getByText('en.wikipedia.org · Work · #Recipes · #Read later')).toBeTruthy();
+    // The title on up to two lines, the site line on one, each cut with an ellipsis past that.
+    expect(screen.getByText('Sourdough').props.numberOfLines).toBe(2);
+    expect(
+      screen.getByText('en.wikipedia.org · Work · #Recipes · #Read later').props.numberOfLines,
+    ).toBe(1);
     expect(screen.getByText('host.example')).toBeTruthy();
     expect(screen.getAllByLabelText('Favorite')).toHaveLength(1);
   });
@@ -475,6 +481,10 @@ describe('beside an open bookmark, on a wide window', () => {
     await settle();
     expect(row(3)).toBeSelected();
     expect(row(2)).not.toBeSelected();
+    // The whole row is marked, its More button's part too.
+    const open = QuilleryTheme.light().colors.secondaryContainer;
+    expect(screen.getAllByTestId('bookmark-row')[2]).toHaveStyle({ backgroundColor: open });
+    expect(screen.getAllByTestId('bookmark-row')[1]).not.toHaveStyle({ backgroundColor: open });
 
     fireEvent.press(screen.getByText('Bookmark 5'));
     expect(replaced).toEqual([{ location: '/bookmark/b5', extra: service.bookmarksHeld[4] }]);
@@ -588,6 +598,31 @@ describe("a row's menu", () => {
     expect(sharing.done).toEqual(shared);
     if (notice !== null) expect(screen.getByText(notice)).toBeTruthy();
     expect(service.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['stays open while its bookmark is in the new list', 'Bookmark 2', true],
+    ['closes without a word once the new list comes without it', 'Bookmark 3', false],
+  ])('opened while a search settles %s', async (_label, typed, stays) => {
+    service = new FakeLibraryService(3);
+    const { notices } = await openLibrary();
+    service.holding = true;
+    fireEvent.changeText(search(), typed);
+    // The search has gone out; until its answer comes, the rows shown are still there to tap.
+    await advance(360);
+    expect(service.requests.at(-1)).toEqual({ page: 1, params: { q: typed } });
+    await menuOf('Bookmark 2', 'More');
+    service.release();
+    await settle();
+    // The new list has come (under the menu, if it stays).
+    expect(screen.getAllByTestId('bookmark-row', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(stays ? 4 : 0);
+    expect(notices.current).toBeNull();
+    if (stays) {
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Open link' }));
+      await settle();
+      expect(launcher.opened).toEqual(['https://site2.example/page']);
+    }
   });
 
   it('"Delete" asks, deletes, says so and lists again from page 1', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import {
   FlatList,
@@ -8,6 +8,7 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  Text as NativeText,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -57,7 +58,13 @@ import { createLinkSharing } from '../platform/linkSharing';
 import { SharedItem } from '../share';
 import type { BookmarkNews } from './bookmarkNews';
 import { BookmarkRow } from './BookmarkRow';
-import { ADD_BUTTON_ROOM, countLine, LibraryList, ROW_MIN_HEIGHT } from './libraryList';
+import {
+  ADD_BUTTON_ROOM,
+  countLine,
+  LibraryList,
+  ROW_MIN_HEIGHT,
+  ShownLibraryContext,
+} from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
 import { ROUTES } from './routes';
 import { askDeleteBookmark } from './deleteQuestion';
@@ -162,14 +169,18 @@ export function LibraryScreen({
     return () => list.close();
   }, [catalog, list]);
 
+  const scrollToTop = useCallback(
+    () => listView.current?.scrollToOffset({ offset: 0, animated: false }),
+    [],
+  );
   const reset = useCallback(() => {
-    listView.current?.scrollToOffset({ offset: 0, animated: false });
+    scrollToTop();
     return list.reset();
-  }, [list]);
+  }, [list, scrollToTop]);
 
-  // Links the outbox delivered are in the library now.
+  // Links the outbox sends are not fetched by themselves: the list stays where the user is until
+  // the app's notice of them is answered with "Show", or the next refresh.
   const outbox = offline?.outbox ?? null;
-  useEffect(() => outbox?.onSent(() => void reset()), [outbox, reset]);
   // Back online: what failed for want of a connection is asked for again.
   useBackOnline(offline?.connectivity ?? null, () => {
     if (!list.unreachable) return;
@@ -178,8 +189,10 @@ export function LibraryScreen({
   });
 
   const setQuery = (query: BookmarkQuery) => {
-    listView.current?.scrollToOffset({ offset: 0, animated: false });
-    void list.setQuery(query);
+    // The rows shown stay where they are until the new ones come, which start at the top.
+    void list.setQuery(query).then((shows) => {
+      if (shows && mounted.current) scrollToTop();
+    });
   };
 
   const onSearch = (text: string) => setQuery(withChanges(list.query, { text }));
@@ -326,9 +339,18 @@ export function LibraryScreen({
   };
 
   const openMenu = async (bookmark: Bookmark) => {
-    const action = await dialogs.show<RowAction>((close) => (
-      <RowMenu bookmark={bookmark} close={close} />
-    ));
+    let dismiss: () => void = () => undefined;
+    // The list may be replaced under the menu (a search settling): the menu stays while its
+    // bookmark is still listed, and goes without a word once rows have come without it.
+    const stopWatching = list.subscribe(() => {
+      if (list.loading || list.error !== null) return;
+      if (!list.items.some((item) => item.id === bookmark.id)) dismiss();
+    });
+    const action = await dialogs.show<RowAction>((close) => {
+      dismiss = () => close();
+      return <RowMenu bookmark={bookmark} close={close} />;
+    });
+    stopWatching();
     if (action === undefined || !mounted.current) return;
     await runRowAction(action, bookmark, {
       api,
@@ -369,6 +391,9 @@ export function LibraryScreen({
 
   const refreshLatest = useRef(refresh);
   refreshLatest.current = refresh;
+  // The app's notice of links the outbox has sent shows them by refreshing this list.
+  const shownLibrary = useContext(ShownLibraryContext);
+  useEffect(() => shownLibrary?.attach(() => void refreshLatest.current()), [shownLibrary]);
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={refreshing} onRefresh={() => void refreshLatest.current()} />,
     [refreshing],
@@ -651,6 +676,10 @@ function LibraryBody({
     query.toParams().size === 0
       ? kept
       : null;
+  // Beside a wide window's empty right side, which then asks for no choice.
+  const emptyView = keptRows === null && list.items.length === 0 && !list.loading;
+  const shownLibrary = useContext(ShownLibraryContext);
+  useEffect(() => shownLibrary?.setEmpty(emptyView), [shownLibrary, emptyView]);
 
   return keptRows !== null ? (
     <FlatList<Bookmark>
@@ -662,16 +691,20 @@ function LibraryBody({
       windowSize={5}
       ListHeaderComponent={
         <>
-          <View style={styles.keptFailure}>{failureView}</View>
-          {/* Read out when it appears or its date changes, as the count line is. */}
-          <LiveRegion>
-            <Text
-              variant="bodyMedium"
-              style={[styles.keptLine, { color: theme.colors.onSurfaceVariant }]}
-            >
-              {keptLine(keptRows.savedAt)}
-            </Text>
-          </LiveRegion>
+          {/* One line's room above the rows it speaks of, not the whole failure view's. */}
+          <View style={styles.keptBar}>
+            {/* Read out when it appears or its date changes, as the count line is. */}
+            <LiveRegion style={styles.keptText}>
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {/* Each sentence its own run of the paragraph's text, in its colour. */}
+                <NativeText>{list.error}</NativeText>{' '}
+                <NativeText>{keptLine(keptRows.savedAt)}</NativeText>
+              </Text>
+            </LiveRegion>
+            <Button mode="text" compact onPress={() => void reset()}>
+              Try again
+            </Button>
+          </View>
           <Divider />
         </>
       }
@@ -827,8 +860,15 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   emptyText: { maxWidth: 360 },
-  keptFailure: { alignItems: 'center', padding: 24, gap: 16 },
-  keptLine: { paddingHorizontal: 16, paddingBottom: 12, textAlign: 'center' },
+  keptBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 4,
+  },
+  keptText: { flex: 1 },
   menu: {
     position: 'absolute',
     top: 8,

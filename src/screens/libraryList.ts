@@ -1,3 +1,5 @@
+import { createContext } from 'react';
+
 import { BookmarkQuery, QuilleryApiException } from '../api';
 import type { Bookmark, BookmarkPage, QuilleryApi } from '../api';
 import { Observable } from '../lib';
@@ -53,6 +55,10 @@ export class FirstPage {
  */
 export class LibraryList extends Observable {
   private currentItems: readonly Bookmark[] = [];
+  /** The ids of `currentItems`. */
+  private readonly held = new Set<string>();
+  /** The rows shown are the last query's, standing until the first page of this one comes. */
+  private standingIn = false;
   private currentQuery = new BookmarkQuery();
   private lastPage = 0;
   private more = true;
@@ -117,15 +123,27 @@ export class LibraryList extends Observable {
     return this.lastPage;
   }
 
-  setQuery(query: BookmarkQuery): Promise<void> {
+  /**
+   * Lists for another query. The rows shown stay until its first page comes and takes their
+   * place, so a row tapped meanwhile is still there under the finger. Resolves to whether that
+   * page (or its failure) is what the list shows now, not dropped for a newer reset.
+   */
+  setQuery(query: BookmarkQuery): Promise<boolean> {
     this.currentQuery = query;
-    return this.reset();
+    const done = this.restart(true);
+    const generation = this.generation;
+    return done.then(() => !this.closed && this.generation === generation);
   }
 
   /** Empties the list and fetches page 1; an answer still in flight will be dropped. */
   reset(): Promise<void> {
+    return this.restart(false);
+  }
+
+  private restart(keepRows: boolean): Promise<void> {
     this.generation += 1;
-    this.currentItems = [];
+    this.standingIn = keepRows && this.currentItems.length > 0;
+    if (!this.standingIn) this.empty();
     this.lastPage = 0;
     this.more = true;
     this.failure = null;
@@ -143,18 +161,31 @@ export class LibraryList extends Observable {
     this.notifyListeners();
     const current = () => !this.closed && this.generation === generation;
     // The page asked for at start-up stands for the first page of the first query only.
-    const head = this.head;
+    let head = this.head;
     this.head = null;
     try {
-      const page = await (head !== null &&
-      this.lastPage === 0 &&
-      this.currentQuery.toParams().size === 0
-        ? head
-        : this.api.bookmarks(this.lastPage + 1, this.currentQuery));
-      if (!current()) return;
-      this.takePage(page);
+      for (;;) {
+        const asked = this.lastPage + 1;
+        const page = await (head !== null &&
+        this.lastPage === 0 &&
+        this.currentQuery.toParams().size === 0
+          ? head
+          : this.api.bookmarks(asked, this.currentQuery));
+        head = null;
+        if (!current()) return;
+        const added = this.takePage(page);
+        // Links added at the top since the list began push its rows down into later pages: a
+        // page that brought only rows held already shows nothing new, so the next one is asked
+        // for at once. Page numbers only grow, so this ends at the last page.
+        if (added > 0 || !this.more || page.bookmarks.length === 0 || page.page < asked) break;
+      }
     } catch (error) {
       if (!current()) return;
+      if (this.standingIn) {
+        // The last query's rows were standing in for this one's: they must not pass for them.
+        this.standingIn = false;
+        this.empty();
+      }
       this.failure = failureText(error);
       this.failedUnanswered = error instanceof QuilleryApiException && error.statusCode === 0;
     }
@@ -162,11 +193,31 @@ export class LibraryList extends Observable {
     this.notifyListeners();
   }
 
-  private takePage(page: BookmarkPage): void {
-    this.currentItems = [...this.currentItems, ...page.bookmarks];
+  private empty(): void {
+    this.currentItems = [];
+    this.held.clear();
+  }
+
+  /**
+   * Adds the page's bookmarks that the list does not hold yet (the list's rows are keyed by id,
+   * so none may be shown twice); gives how many it added.
+   */
+  private takePage(page: BookmarkPage): number {
+    if (this.standingIn) {
+      this.standingIn = false;
+      this.empty();
+    }
+    const fresh: Bookmark[] = [];
+    for (const bookmark of page.bookmarks) {
+      if (this.held.has(bookmark.id)) continue;
+      this.held.add(bookmark.id);
+      fresh.push(bookmark);
+    }
+    if (fresh.length > 0) this.currentItems = [...this.currentItems, ...fresh];
     this.lastPage = page.page;
     this.more = page.page < page.totalPages;
     this.total = page.total;
+    return fresh.length;
   }
 
   /** Shows a bookmark as it now is, where the list has it; a list without it is left alone. */
@@ -182,6 +233,48 @@ export class LibraryList extends Observable {
     this.closed = true;
   }
 }
+
+/**
+ * The library screen drawn now, as the app's frame sees it: the notice of links the outbox has
+ * sent offers to show them by refreshing it, and a wide window's right side asks for no choice
+ * while the library draws its empty view.
+ */
+export class ShownLibrary extends Observable {
+  private readonly refreshes: (() => void)[] = [];
+  private emptyView = false;
+
+  /** A library is drawn, and `refresh` refreshes it; gives the way to say it has gone. */
+  attach(refresh: () => void): () => void {
+    this.refreshes.push(refresh);
+    return () => {
+      const at = this.refreshes.indexOf(refresh);
+      if (at >= 0) this.refreshes.splice(at, 1);
+      if (this.refreshes.length === 0) this.setEmpty(false);
+    };
+  }
+
+  get attached(): boolean {
+    return this.refreshes.length > 0;
+  }
+
+  /** Refreshes the library drawn last, as pull to refresh does; nothing when none is drawn. */
+  refresh(): void {
+    this.refreshes.at(-1)?.();
+  }
+
+  /** The library draws its empty view: no row to choose. */
+  get empty(): boolean {
+    return this.emptyView;
+  }
+
+  setEmpty(empty: boolean): void {
+    if (empty === this.emptyView) return;
+    this.emptyView = empty;
+    this.notifyListeners();
+  }
+}
+
+export const ShownLibraryContext = createContext<ShownLibrary | null>(null);
 
 /** "1 bookmark", "0 bookmarks", "42 bookmarks". */
 export function countLine(total: number): string {

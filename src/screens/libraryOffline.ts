@@ -86,20 +86,44 @@ export function useBackOnline(connectivity: Connectivity | null, onBack: () => v
   useEffect(() => connectivity?.subscribe(() => latest.current()), [connectivity]);
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** A 12-hour clock ("2:05 PM") or a 24-hour one ("14:05"). */
+export type HourCycle = 'h12' | 'h23';
 
-/** "2:05 PM" today, "Dec 19, 2:05 PM" on another day, in local time. */
-export function keptAtText(savedAt: Date, now: Date = new Date()): string {
-  const hours = savedAt.getHours();
-  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${String(savedAt.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+/** The clock the device's own locale resolves an hour to: its 12- or 24-hour choice. */
+export function deviceHourCycle(): HourCycle {
+  const { hourCycle, hour12 } = new Intl.DateTimeFormat(undefined, {
+    hour: 'numeric',
+  }).resolvedOptions();
+  if (hourCycle !== undefined) return hourCycle === 'h23' || hourCycle === 'h24' ? 'h23' : 'h12';
+  return hour12 === false ? 'h23' : 'h12';
+}
+
+/**
+ * "2:05 PM" (or "14:05") today, "Dec 19, 2:05 PM" on another day, in local time: the words are
+ * the app's English, the clock the device's.
+ */
+export function keptAtText(
+  savedAt: Date,
+  now: Date = new Date(),
+  hourCycle: HourCycle = deviceHourCycle(),
+): string {
   const today =
     savedAt.getFullYear() === now.getFullYear() &&
     savedAt.getMonth() === now.getMonth() &&
     savedAt.getDate() === now.getDate();
-  return today ? time : `${MONTHS[savedAt.getMonth()]} ${savedAt.getDate()}, ${time}`;
+  return new Intl.DateTimeFormat('en-US', {
+    ...(today ? {} : { month: 'short', day: 'numeric' }),
+    hour: 'numeric',
+    minute: '2-digit',
+    hourCycle,
+  }).format(savedAt);
 }
 
 /** The line above the kept rows. */
-export function keptLine(savedAt: Date, now: Date = new Date()): string {
-  return `Showing your library as it was at ${keptAtText(savedAt, now)}.`;
+export function keptLine(
+  savedAt: Date,
+  now: Date = new Date(),
+  hourCycle: HourCycle = deviceHourCycle(),
+): string {
+  return `Showing your library as it was at ${keptAtText(savedAt, now, hourCycle)}.`;
 }

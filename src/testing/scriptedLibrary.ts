@@ -34,6 +34,8 @@ export class ScriptedLibrary {
   readonly failing = new Map<string, Answer>();
   /** Holds every answer back until the promise settles. */
   hold: Promise<void> | null = null;
+  /** Bookmarks a listing page holds; unless set, one page holds them all. */
+  pageSize: number | null = null;
   private nextId = 1;
 
   addTag(name: string): Named {
@@ -97,11 +99,27 @@ export class ScriptedLibrary {
     if (extra !== undefined) return { status: 404, json: { error: 'No such address.' } };
     if (first === 'tags' || first === 'collections') return this.named(first, method, id, body);
     if (first === 'bookmarks' && id === undefined && method === 'GET') {
-      // One page holds them all: enough for screens that open a bookmark from the list.
-      const bookmarks = this.bookmarks
-        .filter((b) => matchesListing(b, params))
+      const matching = this.bookmarks.filter((b) => matchesListing(b, params));
+      // One page holds them all unless told otherwise: enough for screens that open a bookmark
+      // from the list.
+      const size = this.pageSize ?? Math.max(matching.length, 1);
+      const page = Number(params.page ?? '1');
+      const bookmarks = matching
+        .slice((page - 1) * size, page * size)
         .map((b) => this.bookmarkJson(b));
-      return { status: 200, json: { bookmarks, page: 1, totalPages: 1, total: bookmarks.length } };
+      const totalPages = Math.max(Math.ceil(matching.length / size), 1);
+      return { status: 200, json: { bookmarks, page, totalPages, total: matching.length } };
+    }
+    if (first === 'bookmarks' && id === undefined && method === 'POST') {
+      const sent = body as { url?: unknown; title?: unknown };
+      if (typeof sent.url !== 'string') return { status: 400, json: { error: 'No link.' } };
+      // Newest first, as the service lists them.
+      const bookmark = this.addBookmark({
+        url: sent.url,
+        title: typeof sent.title === 'string' ? sent.title : sent.url,
+      });
+      this.bookmarks.unshift(this.bookmarks.pop()!);
+      return { status: 201, json: this.bookmarkJson(bookmark) };
     }
     if (first === 'bookmarks' && id !== undefined) return this.bookmark(method, id, body);
     return { status: 404, json: { error: 'No such address.' } };

@@ -1,0 +1,48 @@
+import { BookmarkQuery, QuilleryApiException } from '../api';
+import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
+import { LibraryList } from './libraryList';
+
+const ids = (list: LibraryList) => list.items.map((bookmark) => bookmark.id);
+const firstIds = (count: number) => Array.from({ length: count }, (_, i) => `b${i + 1}`);
+
+describe('the pages of the library list', () => {
+  it.each([
+    ['some rows of the next page', 45, 3, [1, 2], 45, false],
+    // A page that was full is not the end, though it brought nothing new.
+    ['the whole next page', 90, 30, [1, 2, 3], 60, true],
+  ])(
+    'leaves out the rows it holds already when links added at the top push %s',
+    async (_label, count, added, pages, held, more) => {
+      const service = new FakeLibraryService(count);
+      const list = new LibraryList(service);
+      await list.reset();
+      service.bookmarksHeld.unshift(...Array.from({ length: added }, (_, i) => sample(1000 + i)));
+      await list.loadMore();
+      expect(ids(list)).toEqual(firstIds(held));
+      expect(service.requests.map((request) => request.page)).toEqual(pages);
+      expect(list.hasMore).toBe(more);
+    },
+  );
+
+  it("keeps the last query's rows until the new one's first page takes their place, and not past its failure", async () => {
+    const service = new FakeLibraryService(40);
+    service.bookmarksHeld.push(sample(77, { title: 'Tea ceremony' }));
+    const list = new LibraryList(service);
+    await list.reset();
+    service.holding = true;
+    const searched = list.setQuery(new BookmarkQuery({ text: 'tea' }));
+    expect(list.loading).toBe(true);
+    expect(ids(list)).toEqual(firstIds(30));
+    service.release();
+    expect(await searched).toBe(true);
+    expect(ids(list)).toEqual(['b77']);
+
+    service.failures.push(new QuilleryApiException(500, 'Request failed (500).', null));
+    const failed = list.setQuery(new BookmarkQuery({ text: 'zebra' }));
+    expect(ids(list)).toEqual(['b77']);
+    service.release();
+    expect(await failed).toBe(true);
+    expect(list.items).toEqual([]);
+    expect(list.error).toBe('Request failed (500).');
+  });
+});
