@@ -89,10 +89,10 @@ describe('opening', () => {
       json: { error: "That bookmark doesn't exist." },
     });
     open('b9');
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.getByLabelText('Favorite')).toBeDisabled();
     expect(screen.getByLabelText('Delete')).toBeDisabled();
-    expect(await screen.findByText("That bookmark doesn't exist.")).toBeTruthy();
+    expect(await screen.findByText("That bookmark doesn't exist.")).toBeOnTheScreen();
     expect(screen.queryByText('Save changes')).toBeNull();
     expect(screen.getByLabelText('Delete')).toBeDisabled();
   });
@@ -101,7 +101,7 @@ describe('opening', () => {
     const stored = library.addBookmark({ url: 'https://example.com/a', title: 'Kept' });
     library.failing.set('GET /collections', { status: 0, drop: true });
     open(stored, handed(stored));
-    expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
     fireEvent.changeText(title(), 'Edited');
     fireEvent.press(screen.getByText('Save changes'));
     await waitFor(() => expect(patches()).toHaveLength(1));
@@ -140,7 +140,7 @@ describe('edits made while the fresh copy is on its way', () => {
     await act(async () => release());
     await waitFor(() => expect(screen.getByLabelText('Note').props.value).toBe('Fresh note'));
     expect(title().props.value).toBe('Typed meanwhile');
-    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+    expect(screen.getByLabelText('Remove from favorites')).toBeOnTheScreen();
     expect(screen.getByRole('checkbox', { name: 'news' })).toBeChecked();
   });
 });
@@ -155,12 +155,12 @@ describe('the title', () => {
     fireEvent(title(), 'submitEditing');
     await waitFor(() => expect(patches()).toHaveLength(1));
     expect(patches()[0].body).toMatchObject({ title: 'First second third' });
-    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(await screen.findByText('Saved')).toBeOnTheScreen();
     // A second done key while nothing is being saved saves again; "Saved" goes once the form
     // says something is wrong.
     fireEvent.changeText(title(), ' ');
     fireEvent(title(), 'submitEditing');
-    expect(screen.getByText("The title can't be empty.")).toBeTruthy();
+    expect(screen.getByText("The title can't be empty.")).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('Saved')).toBeNull());
     expect(patches()).toHaveLength(1);
   });
@@ -181,17 +181,17 @@ describe('saving', () => {
 
     fireEvent.changeText(title(), '  After  ');
     fireEvent.changeText(screen.getByLabelText('Note'), '  Read it twice. ');
-    expect(screen.getByText('17 / 10,000')).toBeTruthy();
+    expect(screen.getByText('17 / 10,000')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Favorite'));
-    expect(screen.getByLabelText('Remove from favorites')).toBeTruthy();
+    expect(screen.getByLabelText('Remove from favorites')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Collection: No collection'));
     fireEvent.press(screen.getByLabelText('Work'));
     fireEvent.changeText(screen.getByLabelText('Add a tag'), ' Ideas ');
     fireEvent.press(screen.getByLabelText('Add tag'));
-    expect(screen.getByLabelText('Remove Ideas')).toBeTruthy();
+    expect(screen.getByLabelText('Remove Ideas')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Save changes'));
-    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(await screen.findByText('Saved')).toBeOnTheScreen();
     const ideas = library.tags.find((t) => t.name === 'Ideas');
     expect(service.requests('POST', '/tags')).toEqual([
       expect.objectContaining({ body: { name: 'Ideas' } }),
@@ -251,7 +251,7 @@ describe('saving', () => {
     await loaded();
     fireEvent.changeText(title(), '   ');
     fireEvent.press(screen.getByText('Save changes'));
-    expect(screen.getByText("The title can't be empty.")).toBeTruthy();
+    expect(screen.getByText("The title can't be empty.")).toBeOnTheScreen();
     expect(patches()).toEqual([]);
     fireEvent.changeText(title(), 'Named');
     fireEvent.press(screen.getByText('Save changes'));
@@ -276,11 +276,11 @@ describe('saving', () => {
       return answer(request);
     };
     fireEvent.press(screen.getByText('Save changes'));
-    expect(await screen.findByText('Tag "Second" already exists.')).toBeTruthy();
+    expect(await screen.findByText('Tag "Second" already exists.')).toBeOnTheScreen();
     expect(patches()).toEqual([]);
     expect(screen.queryByLabelText('Remove First')).toBeNull();
     expect(screen.getByRole('checkbox', { name: 'First' })).toBeChecked();
-    expect(screen.getByLabelText('Remove Second')).toBeTruthy();
+    expect(screen.getByLabelText('Remove Second')).toBeOnTheScreen();
     expect(screen.getByText('Save changes')).toBeEnabled();
   });
 
@@ -305,7 +305,7 @@ describe('saving', () => {
     });
     fireEvent.changeText(title(), 'Not kept by the service');
     fireEvent.press(screen.getByText('Save changes'));
-    expect(await screen.findByText('Something broke.')).toBeTruthy();
+    expect(await screen.findByText('Something broke.')).toBeOnTheScreen();
     expect(title().props.value).toBe('Not kept by the service');
     fireEvent.press(screen.getByLabelText('Back'));
     expect(closed).toEqual([true]);
@@ -334,11 +334,11 @@ describe('deleting', () => {
     expect(service.requests('DELETE', '/')).toEqual([]);
 
     fireEvent.press(screen.getByLabelText('Delete'));
-    expect(await screen.findByText('Delete this bookmark?')).toBeTruthy();
+    expect(await screen.findByText('Delete this bookmark?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(closed).toEqual([true]));
     expect(library.bookmarks).toEqual([]);
-    expect(screen.getByText('Bookmark deleted')).toBeTruthy();
+    expect(screen.getByText('Bookmark deleted')).toBeOnTheScreen();
   });
 
   it('a failed delete says why and can be tried again', async () => {
@@ -347,9 +347,9 @@ describe('deleting', () => {
     await loaded();
     library.failing.set(`DELETE /bookmarks/${stored.id}`, { status: 0, drop: true });
     fireEvent.press(screen.getByLabelText('Delete'));
-    expect(await screen.findByText('Delete this bookmark?')).toBeTruthy();
+    expect(await screen.findByText('Delete this bookmark?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
     expect(closed).toEqual([]);
     expect(screen.getByLabelText('Delete')).toBeEnabled();
   });
@@ -362,7 +362,7 @@ describe('what the library learns', () => {
     await loaded();
     fireEvent.changeText(title(), 'After');
     fireEvent.press(screen.getByText('Save changes'));
-    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(await screen.findByText('Saved')).toBeOnTheScreen();
     expect(told).toEqual([
       { kind: 'saved', bookmark: expect.objectContaining({ title: 'After' }) },
     ]);
@@ -404,7 +404,7 @@ describe('what the library learns', () => {
     change();
     expect(news.hasUnsavedEdits).toBe(true);
     fireEvent.press(screen.getByText('Save changes'));
-    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(await screen.findByText('Saved')).toBeOnTheScreen();
     expect(news.hasUnsavedEdits).toBe(false);
   });
 });
@@ -427,7 +427,7 @@ describe('opening the link', () => {
       await waitFor(() => expect(launcher.opened).toEqual([url]));
       expect(screen.queryByText(NOT_OPENED)).toBeNull();
     } else {
-      expect(await screen.findByText(NOT_OPENED)).toBeTruthy();
+      expect(await screen.findByText(NOT_OPENED)).toBeOnTheScreen();
       expect(launcher.opened).toEqual([]);
     }
   });
@@ -461,7 +461,7 @@ describe('opening the link', () => {
     launcher.opens = false;
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'https://example.com/' }));
-    expect(await screen.findByText(NOT_OPENED)).toBeTruthy();
+    expect(await screen.findByText(NOT_OPENED)).toBeOnTheScreen();
     expect(launcher.opened).toEqual(['https://example.com/']);
   });
 });
@@ -469,7 +469,7 @@ describe('opening the link', () => {
 it('the route builds the screen for the address, and back leads to the library', async () => {
   const stored = library.addBookmark({ url: 'https://example.com/a', title: 'By address' });
   await renderApp(service, { signedIn: true, initialLocation: `/bookmark/${stored.id}` });
-  expect(await screen.findByDisplayValue('By address')).toBeTruthy();
+  expect(await screen.findByDisplayValue('By address')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('Back'));
   await waitFor(() => expect(screen.queryByText('Bookmark')).toBeNull());
 });
@@ -484,7 +484,7 @@ describe('opened from the library', () => {
     await renderApp(service, { signedIn: true });
     fireEvent.press(await screen.findByText('Listed title'));
     // The row's bookmark is in the form before the screen's own fetch has answered.
-    expect(screen.getByDisplayValue('Listed title')).toBeTruthy();
+    expect(screen.getByDisplayValue('Listed title')).toBeOnTheScreen();
     await waitFor(() => expect(service.requests('GET', `/bookmarks/${stored.id}`)).toHaveLength(1));
     return stored;
   }
@@ -495,9 +495,9 @@ describe('opened from the library', () => {
     fireEvent.changeText(title(), 'Renamed here');
     fireEvent.press(screen.getByText('Save changes'));
     await waitFor(() => expect(patches()).toHaveLength(1));
-    expect(await screen.findByText('Saved')).toBeTruthy();
+    expect(await screen.findByText('Saved')).toBeOnTheScreen();
     pressBack();
-    expect(await screen.findByText('Renamed here')).toBeTruthy();
+    expect(await screen.findByText('Renamed here')).toBeOnTheScreen();
     await waitFor(() => expect(listings()).toHaveLength(2));
     expect(listings()[1].target).toContain('page=1');
   });
@@ -506,7 +506,7 @@ describe('opened from the library', () => {
     await openFromLibrary();
     fireEvent.press(screen.getByLabelText('Favorite'));
     pressBack();
-    expect(await screen.findByText('Listed title')).toBeTruthy();
+    expect(await screen.findByText('Listed title')).toBeOnTheScreen();
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(listings()).toHaveLength(1);
     expect(service.seen.filter((r) => r.method !== 'GET')).toEqual([]);

@@ -53,7 +53,7 @@ async function openApp(location?: string) {
 async function shareIn(app: Awaited<ReturnType<typeof openApp>>, text: string, subject?: string) {
   await act(() => app.host.share(text, subject));
   act(app.drawFrame);
-  expect(await screen.findByText('Save link')).toBeTruthy();
+  expect(await screen.findByText('Save link')).toBeOnTheScreen();
 }
 
 // Only the clock is fake: the loopback service answers in real time, the pauses wait for us.
@@ -186,7 +186,7 @@ describe('saving a new link', () => {
     press('Save');
     await until(() => shown('The service is having a moment.'));
     expect(enabled('Retry')).toBe(true);
-    expect(screen.getByRole('checkbox', { name: 'Fresh', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Fresh', checked: true })).toBeOnTheScreen();
 
     failing = false;
     press('Retry');
@@ -208,7 +208,7 @@ describe('a link already in the account', () => {
     expect(shown('The saved title')).toBe(true);
     expect(shown('Saved 2024-03-06')).toBe(true);
     expect(button('Collection: Work')).not.toBeNull();
-    expect(screen.getByRole('checkbox', { name: 'news', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'news', checked: true })).toBeOnTheScreen();
     expect(noteField().props.value).toBe('kept note');
 
     await pickCollection('Work', 'No collection');
@@ -357,7 +357,7 @@ describe('no link', () => {
   it('"/add" without a link closes to the library and finishes nothing', async () => {
     account();
     const app = await openApp('/add');
-    expect(await screen.findByText('Save link')).toBeTruthy();
+    expect(await screen.findByText('Save link')).toBeOnTheScreen();
     press('Close');
     await until(() => shown('Quillery'));
     expect(app.host.calls).toEqual(['getInitialShare']);

@@ -100,28 +100,17 @@ export function SaveScreen<I extends SaveItem>({
             <CollectionPicker
               collections={catalog.collections}
               value={form.collectionId}
-              onChanged={(id) => {
-                form.collectionId = id;
-                flow.changed();
-              }}
+              onChanged={(collectionId) => flow.edit({ collectionId })}
             />
             <TagPicker
               tags={catalog.tags}
               value={form.tags}
-              onChange={(tags) => {
-                form.tags = tags;
-                flow.changed();
-              }}
+              onChange={(tags) => flow.edit({ tags })}
             />
             <Field
               label="Note (optional)"
               value={form.note}
-              onChangeText={(text) => {
-                form.note = text;
-                // Once the user edits the note, the count is what matters.
-                form.noteCut = false;
-                flow.changed();
-              }}
+              onChangeText={(note) => flow.edit({ note })}
               multiline
               numberOfLines={2}
               maxLength={NOTE_LIMIT}

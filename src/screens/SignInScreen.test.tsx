@@ -39,7 +39,7 @@ describe('the sign-in form', () => {
       type('Email', email);
       type('Password', password);
       fireEvent.press(screen.getByLabelText(mode === 'create' ? 'Create account' : 'Sign in'));
-      expect(await screen.findByText(message)).toBeTruthy();
+      expect(await screen.findByText(message)).toBeOnTheScreen();
       // The fields the line speaks about are marked invalid and point at it.
       const fields = [screen.getByLabelText('Email'), screen.getByLabelText('Password')];
       expect(fields.map((field) => field.props['aria-invalid'])).toEqual(marked);
@@ -54,7 +54,7 @@ describe('the sign-in form', () => {
     type('Email', ' me@example.com ');
     type('Password', 'x');
     fireEvent.press(screen.getByLabelText('Sign in'));
-    expect(await screen.findByLabelText('Search your bookmarks')).toBeTruthy();
+    expect(await screen.findByLabelText('Search your bookmarks')).toBeOnTheScreen();
     expect(screen.queryByText('Sign in to save links from any app.')).toBeNull();
     expect(service.seen[0].body).toEqual({ email: 'me@example.com', password: 'x' });
     expect(auth.session?.accountEmail).toBe('me@example.com');
@@ -63,14 +63,14 @@ describe('the sign-in form', () => {
   it('creates an account with the invitation code from the done key', async () => {
     await renderApp(service);
     fireEvent.press(screen.getByText('New here? Create an account'));
-    expect(screen.getByText('Create your account.')).toBeTruthy();
-    expect(screen.getByText('Needed while sign-ups are invite-only.')).toBeTruthy();
+    expect(screen.getByText('Create your account.')).toBeOnTheScreen();
+    expect(screen.getByText('Needed while sign-ups are invite-only.')).toBeOnTheScreen();
     expect(screen.queryByText('Forgot password?')).toBeNull();
     type('Email', 'new@example.com');
     type('Password', '12345678');
     type('Invitation code', ' CODE ');
     fireEvent(screen.getByLabelText('Invitation code'), 'submitEditing');
-    expect(await screen.findByLabelText('Search your bookmarks')).toBeTruthy();
+    expect(await screen.findByLabelText('Search your bookmarks')).toBeOnTheScreen();
     expect(service.seen[0]).toMatchObject({
       target: '/auth/register',
       body: { email: 'new@example.com', password: '12345678', inviteCode: 'CODE' },
@@ -91,7 +91,7 @@ describe('the sign-in form', () => {
     await waitFor(() => expect(service.seen).toHaveLength(1));
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await act(async () => release());
-    expect(await screen.findByLabelText('Search your bookmarks')).toBeTruthy();
+    expect(await screen.findByLabelText('Search your bookmarks')).toBeOnTheScreen();
     const targets = service.seen.map((r) => r.target).filter((t) => t.startsWith('/auth/'));
     expect(targets).toEqual(['/auth/login', '/auth/extension-tokens']);
   });
@@ -111,7 +111,7 @@ describe('the sign-in form', () => {
     await waitFor(() => expect(service.seen).toHaveLength(1));
     expect(screen.getByText('Continue with Google')).toBeDisabled();
     await act(async () => release());
-    expect(await screen.findByText("That email and password don't match.")).toBeTruthy();
+    expect(await screen.findByText("That email and password don't match.")).toBeOnTheScreen();
     expect(screen.getByLabelText('Email').props.value).toBe('me@example.com');
     expect(screen.getByText('Continue with Google')).toBeEnabled();
   });
@@ -123,7 +123,9 @@ describe('the sign-in form', () => {
       // The refusal is the point: what the screen makes of it is checked below.
       await auth.api.tags().catch(() => undefined);
     });
-    expect(await screen.findByText('You were signed out. Sign in again to continue.')).toBeTruthy();
+    expect(
+      await screen.findByText('You were signed out. Sign in again to continue.'),
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByText('New here? Create an account'));
     expect(screen.queryByText('You were signed out. Sign in again to continue.')).toBeNull();
   });
@@ -139,7 +141,7 @@ describe('Google and password reset', () => {
     );
     launcher.opens = false;
     fireEvent.press(screen.getByText('Continue with Google'));
-    expect(await screen.findByText("Couldn't open Google sign-in.")).toBeTruthy();
+    expect(await screen.findByText("Couldn't open Google sign-in.")).toBeOnTheScreen();
   });
 
   it('shows a failed Google sign-in under its button while the message line shows another', async () => {
@@ -151,15 +153,15 @@ describe('Google and password reset', () => {
       linkHost.send('quillery://auth?error=Google%20said%20no.');
       await new Promise((r) => setTimeout(r, 10));
     });
-    expect(screen.getByText('Google said no.')).toBeTruthy();
-    expect(screen.getByText('Enter your email and password.')).toBeTruthy();
+    expect(screen.getByText('Google said no.')).toBeOnTheScreen();
+    expect(screen.getByText('Enter your email and password.')).toBeOnTheScreen();
   });
 
   it('asks for the address, pre-filled and trimmed, and confirms with a notice', async () => {
     await renderApp(service);
     type('Email', '  me@example.com  ');
     fireEvent.press(screen.getByText('Forgot password?'));
-    expect(await screen.findByText('Reset your password')).toBeTruthy();
+    expect(await screen.findByText('Reset your password')).toBeOnTheScreen();
     const fields = screen.getAllByLabelText('Email');
     expect(fields.at(-1)?.props.value).toBe('me@example.com');
     fireEvent.press(screen.getByText('Send link'));
@@ -167,7 +169,7 @@ describe('Google and password reset', () => {
       await screen.findByText(
         'If that email has an account, a reset link is on its way. It opens in your browser.',
       ),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(service.seen[0]).toMatchObject({
       target: '/auth/forgot-password',
       body: { email: 'me@example.com' },

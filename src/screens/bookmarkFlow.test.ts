@@ -2,9 +2,10 @@ import { Bookmark, Tag } from '../api';
 import type { TagChoiceHolder } from '../catalog';
 import { withTagId, withoutNewName } from '../catalog';
 import { BookmarkFlow } from './bookmarkFlow';
-import type { BookmarkCatalog, BookmarkService } from './bookmarkFlow';
+import type { BookmarkService } from './bookmarkFlow';
 import { BookmarkNews } from './bookmarkNews';
 import type { BookmarkChange } from './bookmarkNews';
+import type { FormCatalog } from './formCatalog';
 
 /** A promise the test settles when it chooses. */
 function held<T>() {
@@ -41,7 +42,7 @@ function rig() {
     },
     deleteBookmark: async () => undefined,
   } as unknown as BookmarkService;
-  const catalog: BookmarkCatalog = {
+  const catalog: FormCatalog = {
     tags: [],
     collections: [],
     ensureLoaded: async () => undefined,

@@ -1,20 +1,14 @@
-import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
+import type { Bookmark, QuilleryApi } from '../api';
 import { Observable } from '../lib';
 import { failureText } from './failureText';
 import { NO_TAGS, tagChoiceOf } from '../catalog';
-import type { TagChoice, TagChoiceHolder } from '../catalog';
+import type { TagChoice } from '../catalog';
 import type { LinkSharing } from '../platform/contracts';
 import type { BookmarkNews } from './bookmarkNews';
+import type { FormCatalog } from './formCatalog';
 import { copyLink, openLink, shareLink } from './linkActions';
 
 export type BookmarkService = Pick<QuilleryApi, 'bookmark' | 'updateBookmark' | 'deleteBookmark'>;
-
-export interface BookmarkCatalog {
-  readonly tags: readonly Tag[];
-  readonly collections: readonly Collection[];
-  ensureLoaded(): Promise<void>;
-  resolveTags(choice: TagChoiceHolder): Promise<readonly string[]>;
-}
 
 /** What the flow needs of the screen around it. */
 export interface BookmarkSurroundings {
@@ -84,12 +78,10 @@ function formOf(bookmark: Bookmark): BookmarkForm {
  * the result the screen would have closed with.
  */
 export class BookmarkFlow extends Observable {
-  /** The bookmark last put into the form: the handed-over one, the fetched one, or a save's. */
-  bookmark: Bookmark | null = null;
-  form: BookmarkForm = EMPTY_FORM;
-  /** A save or a delete is under way; which one only decides where the progress shows. */
-  busy: 'saving' | 'deleting' | null = null;
-  error: string | null = null;
+  private shownBookmark: Bookmark | null = null;
+  private currentForm: BookmarkForm = EMPTY_FORM;
+  private busyWith: 'saving' | 'deleting' | null = null;
+  private currentError: string | null = null;
   /** A save has succeeded during this visit. */
   private saved = false;
   private shown = true;
@@ -102,13 +94,31 @@ export class BookmarkFlow extends Observable {
 
   constructor(
     private readonly api: BookmarkService,
-    readonly catalog: BookmarkCatalog,
+    readonly catalog: FormCatalog,
     private readonly id: string,
     initial: Bookmark | null,
     private readonly surroundings: BookmarkSurroundings,
   ) {
     super();
     if (initial !== null) this.fill(initial);
+  }
+
+  /** The bookmark last put into the form: the handed-over one, the fetched one, or a save's. */
+  get bookmark(): Bookmark | null {
+    return this.shownBookmark;
+  }
+
+  get form(): BookmarkForm {
+    return this.currentForm;
+  }
+
+  /** A save or a delete is under way; which one only decides where the progress shows. */
+  get busy(): 'saving' | 'deleting' | null {
+    return this.busyWith;
+  }
+
+  get error(): string | null {
+    return this.currentError;
   }
 
   /** Opening: the handed-over bookmark is in the form already; the fresh copy is fetched. */
@@ -176,14 +186,14 @@ export class BookmarkFlow extends Observable {
       const untouched = (Object.keys(fresh) as FieldName[]).filter(
         (name) => !this.touched.includes(name),
       );
-      this.bookmark = fetched;
-      this.form = {
+      this.shownBookmark = fetched;
+      this.currentForm = {
         ...this.form,
         ...Object.fromEntries(untouched.map((name) => [name, fresh[name]])),
       };
     } catch (failure) {
       if (!this.shown) return;
-      this.error = failureText(failure);
+      this.currentError = failureText(failure);
     }
     this.notifyListeners();
   }
@@ -196,8 +206,8 @@ export class BookmarkFlow extends Observable {
       this.notifyListeners();
       return;
     }
-    this.busy = 'saving';
-    this.error = null;
+    this.busyWith = 'saving';
+    this.currentError = null;
     this.notifyListeners();
     try {
       const tagIds = await this.catalog.resolveTags({
@@ -228,14 +238,14 @@ export class BookmarkFlow extends Observable {
       if (this.shown) this.showError(failureText(failure));
     }
     if (!this.shown) return;
-    this.busy = null;
+    this.busyWith = null;
     this.notifyListeners();
   }
 
   async remove(): Promise<void> {
     const yes = await this.surroundings.confirmDelete();
     if (!yes || !this.shown) return;
-    this.busy = 'deleting';
+    this.busyWith = 'deleting';
     this.notifyListeners();
     try {
       await this.api.deleteBookmark(this.id);
@@ -247,7 +257,7 @@ export class BookmarkFlow extends Observable {
     } catch (failure) {
       if (!this.shown) return;
       this.showError(failureText(failure));
-      this.busy = null;
+      this.busyWith = null;
       this.notifyListeners();
     }
   }
@@ -282,18 +292,18 @@ export class BookmarkFlow extends Observable {
 
   /** A message in the form; the "Saved" of an earlier save no longer stands beside it. */
   private showError(text: string): void {
-    this.error = text;
+    this.currentError = text;
     this.takeBackSaved?.();
     this.takeBackSaved = null;
   }
 
   private change(change: Partial<BookmarkForm>): void {
-    this.form = { ...this.form, ...change };
+    this.currentForm = { ...this.form, ...change };
     this.notifyListeners();
   }
 
   private fill(bookmark: Bookmark): void {
-    this.bookmark = bookmark;
-    this.form = formOf(bookmark);
+    this.shownBookmark = bookmark;
+    this.currentForm = formOf(bookmark);
   }
 }

@@ -1,11 +1,12 @@
-import type { Bookmark, Collection, QuilleryApi, Tag } from '../api';
-import { QuilleryApiException } from '../api';
+import type { Bookmark, QuilleryApi } from '../api';
+import { noAnswerCame, QuilleryApiException } from '../api';
 import { NO_TAGS, tagChoiceOf } from '../catalog';
-import type { TagChoice, TagChoiceHolder } from '../catalog';
+import type { TagChoice } from '../catalog';
 import { Observable } from '../lib';
 import type { Unsubscribe } from '../lib';
 import { noteFromShare, titleToSend } from '../share';
 import { failureText, isStorageFull, LINK_NOT_KEPT, shareNotKeptText } from './failureText';
+import type { FormCatalog } from './formCatalog';
 import type { OutboxDraft } from '../share';
 
 const noop = () => {};
@@ -26,13 +27,6 @@ export interface ShareIntake<I extends SaveItem = SaveItem> {
   /** Drops the share, once it is safe elsewhere, without handing the phone back yet. */
   drop(item: I): Promise<void>;
   finish(): Promise<void>;
-}
-
-export interface SaveCatalog {
-  readonly tags: readonly Tag[];
-  readonly collections: readonly Collection[];
-  ensureLoaded(): Promise<void>;
-  resolveTags(choice: TagChoiceHolder): Promise<readonly string[]>;
 }
 
 export type SaveService = Pick<QuilleryApi, 'bookmarkByUrl' | 'createBookmark' | 'updateBookmark'>;
@@ -56,7 +50,7 @@ export interface SaveSurroundings {
 
 interface SaveTarget<I> {
   readonly item: I;
-  readonly form: SaveForm;
+  readonly form: ShareForm;
   readonly existing: Bookmark | null;
 }
 
@@ -75,12 +69,26 @@ function newBookmarkOf(url: string, item: SaveItem, form: SaveForm, tagIds: read
   };
 }
 
-/** The choices of the form; replaced as a whole when a new share arrives. */
-export class SaveForm {
+/** The choices of the form, as the screen reads them. */
+export interface SaveForm {
+  readonly collectionId: string | null;
+  readonly tags: TagChoice;
+  readonly note: string;
+  /** The note was filled in with shared text cut to the note's limit. */
+  readonly noteCut: boolean;
+}
+
+/** What the user changes of the form. */
+export type SaveFormChange = Partial<Pick<SaveForm, 'collectionId' | 'tags' | 'note'>>;
+
+/**
+ * One share's form, written only by the flow; replaced as a whole when a new share arrives, so
+ * a save still running keeps the one it started with.
+ */
+class ShareForm implements SaveForm {
   collectionId: string | null = null;
   tags: TagChoice = NO_TAGS;
   note = '';
-  /** The note was filled in with shared text cut to the note's limit. */
   noteCut = false;
 }
 
@@ -99,19 +107,16 @@ export const SLOW_SAVE_MS = 10_000;
  * an answer for an item that a newer share replaced changes nothing on the form.
  */
 export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
-  item: I;
-  existing: Bookmark | null = null;
-  loading = true;
-  saving = false;
-  failed = false;
-  errorText: string | null = null;
-  form = new SaveForm();
-  /** The last save failed without an answer from Quillery. */
-  unreachable = false;
-  /** The running save has waited long enough to be handed to the outbox. */
-  slow = false;
-  /** The item is being written to the outbox. */
-  handingOver = false;
+  private currentItem: I;
+  private existingBookmark: Bookmark | null = null;
+  private isLoading = true;
+  private isSaving = false;
+  private hasFailed = false;
+  private error: string | null = null;
+  private currentForm = new ShareForm();
+  private wasUnreachable = false;
+  private isSlow = false;
+  private isHandingOver = false;
   private shown = true;
   /** Raised by each save, and by a hand-over, whose running save's answer then goes unread. */
   private attempt = 0;
@@ -121,14 +126,60 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
 
   constructor(
     private readonly api: SaveService,
-    readonly catalog: SaveCatalog,
+    readonly catalog: FormCatalog,
     item: I,
     private readonly shares: ShareIntake<I> | null,
     private readonly surroundings: SaveSurroundings,
     private readonly outbox: SaveOutbox | null = null,
   ) {
     super();
-    this.item = item;
+    this.currentItem = item;
+  }
+
+  /** The content being saved; replaced when a newer share arrives. */
+  get item(): I {
+    return this.currentItem;
+  }
+
+  /** The account's bookmark for the link, from the lookup or a duplicate answer. */
+  get existing(): Bookmark | null {
+    return this.existingBookmark;
+  }
+
+  get loading(): boolean {
+    return this.isLoading;
+  }
+
+  get saving(): boolean {
+    return this.isSaving;
+  }
+
+  /** The last save ended with an error that was not a duplicate answer. */
+  get failed(): boolean {
+    return this.hasFailed;
+  }
+
+  get errorText(): string | null {
+    return this.error;
+  }
+
+  get form(): SaveForm {
+    return this.currentForm;
+  }
+
+  /** The last save failed without an answer from Quillery. */
+  get unreachable(): boolean {
+    return this.wasUnreachable;
+  }
+
+  /** The running save has waited long enough to be handed to the outbox. */
+  get slow(): boolean {
+    return this.isSlow;
+  }
+
+  /** The item is being written to the outbox. */
+  get handingOver(): boolean {
+    return this.isHandingOver;
   }
 
   /** Opening: listens for newer shares and starts the lookup without waiting for it. */
@@ -146,9 +197,17 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     this.stopListening = noop;
   }
 
-  /** Tells the drawing that something changed. */
-  changed(): void {
-    this.notifyListeners();
+  /** A change the user made to the form shown. */
+  edit(change: SaveFormChange): void {
+    const form = this.currentForm;
+    if (change.collectionId !== undefined) form.collectionId = change.collectionId;
+    if (change.tags !== undefined) form.tags = change.tags;
+    if (change.note !== undefined) {
+      form.note = change.note;
+      // Once the user edits the note, the count is what matters.
+      form.noteCut = false;
+    }
+    this.changed();
   }
 
   /** Said while the shared item shown is held only in memory. */
@@ -174,7 +233,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     const outbox = this.outbox;
     const { item, form, existing } = this;
     if (outbox === null || item.url === null || this.handingOver || !this.offersOutbox) return;
-    this.handingOver = true;
+    this.isHandingOver = true;
     this.changed();
     try {
       await outbox.add({
@@ -184,14 +243,14 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
         firstSentAt: this.firstSentAt,
       });
     } catch (failure) {
-      this.handingOver = false;
+      this.isHandingOver = false;
       if (!this.shown) return;
-      this.errorText = isStorageFull(failure) ? LINK_NOT_KEPT : failureText(failure);
+      this.error = isStorageFull(failure) ? LINK_NOT_KEPT : failureText(failure);
       this.changed();
       return;
     }
     this.attempt += 1;
-    this.handingOver = false;
+    this.isHandingOver = false;
     // The outbox holds it now, so the share is done: kept any longer, it would come back after
     // a restart as a second save of the same link. The phone is handed back after the notice.
     await this.shares?.drop(item).catch(() => {
@@ -199,7 +258,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
       // start, where the lookup shows the link as saved once the outbox has sent it.
     });
     if (!this.shown) return;
-    this.saving = false;
+    this.isSaving = false;
     this.changed();
     this.surroundings.notify(KEPT_OFFLINE, NOTICE_MS);
     await this.surroundings.wait(PAUSE_MS);
@@ -208,39 +267,44 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
 
   async load(): Promise<void> {
     const item = this.item;
-    this.loading = true;
-    this.errorText = null;
+    this.isLoading = true;
+    this.error = null;
     this.changed();
     try {
       await this.catalog.ensureLoaded();
       const found = item.url === null ? null : await this.api.bookmarkByUrl(item.url);
       if (!this.isCurrent(item)) return;
-      this.existing = found;
+      this.existingBookmark = found;
       if (found !== null) this.prefillFrom(found);
       else if (this.form.note === '') {
         // The field takes no more than the service keeps; longer shared text is cut, and said so.
         const { note, cut } = noteFromShare(item.text);
-        this.form.note = note;
-        this.form.noteCut = cut;
+        this.currentForm.note = note;
+        this.currentForm.noteCut = cut;
       }
     } catch (failure) {
       if (!this.isCurrent(item)) return;
       // The form stays usable; a save then creates a new bookmark.
-      this.errorText = failureText(failure);
+      this.error = failureText(failure);
     }
-    this.loading = false;
+    this.isLoading = false;
     this.changed();
   }
 
-  prefillFrom(bookmark: Bookmark): void {
-    const form = this.form;
+  private prefillFrom(bookmark: Bookmark): void {
+    const form = this.currentForm;
     form.collectionId = bookmark.collection?.id ?? null;
     form.tags = tagChoiceOf(bookmark.tags);
     form.note = bookmark.note ?? '';
   }
 
   async save(force = false): Promise<void> {
-    await this.saveAs({ item: this.item, form: this.form, existing: this.existing }, force);
+    // One save at a time: a second would send the link again while the first is still out.
+    if (this.isSaving) return;
+    await this.saveAs(
+      { item: this.currentItem, form: this.currentForm, existing: this.existingBookmark },
+      force,
+    );
   }
 
   /**
@@ -252,16 +316,16 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     if (item.url === null) return;
     this.attempt += 1;
     const attempt = this.attempt;
-    this.saving = true;
-    this.slow = false;
-    this.errorText = null;
-    this.failed = false;
-    this.unreachable = false;
+    this.isSaving = true;
+    this.isSlow = false;
+    this.error = null;
+    this.hasFailed = false;
+    this.wasUnreachable = false;
     this.firstSentAt ??= new Date();
     this.changed();
     void this.surroundings.wait(SLOW_SAVE_MS).then(() => {
       if (attempt !== this.attempt || !this.saving || !this.shown) return;
-      this.slow = true;
+      this.isSlow = true;
       this.changed();
     });
     let notice: string;
@@ -297,7 +361,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
       return;
     }
     if (!this.shown || attempt !== this.attempt) return;
-    this.saving = false;
+    this.isSaving = false;
     this.changed();
     this.surroundings.notify(notice, NOTICE_MS);
     await this.surroundings.wait(PAUSE_MS);
@@ -327,13 +391,13 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     if (!this.shown) return;
     if (!this.isCurrent(item)) {
       // The form now belongs to a newer share; the user still hears why the older one failed.
-      this.saving = false;
+      this.isSaving = false;
       this.changed();
       this.surroundings.notify(failureText(failure), 4000);
       return;
     }
     if (failure instanceof QuilleryApiException && failure.isCapacityReached && !force) {
-      this.saving = false;
+      this.isSaving = false;
       this.changed();
       const yes = await this.surroundings.confirmOverCapacity(failure.message);
       if (!this.shown || !yes) return;
@@ -352,14 +416,14 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     }
     if (existing !== null) {
       // The form keeps what the user chose; the next press updates that bookmark.
-      this.existing = existing;
-      this.errorText = DUPLICATE;
+      this.existingBookmark = existing;
+      this.error = DUPLICATE;
     } else {
-      this.errorText = failureText(problem);
-      this.failed = true;
-      this.unreachable = problem instanceof QuilleryApiException && problem.statusCode === 0;
+      this.error = failureText(problem);
+      this.hasFailed = true;
+      this.wasUnreachable = noAnswerCame(problem);
     }
-    this.saving = false;
+    this.isSaving = false;
     this.changed();
   }
 
@@ -371,13 +435,18 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
       this.changed();
       return;
     }
-    this.item = pending;
-    this.existing = null;
+    this.currentItem = pending;
+    this.existingBookmark = null;
     this.firstSentAt = null;
     // A new form: a save still running keeps working on the one it started with.
-    this.form = new SaveForm();
+    this.currentForm = new ShareForm();
     this.changed();
     void this.load();
+  }
+
+  /** Tells the drawing that something changed. */
+  private changed(): void {
+    this.notifyListeners();
   }
 
   private isCurrent(item: I): boolean {

@@ -31,20 +31,25 @@ export interface InvalidFields {
 
 const VALID: InvalidFields = { email: false, password: false };
 
+/** What the user types into the form. */
+export interface SignInFields {
+  readonly email: string;
+  readonly password: string;
+  /** Kept while hidden in sign-in mode. */
+  readonly invite: string;
+}
+
 /**
  * The state and the work of the sign-in screen, apart from its drawing. It never navigates: a
  * session gained makes the router replace the screen. Answers that come after the screen has
  * gone change nothing.
  */
 export class SignInFlow extends Observable {
-  creating = false;
-  busy = false;
-  email = '';
-  password = '';
-  /** Kept while hidden in sign-in mode. */
-  invite = '';
-  error: string | null;
-  invalid: InvalidFields = VALID;
+  private isCreating = false;
+  private isBusy = false;
+  private fields: SignInFields = { email: '', password: '', invite: '' };
+  private currentError: string | null;
+  private invalidFields: InvalidFields = VALID;
   private shown = true;
 
   constructor(
@@ -53,20 +58,50 @@ export class SignInFlow extends Observable {
   ) {
     super();
     // A phone signed out by a refused token says so until the user does something.
-    this.error = auth.notice;
+    this.currentError = auth.notice;
+  }
+
+  /** The form creates an account rather than signing in. */
+  get creating(): boolean {
+    return this.isCreating;
+  }
+
+  get busy(): boolean {
+    return this.isBusy;
+  }
+
+  get email(): string {
+    return this.fields.email;
+  }
+
+  get password(): string {
+    return this.fields.password;
+  }
+
+  get invite(): string {
+    return this.fields.invite;
+  }
+
+  get error(): string | null {
+    return this.currentError;
+  }
+
+  get invalid(): InvalidFields {
+    return this.invalidFields;
   }
 
   dispose(): void {
     this.shown = false;
   }
 
-  edit(change: Partial<Pick<SignInFlow, 'email' | 'password' | 'invite'>>): void {
-    Object.assign(this, change);
+  /** A change the user made. */
+  edit(change: Partial<SignInFields>): void {
+    this.fields = { ...this.fields, ...change };
     this.notifyListeners();
   }
 
   toggleMode(): void {
-    this.creating = !this.creating;
+    this.isCreating = !this.isCreating;
     this.showError(null);
   }
 
@@ -84,7 +119,7 @@ export class SignInFlow extends Observable {
       this.showError(TOO_SHORT, { email: false, password: true });
       return;
     }
-    this.busy = true;
+    this.isBusy = true;
     this.showError(null);
     try {
       if (creating) await this.auth.register(email, password, this.invite);
@@ -93,7 +128,7 @@ export class SignInFlow extends Observable {
       if (this.shown) this.showError(failureText(failure));
     }
     if (!this.shown) return;
-    this.busy = false;
+    this.isBusy = false;
     this.notifyListeners();
   }
 
@@ -117,8 +152,8 @@ export class SignInFlow extends Observable {
   }
 
   private showError(text: string | null, fields: InvalidFields = VALID): void {
-    this.error = text;
-    this.invalid = fields;
+    this.currentError = text;
+    this.invalidFields = fields;
     this.notifyListeners();
   }
 }
