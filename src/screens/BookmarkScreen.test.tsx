@@ -69,6 +69,14 @@ const patches = () => service.requests('PATCH', '/bookmarks/');
 const title = () => screen.getByLabelText('Title');
 
 describe('opening', () => {
+  it('says when the bookmark was saved, under its link', async () => {
+    const stored = library.addBookmark({ url: 'https://example.com/a', title: 'Saved long ago' });
+    open(stored);
+    await loaded();
+    // The service's time, 2024-03-06 23:30 UTC, is the 6th or the 7th as the device's zone has it.
+    expect(screen.getByText(/^Saved on March [67], 2024$/)).toBeOnTheScreen();
+  });
+
   it('shows the handed-over bookmark at once, then the fetched copy', async () => {
     const stored = library.addBookmark({ url: 'https://example.com/a', title: 'Fresh title' });
     open(stored, handed(stored, { title: 'Old title' }));

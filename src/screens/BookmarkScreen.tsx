@@ -26,6 +26,7 @@ import { createLinkSharing } from '../platform/linkSharing';
 import { BookmarkFlow } from './bookmarkFlow';
 import type { BookmarkNews } from './bookmarkNews';
 import { askDeleteBookmark } from './deleteQuestion';
+import { savedWhenText } from './savedWhen';
 import type { BookmarkForm, BookmarkService } from './bookmarkFlow';
 
 const NOTE_LIMIT = 10000;
@@ -90,6 +91,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
   };
 
   const { bookmark } = flow;
+  const savedWhen = bookmark === null ? null : savedWhenText(bookmark.createdAt);
   const favoriteLabel = form.favorite ? 'Remove from favorites' : 'Favorite';
 
   return (
@@ -167,6 +169,11 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
               {bookmark.url}
             </Text>
           </Pressable>
+          {savedWhen === null ? null : (
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {savedWhen}
+            </Text>
+          )}
           {bookmark.isDead ? (
             <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
               This link looked broken the last time it was checked.
