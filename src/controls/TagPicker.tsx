@@ -1,15 +1,25 @@
-import { useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import type {
+  NativeSyntheticEvent,
+  Role,
+  TextInput,
+  TextInputKeyPressEventData,
+} from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, IconButton, Surface, Text } from 'react-native-paper';
 
 import type { Tag } from '../api';
-import { toggleTagId, withoutNewName, withTypedName } from '../catalog';
+import { toggleTagId, withoutNewName, withTagId, withTypedName } from '../catalog';
 import type { TagChoice } from '../catalog';
 import { Field } from './Field';
 import { FilterChip } from './FilterChip';
 import { decorativeIcon } from './icons';
+import { useLayer } from './layers';
+import { TAG_SUGGESTIONS } from './pickerTexts';
+import { suggestTags } from './tagSuggestions';
 import { useAppTheme } from './theme';
 import { Tooltip } from './Tooltip';
+import { domElement } from './web';
 
 export interface TagPickerProps {
   /** The account's tags, shown in this order. */
@@ -21,17 +31,89 @@ export interface TagPickerProps {
   disabled?: boolean;
 }
 
+// The web build passes any role on; the phone's typings list no list box, and it ignores one.
+const LISTBOX = 'listbox' as Role;
+
+/** The arrows that move the active suggestion, and which way. */
+const STEPS: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowUp: -1 };
+
+function setOrRemove(element: HTMLElement, name: string, value: string | null): void {
+  if (value === null) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+/**
+ * The chips of every tag, then the typed names that are no tag yet, then the field that takes a
+ * name. While the field holds text, the tags whose names contain it are suggested under it, as a
+ * combobox's list: the arrows move the active one, Enter or a tap picks it, and Enter with none
+ * active takes the text as typed. Escape closes the list alone, until the text changes.
+ */
 export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
   const theme = useAppTheme();
   const [draft, setDraft] = useState('');
+  // Of the list for this text: typing anew brings it back with nothing active.
+  const [dismissed, setDismissed] = useState(false);
+  const [active, setActive] = useState(-1);
+  const input = useRef<TextInput>(null);
+  const listId = useId();
   const selectedIds = value.ids;
   const newNames = value.newNames;
 
+  const suggestions = suggestTags(tags, draft, selectedIds);
+  const listOpen = !disabled && !dismissed && suggestions.length > 0;
+  // The list may have shrunk under the active index as the catalog changed.
+  const activeTag = listOpen ? (suggestions[active] ?? null) : null;
+  const optionId = (index: number) => `${listId}-${index}`;
+
+  const typeText = (text: string) => {
+    setDraft(text);
+    setDismissed(false);
+    setActive(-1);
+  };
+
   const add = (text: string) => {
-    setDraft('');
+    typeText('');
     const next = withTypedName(value, tags, text);
     if (next !== null) onChange(next);
   };
+
+  const pick = (tag: Tag) => {
+    typeText('');
+    onChange(withTagId(value, tag.id));
+    // A tap on the list may have taken focus from the field; the next name goes there too.
+    input.current?.focus();
+  };
+
+  const submit = () => {
+    if (activeTag !== null) pick(activeTag);
+    else add(draft);
+  };
+
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const step = STEPS[event.nativeEvent.key];
+    if (step === undefined || disabled || suggestions.length === 0) return;
+    // The caret stays where it is; an arrow on a list closed with Escape opens it again.
+    event.preventDefault();
+    const count = suggestions.length;
+    const from = activeTag === null ? -1 : active;
+    setDismissed(false);
+    setActive(from < 0 ? (step > 0 ? 0 : count - 1) : (from + step + count) % count);
+  };
+
+  useLayer(listOpen, () => {
+    setDismissed(true);
+    setActive(-1);
+  });
+
+  const activeId = activeTag === null ? null : optionId(active);
+  useEffect(() => {
+    // Attributes the phone's typings don't list, so they go onto the web's element itself.
+    const element = domElement(input.current);
+    if (element === null) return;
+    element.setAttribute('aria-autocomplete', 'list');
+    setOrRemove(element, 'aria-controls', listOpen ? listId : null);
+    setOrRemove(element, 'aria-activedescendant', activeId);
+  }, [listOpen, listId, activeId]);
 
   const toggle = (tag: Tag) => onChange(toggleTagId(value, tag.id));
 
@@ -83,11 +165,15 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
       ) : null}
       <View style={styles.addRow}>
         <Field
+          ref={input}
           dense
           label="Add a tag"
+          role="combobox"
+          aria-expanded={listOpen}
           value={draft}
-          onChangeText={setDraft}
-          onSubmitEditing={() => add(draft)}
+          onChangeText={typeText}
+          onKeyPress={onKeyPress}
+          onSubmitEditing={submit}
           returnKeyType="done"
           // The field keeps focus after a name is taken, so the next one can be typed at once.
           // The web build reads only the older prop, and by default blurs a field on Enter.
@@ -107,6 +193,44 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
           />
         </Tooltip>
       </View>
+      {listOpen ? (
+        <Surface
+          elevation={2}
+          style={styles.suggestions}
+          nativeID={listId}
+          role={LISTBOX}
+          aria-label={TAG_SUGGESTIONS}
+        >
+          {suggestions.map((tag, index) => {
+            const isActive = index === active;
+            return (
+              <Pressable
+                key={tag.id}
+                nativeID={optionId(index)}
+                role="option"
+                aria-selected={isActive}
+                aria-label={tag.name}
+                // Focus stays in the field, which points at the active option.
+                focusable={false}
+                onPress={() => pick(tag)}
+                style={({ pressed }) => [
+                  styles.suggestion,
+                  (isActive || pressed) && { backgroundColor: theme.colors.secondaryContainer },
+                ]}
+              >
+                <Text
+                  variant="bodyLarge"
+                  style={{
+                    color: isActive ? theme.colors.onSecondaryContainer : theme.colors.onSurface,
+                  }}
+                >
+                  {tag.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </Surface>
+      ) : null}
     </View>
   );
 }
@@ -130,4 +254,11 @@ const styles = StyleSheet.create({
   // The button sits beside the field's box, not beside its label and box together.
   addRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
   field: { flex: 1 },
+  suggestions: { borderRadius: 4, paddingVertical: 8 },
+  suggestion: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
 });

@@ -17,8 +17,13 @@
 //   `Tooltip` for an icon control's hover tip (the same text as its accessible label).
 // - `ListCell` for a long list's `CellRendererComponent`: on the web its cells then redraw only
 //   with their row.
+// - `askName(dialogs, title, initial?)`: the name dialog of the tag and collection screens and
+//   of the collection picker's "New collection…"; null for no answer or a blank one.
+// - `useLayer(isOpen, close)` for a menu or drop-down drawn by the screen itself: Escape then
+//   closes it alone, topmost first, as it does a dialog.
 // - `useObserved(object)` redraws on an observable's change, `useObservedPart(object, read)` on a
 //   change of one part of it; `useMounted()` for "still shown".
+export { askName } from './NameDialog';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
 export { ChoiceGroup } from './ChoiceGroup';
@@ -40,6 +45,7 @@ export type { FilterChipProps } from './FilterChip';
 export { LinkCard } from './LinkCard';
 export { ListCell } from './ListCell';
 export type { LinkCardItem, LinkCardProps } from './LinkCard';
+export { useLayer } from './layers';
 export { lengthNote } from './lengthNote';
 export { ListIcon } from './ListIcon';
 export { LiveRegion } from './LiveRegion';

@@ -5,11 +5,11 @@ import { FAB, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import type { QuilleryApi } from '../api';
 import type { Catalog } from '../catalog';
 import {
+  askName,
   Button,
   contentColumn,
   decorativeIcon,
   Dialog,
-  Field,
   MessageLine,
   Screen,
   Tooltip,
@@ -96,15 +96,8 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const askName = async (title: string, initial = ''): Promise<string | null> => {
-    const answer = await dialogs.show<string>((close) => (
-      <NameDialog title={title} initial={initial} close={close} />
-    ));
-    return answer === undefined || answer === '' ? null : answer;
-  };
-
   const add = async () => {
-    const name = await askName(`New ${noun}`);
+    const name = await askName(dialogs, `New ${noun}`);
     if (name === null) return;
     await run(async () => {
       await kind.createItem(name);
@@ -113,7 +106,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
   };
 
   const rename = async (id: string, current: string) => {
-    const name = await askName(`Rename ${noun}`, current);
+    const name = await askName(dialogs, `Rename ${noun}`, current);
     if (name === null || name === current) return;
     await run(async () => {
       await kind.renameItem(id, name);
@@ -226,40 +219,6 @@ ManageScreen.collections = function CollectionsScreen({ api, catalog, onBack }: 
   const [kind] = useState(() => collectionsOf(api, catalog));
   return <ManageScreen kind={kind} onBack={onBack} />;
 };
-
-function NameDialog({
-  title,
-  initial,
-  close,
-}: {
-  title: string;
-  initial: string;
-  close: (value?: string) => void;
-}) {
-  // The field lives only as long as the dialog.
-  const [name, setName] = useState(initial);
-  const save = () => close(name.trim());
-  return (
-    <Dialog
-      title={title}
-      onSubmit={save}
-      actions={
-        <>
-          <Button onPress={() => close()}>Cancel</Button>
-          <Button onPress={save}>Save</Button>
-        </>
-      }
-    >
-      <Field
-        label="Name"
-        value={name}
-        onChangeText={setName}
-        autoFocus
-        autoCapitalize="sentences"
-      />
-    </Dialog>
-  );
-}
 
 const styles = StyleSheet.create({
   error: { paddingHorizontal: 16 },
