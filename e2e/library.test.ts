@@ -324,38 +324,50 @@ describe('the library in the browser', () => {
     });
   });
 
-  it("opens the menu of a row tapped while a search settles, and keeps it as the row's search comes", async () => {
-    const { page } = await openLibrary();
-    const title = seededBookmark(2).title;
-    // The search's answer waits until the tap is made.
-    let answer = () => {};
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route(
-      (url) => url.pathname === '/bookmarks' && url.searchParams.get('q') === title,
-      async (route) => {
-        await answered;
-        await route.continue();
-      },
-    );
-    const more = page
-      .getByTestId('bookmark-row')
-      .filter({ hasText: title })
-      .getByRole('button', { name: 'More' });
-    // Where the finger lands: a tap does not wait for the row to hold still.
-    const box = await more.boundingBox();
-    assert.ok(box);
-    const searched = page.waitForRequest((request) => request.url().includes('q='));
-    await page.getByLabel('Search your bookmarks').fill(title);
-    await searched;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const menu = page.getByRole('menu', { name: title });
-    await menu.waitFor({ timeout: 5_000 });
-    answer();
-    await expectText(page, '1 bookmark');
-    assert.equal(await menu.count(), 1, 'the menu closed when its row came again');
-    await page.keyboard.press('Escape');
-    await menu.waitFor({ state: 'detached' });
-  });
+  for (const [outcome, searchedFor, stays] of [
+    ['keeps it while the search lists its row', 2, true],
+    ['closes it once the search comes without its row', 3, false],
+  ] as const) {
+    it(`opens the menu of a row tapped just before a search settles, and ${outcome}`, async () => {
+      const { page } = await openLibrary();
+      const title = seededBookmark(2).title;
+      const typed = seededBookmark(searchedFor).title;
+      // The search's answer waits until the list has emptied under the open menu.
+      let answer = () => {};
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route(
+        (url) => url.pathname === '/bookmarks' && url.searchParams.get('q') === typed,
+        async (route) => {
+          await answered;
+          await route.continue();
+        },
+      );
+      const more = page
+        .getByTestId('bookmark-row')
+        .filter({ hasText: title })
+        .getByRole('button', { name: 'More' });
+      // Where the finger lands: a tap does not wait for the row to hold still.
+      const box = await more.boundingBox();
+      assert.ok(box);
+      const searched = page.waitForRequest((request) => request.url().includes('q='));
+      await page.getByLabel('Search your bookmarks').fill(typed);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const menu = page.getByRole('menu', { name: title });
+      await menu.waitFor({ timeout: 5_000 });
+      await searched;
+      // The search has emptied the list, as every new query does.
+      await page.getByTestId('bookmark-row').first().waitFor({ state: 'detached', timeout: 5_000 });
+      assert.equal(await menu.count(), 1, 'the menu closed when the list emptied');
+      answer();
+      await expectText(page, '1 bookmark');
+      if (stays) {
+        assert.equal(await menu.count(), 1, 'the menu closed when its row came again');
+        await page.keyboard.press('Escape');
+      }
+      await menu.waitFor({ state: 'detached' });
+      await expectText(page, typed);
+    });
+  }
 
   it('marks the whole row open beside the list, its More button too', async () => {
     const { page } = await openLibrary();

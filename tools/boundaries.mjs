@@ -7,9 +7,11 @@
 /** Every folder and the folders it may import; anything not listed is refused. */
 const MAY_IMPORT = {
   // The app composes screens, controls and the platform into one.
-  app: ['screens', 'controls', 'platform', 'catalog', 'share', 'auth', 'api', 'lib'],
+  app: ['screens', 'routing', 'controls', 'platform', 'catalog', 'share', 'auth', 'api', 'lib'],
   // Screens import only downward.
-  screens: ['controls', 'platform', 'catalog', 'share', 'auth', 'api', 'lib'],
+  screens: ['routing', 'controls', 'platform', 'catalog', 'share', 'auth', 'api', 'lib'],
+  // The route table and the router: screens push routes, and the router follows the session.
+  routing: ['auth', 'lib'],
   controls: ['platform', 'catalog', 'share', 'auth', 'api', 'lib'],
   // The small layers over the phone.
   platform: ['share', 'auth', 'api', 'lib'],
@@ -33,9 +35,8 @@ const CORE = ['catalog', 'share', 'auth', 'api'];
 /**
  * Modules taken on their own rather than through their folder's index, which would load (and put
  * in the first download) every piece of the folder: the pieces the first screen and the app's
- * frame draw with, the route table, and small platform layers: some for screens loaded later,
- * and the system's display preferences, which the app's frame reads without the platform's
- * storage layers.
+ * frame draw with, and small platform layers: some for screens loaded later, and the system's
+ * display preferences, which the app's frame reads without the platform's storage layers.
  */
 const TAKEN_ALONE = [
   'src/controls/Button.tsx',
@@ -52,10 +53,9 @@ const TAKEN_ALONE = [
   'src/controls/web.ts',
   'src/screens/SignInScreen.tsx',
   'src/screens/libraryList.ts',
+  'src/screens/shownLibraryContext.ts',
   'src/screens/failureText.ts',
   'src/screens/bookmarkNews.ts',
-  // The route table: the router reads it at start, before any screen's code has come.
-  'src/screens/routes.ts',
   'src/platform/clipboard.ts',
   'src/platform/displayPreferences.ts',
   'src/platform/linkSharing.ts',

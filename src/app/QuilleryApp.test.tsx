@@ -5,6 +5,7 @@ import { fetch as nodeFetch } from 'undici';
 import type { HttpClient } from '../api';
 import type { AuthLinkHost, HostShare, ShareHost } from '../platform/contracts';
 import { chooseFromMenu, renderApp, RecordingLauncher } from '../testing/appRig';
+import { libraryAnswered } from '../testing/listWaits';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
 import { outboxDraft } from '../testing/outboxDraft';
 import { ScriptedLibrary } from '../testing/scriptedLibrary';
@@ -44,6 +45,7 @@ describe('the app root', () => {
     await act(() => shareHost.share('https://example.com/b'));
     act(drawFrame);
     expect(screen.getAllByText('Save link')).toHaveLength(1);
+    await libraryAnswered();
   });
 
   it('opens the share that launched the app on top of the first screen, after the first frame', async () => {
@@ -58,6 +60,7 @@ describe('the app root', () => {
     fireEvent.press(screen.getByLabelText('Cancel'));
     expect(screen.getByRole('heading', { name: 'Quillery' })).toBeTruthy();
     expect(screen.queryByText('Save link')).toBeNull();
+    await libraryAnswered();
   });
 
   it('opens nothing for a share finished before the next frame', async () => {
@@ -66,6 +69,7 @@ describe('the app root', () => {
     await act(() => shares.finish());
     act(drawFrame);
     expect(screen.queryByText('Save link')).toBeNull();
+    await libraryAnswered();
   });
 
   it("empties the catalog when the session ends, so the next account never sees this one's tags", async () => {
@@ -106,6 +110,7 @@ describe('the app root', () => {
       expect(focused).toEqual(['Settings']);
       fireEvent.press(screen.getByLabelText('Back'));
       expect(focused).toEqual(['Settings', 'Quillery']);
+      await libraryAnswered();
     } finally {
       spy.mockRestore();
     }
@@ -120,6 +125,7 @@ describe('the app root', () => {
     expect(drawn(view.toJSON())).toContain(background);
     fireEvent.press(screen.getByLabelText('Back'));
     expect(screen.getByLabelText('Search your bookmarks')).toBeTruthy();
+    await libraryAnswered();
   });
 });
 

@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { DeviceEventEmitter, Dimensions } from 'react-native';
 
 import { renderApp } from '../testing/appRig';
+import { listBatchDrawn } from '../testing/listWaits';
 import { ScriptedLibrary } from '../testing/scriptedLibrary';
 import { ScriptedService } from '../testing/scriptedService';
 import { NOTHING_CHOSEN } from './RouterView';
@@ -126,5 +127,6 @@ describe('the view of the stack, by window', () => {
     resize(1280, 800);
     expect(screen.getByDisplayValue('Typed before the turn')).toBeTruthy();
     expect(listShown()).toBe(true);
+    await listBatchDrawn();
   });
 });

@@ -6,13 +6,14 @@ import { Text } from 'react-native-paper';
 
 import { chooseLayout, LIST_PANE_WIDTH } from './layout';
 import type { Pane } from './layout';
-import type { Router, StackEntry } from './router';
+import type { Router, StackEntry } from '../routing';
 import { ScreenBoundary } from './ScreenLoader';
 import { ScreenPresence } from '../controls/screenFocus';
 import { useAppTheme } from '../controls/theme';
 import { useObservedPart } from '../controls/useObserved';
 import { domElement } from '../controls/web';
-import { ShownLibrary, ShownLibraryContext } from '../screens/libraryList';
+import { ShownLibrary } from '../screens/libraryList';
+import { ShownLibraryContext } from '../screens/shownLibraryContext';
 
 export const NOTHING_CHOSEN = 'Choose a bookmark to see it here.';
 

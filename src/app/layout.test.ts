@@ -1,5 +1,5 @@
 import { chooseLayout } from './layout';
-import type { RouteName } from './router';
+import type { RouteName } from '../routing';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 412, height: 915 };

@@ -8,13 +8,13 @@ import type { BookmarkNews } from '../screens/bookmarkNews';
 import type { FirstPage } from '../screens/libraryList';
 import { SignInScreen } from '../screens/SignInScreen';
 import type { ShareIntake, WaitingShares } from '../screens';
-import { ROUTES } from '../screens/routes';
+import { ROUTES } from '../routing';
+import type { Router, StackEntry } from '../routing';
 import { SharedItem } from '../share';
 import { Lazy } from './lazyScreens';
 import type { Pane } from './layout';
 import type { Offline } from './offline';
 import type { Preferences } from './Preferences';
-import type { Router, StackEntry } from './router';
 
 /** The share intake as the app uses it: the pending share, its change notices, and `finish`. */
 export type ShareSource = ShareIntake<SharedItem>;
@@ -47,7 +47,7 @@ function waitingShares({ outbox, account }: Offline): WaitingShares {
 function bookmarkAbove(router: Router, entry: StackEntry): string | null {
   const stack = router.stack;
   const above = stack[stack.indexOf(entry) + 1];
-  return above?.route === 'bookmark' ? (above.params.get('id') ?? '') : null;
+  return above?.route === 'bookmark' ? above.params.id : null;
 }
 
 /** Builds the screen of one stack entry, drawn as `pane` says. */
@@ -94,7 +94,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
         <BookmarkScreen
           api={app.auth.api}
           catalog={app.catalog}
-          id={entry.params.get('id') ?? ''}
+          id={entry.params.id}
           initial={entry.extra instanceof Bookmark ? entry.extra : null}
           launcher={app.launcher}
           close={(result) =>
@@ -111,7 +111,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
       const item =
         entry.route === 'save'
           ? (app.shareService.pending ?? SharedItem.parse(null))
-          : SharedItem.parse(entry.query.get('url') ?? null);
+          : SharedItem.parse(entry.params.url);
       return (
         <SaveScreen
           api={app.auth.api}

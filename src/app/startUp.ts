@@ -17,7 +17,7 @@ import { FirstPage } from '../screens/libraryList';
 import { Preferences } from './Preferences';
 import type { QuilleryAppProps } from './QuilleryApp';
 import { answeringClient, startOffline } from './offline';
-import { firstRoute } from './router';
+import { firstRoute } from '../routing';
 
 export interface Device {
   baseUrlSetting: string | undefined;

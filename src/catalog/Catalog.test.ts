@@ -21,6 +21,14 @@ function answer(request: SeenRequest): Answer {
   if (request.method === 'GET' && request.target === '/collections') {
     return { status: 200, json: { collections } };
   }
+  if (request.method === 'POST' && request.target === '/collections') {
+    const made = {
+      id: `c${collections.length + 1}`,
+      name: (request.body as { name: string }).name,
+    };
+    collections.push(made);
+    return { status: 201, json: made };
+  }
   if (request.method === 'POST' && request.target === '/tags') {
     const tag = { id: `t${tags.length + 1}`, name: (request.body as { name: string }).name };
     tags.push(tag);
@@ -170,6 +178,21 @@ describe('Catalog.tagNamed', () => {
     );
     expect(service.requests('POST', '/tags')).toHaveLength(2);
     expect(service.requests('GET', '/tags')).toHaveLength(3);
+  });
+});
+
+describe('Catalog.createCollection', () => {
+  it.each([
+    ['lists it from the service', false],
+    ['keeps it in the lists held when they fail to load again', true],
+  ])('%s', async (_name, failing) => {
+    await catalog.ensureLoaded();
+    failTags = failing;
+    const made = await catalog.createCollection('Home');
+    expect(service.requests('POST', '/collections').map((r) => r.body)).toEqual([{ name: 'Home' }]);
+    expect(made.name).toBe('Home');
+    expect(catalog.collections.map((c) => c.id)).toEqual(['c1', made.id]);
+    expect(notified).toBe(2);
   });
 });
 

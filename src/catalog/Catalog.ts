@@ -5,7 +5,10 @@ import { tagMatching, withoutNewName, withTagId } from './tagChoice';
 import type { TagChoiceHolder } from './tagChoice';
 
 /** The lists a catalog needs of the service client. */
-export type CatalogService = Pick<QuilleryApi, 'collections' | 'tags' | 'createTag'>;
+export type CatalogService = Pick<
+  QuilleryApi,
+  'collections' | 'tags' | 'createTag' | 'createCollection'
+>;
 
 /**
  * The one in-memory copy of the account's tags and collections. The lists are replaced as a
@@ -88,6 +91,25 @@ export class Catalog extends Observable {
    */
   forService(api: CatalogService): Catalog {
     return new Catalog(api);
+  }
+
+  /**
+   * Makes a collection where a form chooses it, and lists it. The lists are loaded again, as the
+   * collections screen does after a change; should that load fail, the new collection joins the
+   * lists held, so the form that chose it can still name it.
+   */
+  async createCollection(name: string): Promise<Collection> {
+    const generation = this.generation;
+    const created = await this.api.createCollection(name);
+    try {
+      await this.refresh();
+    } catch {
+      if (generation !== this.generation || !this.isLoaded) return created;
+      if (this.currentCollections.some((known) => known.id === created.id)) return created;
+      this.currentCollections = [...this.currentCollections, created];
+      this.notifyListeners();
+    }
+    return created;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { Bookmark, Collection, Tag } from '../api';
+import { OrderedQueue } from '../lib';
 import type { KeyValueStore } from '../platform/contracts';
 
 export const LIBRARY_COPY_KEY_PREFIX = 'quillery-library-copy:';
@@ -46,7 +47,8 @@ function listOf(value: unknown): unknown[] {
  * account signs out, is deleted or is refused.
  */
 export class LibraryCopy {
-  private queue: Promise<void> = Promise.resolve();
+  // Reads and writes of the copy run in the order asked for, so an older copy never lands last.
+  private readonly queue = new OrderedQueue();
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -58,13 +60,13 @@ export class LibraryCopy {
       tags: kept.tags.map(pair),
       collections: kept.collections.map(pair),
     });
-    return this.inOrder(() => this.store.setItem(LIBRARY_COPY_KEY_PREFIX + account, text));
+    return this.queue.run(() => this.store.setItem(LIBRARY_COPY_KEY_PREFIX + account, text));
   }
 
   /** The account's copy, or null when there is none or it can't be read (it is then dropped). */
   async read(account: string): Promise<KeptLibrary | null> {
     const key = LIBRARY_COPY_KEY_PREFIX + account;
-    const text = await this.inOrder(() => this.store.getItem(key));
+    const text = await this.queue.run(() => this.store.getItem(key));
     if (text === null) return null;
     try {
       const json = JSON.parse(text) as Record<string, unknown>;
@@ -88,15 +90,6 @@ export class LibraryCopy {
   }
 
   erase(account: string): Promise<void> {
-    return this.inOrder(() => this.store.removeItem(LIBRARY_COPY_KEY_PREFIX + account));
-  }
-
-  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+    return this.queue.run(() => this.store.removeItem(LIBRARY_COPY_KEY_PREFIX + account));
   }
 }

@@ -1,20 +1,7 @@
 import type { Tag } from '../api';
+import type { TagChoice } from '../lib';
 
-/**
- * The tags chosen on a form: ids of existing tags in the order chosen, and typed names that are
- * no tag yet. A value: every change makes a new one.
- */
-export interface TagChoice {
-  readonly ids: readonly string[];
-  readonly newNames: readonly string[];
-}
-
-/** Where a form keeps its tag choice, for work that changes it while the user may too. */
-export interface TagChoiceHolder {
-  get(): TagChoice;
-  /** May keep the choice somewhere slow (the outbox writes it to storage): it is waited for. */
-  set(choice: TagChoice): void | Promise<void>;
-}
+export type { TagChoice, TagChoiceHolder } from '../lib';
 
 export const NO_TAGS: TagChoice = { ids: [], newNames: [] };
 

@@ -8,7 +8,9 @@ import type { CellRendererProps, LayoutChangeEvent, LayoutRectangle } from 'reac
  * list draws every cell it keeps at each change of its window (a few times a second while it
  * scrolls), and each cell is a view whose drawing costs as much as a small row's. The cell's
  * focus handler is left out of the comparison: the list makes a new one at each drawing, but each
- * does the same for the same cell key, which is compared.
+ * does the same for the same cell key, which is compared. None of what it leans on in the list
+ * (the props it hands a cell, the layout event it reads) is promised by a typing: its test pins
+ * them to the installed react-native-web.
  */
 export const ListCell: (props: CellRendererProps<unknown>) => ReactNode = memo(function ListCell({
   style,

@@ -109,7 +109,9 @@ describe('TagPicker', () => {
 describe('TagPicker suggestions', () => {
   afterEach(() => {
     // A list a failed test left open must not take the next test's Escape.
-    while (closeTopLayer());
+    act(() => {
+      while (closeTopLayer());
+    });
   });
 
   const TOPICS = [

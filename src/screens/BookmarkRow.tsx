@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 
 import type { Bookmark } from '../api';
 import { Favicon, Glyph, TopBarAction, useAppTheme } from '../controls';
-import { ROW_MIN_HEIGHT, subtitleOf } from './libraryList';
+import { subtitleOf } from './libraryList';
+import { ROW_METRICS } from './rowMetrics';
 
 export interface BookmarkRowProps {
   bookmark: Bookmark;
@@ -58,16 +59,16 @@ export const BookmarkRow = memo(function BookmarkRow({
         <Favicon url={bookmark.faviconUrl} style={styles.favicon} />
         <View style={styles.rowText}>
           <Text
-            variant="bodyLarge"
-            numberOfLines={2}
+            variant={ROW_METRICS.title.font}
+            numberOfLines={ROW_METRICS.title.lines}
             style={{ color: ink ?? theme.colors.onSurface }}
           >
             {bookmark.title}
           </Text>
           {subtitle === '' ? null : (
             <Text
-              variant="bodyMedium"
-              numberOfLines={1}
+              variant={ROW_METRICS.subtitle.font}
+              numberOfLines={ROW_METRICS.subtitle.lines}
               style={{ color: ink ?? theme.colors.onSurfaceVariant }}
             >
               {subtitle}
@@ -78,7 +79,7 @@ export const BookmarkRow = memo(function BookmarkRow({
           <Glyph
             name="star"
             label="Favorite"
-            size={18}
+            size={ROW_METRICS.starSize}
             color={ink ?? theme.colors.primary}
             style={styles.star}
           />
@@ -100,17 +101,17 @@ const styles = StyleSheet.create({
   rowBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingRight: 4,
+    paddingRight: ROW_METRICS.endPadding,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   row: {
     flex: 1,
     flexDirection: 'row',
-    minHeight: ROW_MIN_HEIGHT,
-    paddingVertical: 14,
-    paddingRight: 8,
+    minHeight: ROW_METRICS.minHeight,
+    paddingVertical: ROW_METRICS.verticalPadding,
+    paddingRight: ROW_METRICS.openEndPadding,
   },
-  rowText: { flex: 1, justifyContent: 'center', paddingLeft: 16 },
-  star: { alignSelf: 'center', marginLeft: 8 },
-  favicon: { alignSelf: 'center', marginLeft: 16 },
+  rowText: { flex: 1, justifyContent: 'center', paddingLeft: ROW_METRICS.textStart },
+  star: { alignSelf: 'center', marginLeft: ROW_METRICS.starStart },
+  favicon: { alignSelf: 'center', marginLeft: ROW_METRICS.faviconStart },
 });

@@ -7,14 +7,15 @@ import type { AppTheme } from '../controls';
 import { GLYPHS, ICON_FONT_FAMILY } from '../controls/iconGlyphs';
 import type { IconName } from '../controls/iconGlyphs';
 import type { BookmarkRowProps } from './BookmarkRow';
-import { ADD_BUTTON_ROOM, ROW_MIN_HEIGHT, subtitleOf } from './libraryList';
+import { ADD_BUTTON_ROOM, subtitleOf } from './libraryList';
+import { ROW_METRICS } from './rowMetrics';
 
 /**
- * The row of the web build, drawn in the page's own elements with one style sheet: the same
- * boxes, look and roles as the phone's row (a button that opens it, with the title, the site
- * line and the star, and its More button), without the per-element work of the native views'
- * web layer, which was the larger part of a fast scroll's script on a slow phone. A button's text is
- * its name, so a screen reader reads the row as the phone's does.
+ * The row of the web build, drawn in the page's own elements with the rows' own style sheets:
+ * the same boxes (`ROW_METRICS`), look and roles as the phone's row (a button that opens it, with
+ * the title, the site line and the star, and its More button), without the per-element work of
+ * the native views' web layer, which was the larger part of a fast scroll's script on a slow
+ * phone. A button's text is its name, so a screen reader reads the row as the phone's does.
  */
 export const BookmarkRow = memo(function BookmarkRow({
   bookmark,
@@ -24,7 +25,7 @@ export const BookmarkRow = memo(function BookmarkRow({
 }: BookmarkRowProps) {
   const theme = useAppTheme();
   const { colors } = theme;
-  addSheet(theme);
+  addSheets(theme);
   const subtitle = subtitleOf(bookmark);
   // The open row's text is drawn in its background's own ink: with more contrast that background
   // is dark.
@@ -82,7 +83,7 @@ export const BookmarkRow = memo(function BookmarkRow({
           <RowGlyph
             name="star"
             label="Favorite"
-            size={18}
+            size={ROW_METRICS.starSize}
             color={ink ?? colors.primary}
             className="qrow-star"
           />
@@ -115,7 +116,13 @@ function RowFavicon({ url, color }: { url: string | null; color: string }) {
     );
   }
   return (
-    <RowGlyph testID="favicon-globe" name="web" size={24} color={color} className="qrow-favicon" />
+    <RowGlyph
+      testID="favicon-globe"
+      name="web"
+      size={ROW_METRICS.faviconSize}
+      color={color}
+      className="qrow-favicon"
+    />
   );
 }
 
@@ -141,7 +148,12 @@ function MoreButton({
       onPointerEnter={(event) => setTip(event.pointerType === 'mouse')}
       onPointerLeave={() => setTip(false)}
     >
-      <RowGlyph name="dots-vertical" size={24} color={color} className="qrow-more-glyph" />
+      <RowGlyph
+        name="dots-vertical"
+        size={ROW_METRICS.moreGlyphSize}
+        color={color}
+        className="qrow-more-glyph"
+      />
       {tip ? <Tip title="More" align="end" gap={4} /> : null}
     </button>
   );
@@ -183,19 +195,55 @@ function RowGlyph({
   );
 }
 
-let added = false;
+const {
+  minHeight,
+  endPadding,
+  verticalPadding,
+  openEndPadding,
+  faviconStart,
+  faviconSize,
+  textStart,
+  starStart,
+  starSize,
+  moreSize,
+  moreMargin,
+  moreGlyphSize,
+  title,
+  subtitle,
+} = ROW_METRICS;
+
+let boxesAdded = false;
+let typeSheet: HTMLStyleElement | null = null;
+let typeSheetFonts: AppTheme['fonts'] | null = null;
 
 /**
- * The rows' one style sheet, added on the first row: the boxes as the native views' web layer
- * would draw them (flex boxes that shrink to fit), and the texts in the theme's type scale. A row
- * the keyboard moves to is scrolled clear of the Add button, not under it.
+ * The rows' style sheets. The boxes, added on the first row, as the native views' web layer
+ * would draw them (flex boxes that shrink to fit); a row the keyboard moves to is scrolled clear
+ * of the Add button, not under it. The texts, in the type scale of the theme drawn now, written
+ * again when a theme with other type comes.
  */
-function addSheet({ fonts }: AppTheme) {
-  if (added || typeof document === 'undefined') return;
-  added = true;
+function addSheets({ fonts }: AppTheme) {
+  if (typeof document === 'undefined') return;
+  if (!boxesAdded) {
+    boxesAdded = true;
+    addBoxes();
+  }
+  if (fonts === typeSheetFonts) return;
+  typeSheetFonts = fonts;
   const type = (font: AppTheme['fonts']['bodyLarge']) =>
     `font-family:${font.fontFamily};font-weight:${String(font.fontWeight)};font-size:${font.fontSize}px;` +
     `line-height:${font.lineHeight}px;letter-spacing:${font.letterSpacing}px`;
+  if (typeSheet === null) {
+    typeSheet = document.createElement('style');
+    document.head.appendChild(typeSheet);
+  }
+  typeSheet.textContent = `
+.qrow-title{${type(fonts[title.font])}}
+.qrow-subtitle{${type(fonts[subtitle.font])}}
+`;
+}
+
+function addBoxes() {
   const box =
     'position:relative;box-sizing:border-box;min-width:0;min-height:0;margin:0;padding:0;border:0 solid';
   const press =
@@ -203,21 +251,21 @@ function addSheet({ fonts }: AppTheme) {
     'touch-action:manipulation;-webkit-tap-highlight-color:transparent';
   const sheet = document.createElement('style');
   sheet.textContent = `
-.qrow{${box};display:flex;flex-direction:row;align-items:center;flex-shrink:0;padding-right:4px;border-bottom-width:1px}
-.qrow-open{${box};${press};display:flex;flex-direction:row;flex:1 1 0%;align-items:stretch;min-height:${ROW_MIN_HEIGHT}px;padding:14px 8px 14px 0}
-.qrow-more{${box};${press};display:flex;align-items:center;justify-content:center;flex-shrink:0;width:40px;height:40px;margin:4px;border-radius:20px}
+.qrow{${box};display:flex;flex-direction:row;align-items:center;flex-shrink:0;padding-right:${endPadding}px;border-bottom-width:1px}
+.qrow-open{${box};${press};display:flex;flex-direction:row;flex:1 1 0%;align-items:stretch;min-height:${minHeight}px;padding:${verticalPadding}px ${openEndPadding}px ${verticalPadding}px 0}
+.qrow-more{${box};${press};display:flex;align-items:center;justify-content:center;flex-shrink:0;width:${moreSize}px;height:${moreSize}px;margin:${moreMargin}px;border-radius:${moreSize / 2}px}
 .qrow-open,.qrow-more{scroll-margin-bottom:${ADD_BUTTON_ROOM}px}
 @media (hover:hover){.qrow-open:hover,.qrow-more:hover{background-color:var(--row-hover)}}
 .qrow-open:active,.qrow-more:active{background-color:var(--row-hover)}
 .qrow-glyph{${box};display:block;font-family:${ICON_FONT_FAMILY};font-weight:normal;font-style:normal;user-select:none}
-.qrow-favicon{${box};display:flex;align-items:center;justify-content:center;align-self:center;flex-shrink:0;width:24px;height:24px;margin-left:16px;font-size:24px;line-height:24px}
-.qrow-image{width:24px;height:24px;border-radius:4px;object-fit:contain}
-.qrow-star{align-self:center;margin-left:8px;font-size:18px;line-height:18px}
-.qrow-more-glyph{width:24px;height:24px;font-size:24px;line-height:24px}
-.qrow-text{${box};display:flex;flex-direction:column;flex:1 1 0%;justify-content:center;padding-left:16px}
+.qrow-favicon{${box};display:flex;align-items:center;justify-content:center;align-self:center;flex-shrink:0;width:${faviconSize}px;height:${faviconSize}px;margin-left:${faviconStart}px;font-size:${faviconSize}px;line-height:${faviconSize}px}
+.qrow-image{width:${faviconSize}px;height:${faviconSize}px;border-radius:4px;object-fit:contain}
+.qrow-star{align-self:center;margin-left:${starStart}px;font-size:${starSize}px;line-height:${starSize}px}
+.qrow-more-glyph{width:${moreGlyphSize}px;height:${moreGlyphSize}px;font-size:${moreGlyphSize}px;line-height:${moreGlyphSize}px}
+.qrow-text{${box};display:flex;flex-direction:column;flex:1 1 0%;justify-content:center;padding-left:${textStart}px}
 .qrow-line{${box};max-width:100%;overflow:clip;text-overflow:ellipsis;text-align:start}
-.qrow-title{${type(fonts.bodyLarge)};display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;white-space:pre-wrap;overflow-wrap:break-word}
-.qrow-subtitle{${type(fonts.bodyMedium)};display:block;overflow:hidden;white-space:nowrap}
+.qrow-title{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:${title.lines};white-space:pre-wrap;overflow-wrap:break-word}
+.qrow-subtitle{display:block;overflow:hidden;white-space:nowrap}
 `;
   document.head.appendChild(sheet);
 }

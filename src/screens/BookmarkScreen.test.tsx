@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { Bookmark } from '../api';
 import { RecordingLauncher, RecordingSharing, renderApp } from '../testing/appRig';
+import { libraryAnswered, listBatchDrawn } from '../testing/listWaits';
 import { ScriptedLibrary } from '../testing/scriptedLibrary';
 import type { FakeBookmark } from '../testing/scriptedLibrary';
 import { renderScreen } from '../testing/screenRig';
@@ -480,6 +481,8 @@ it('the route builds the screen for the address, and back leads to the library',
   expect(await screen.findByDisplayValue('By address')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('Back'));
   await waitFor(() => expect(screen.queryByText('Bookmark')).toBeNull());
+  expect(await screen.findByText('By address')).toBeOnTheScreen();
+  await listBatchDrawn();
 });
 
 describe('opened from the library', () => {
@@ -508,6 +511,7 @@ describe('opened from the library', () => {
     expect(await screen.findByText('Renamed here')).toBeOnTheScreen();
     await waitFor(() => expect(listings()).toHaveLength(2));
     expect(listings()[1].target).toContain('page=1');
+    await libraryAnswered();
   });
 
   it("only a star, then the phone's back, leaves the list alone", async () => {

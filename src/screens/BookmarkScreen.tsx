@@ -208,6 +208,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
             collections={catalog.collections}
             value={form.collectionId}
             onChanged={(collectionId) => edit({ collectionId })}
+            createCollection={(name) => catalog.createCollection(name)}
           />
           <TagPicker tags={catalog.tags} value={form.tags} onChange={(tags) => edit({ tags })} />
           <MessageLine text={error} />

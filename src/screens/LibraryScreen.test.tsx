@@ -5,6 +5,7 @@ import { Modal } from 'react-native';
 import { Collection, QuilleryApiException, Tag } from '../api';
 import { QuilleryTheme } from '../app/QuilleryTheme';
 import { Catalog } from '../catalog';
+import { closeTopLayer } from '../controls/layers';
 import { RecordingLauncher, RecordingSharing } from '../testing/appRig';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
 import { FakeNavigator } from '../testing/fakeNavigator';
@@ -120,6 +121,7 @@ describe('the library list', () => {
     fireEvent.changeText(search(), 'tea');
     await advance(350);
     expect(service.requests[2]).toEqual({ page: 1, params: { q: 'tea' } });
+    expect(screen.queryByText('Bookmark 1')).toBeNull();
 
     // The old page 2 arrives first: it reaches neither the list nor the loading state.
     service.release(0);
@@ -338,6 +340,21 @@ describe('rows and filters', () => {
     expect(service.requests.at(-1)?.params).toEqual({ tagId: 't1', favorite: 'true' });
   });
 
+  it('empties the list for "Favorites" and shows the spinner row until its page comes', async () => {
+    service = new FakeLibraryService(3);
+    service.bookmarksHeld[1] = sample(2, { isFavorite: true });
+    await openLibrary();
+    service.holding = true;
+    fireEvent.press(screen.getByText('Favorites'));
+    await settle();
+    expect(screen.queryByText('Bookmark 1')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    service.release();
+    await settle();
+    expect(screen.getByText('Bookmark 2')).toBeTruthy();
+    expect(screen.getByText('1 bookmark')).toBeTruthy();
+  });
+
   it('changes nothing when a sheet is closed without a choice', async () => {
     service.tagList = [new Tag({ id: 't1', name: 'Reading' })];
     await openLibrary();
@@ -390,6 +407,21 @@ describe('screens pushed from the library', () => {
       await act(async () => navigator.pushed.at(-1)?.close(true));
     }
     expect(service.requests).toHaveLength(1);
+  });
+
+  it("closes the title bar's menu alone on Escape", async () => {
+    await openLibrary();
+    fireEvent.press(screen.getByLabelText('Menu'));
+    expect(await screen.findByText('Collections')).toBeTruthy();
+    let taken = false;
+    act(() => {
+      taken = closeTopLayer();
+    });
+    expect(taken).toBe(true);
+    expect(screen.queryByText('Collections')).toBeNull();
+    // The next Escape is the screen's again.
+    expect(closeTopLayer()).toBe(false);
+    expect(navigator.pushed).toHaveLength(0);
   });
 
   it('adds the link found on the clipboard and reloads after a true result', async () => {
@@ -601,21 +633,26 @@ describe("a row's menu", () => {
   });
 
   it.each([
-    ['stays open while its bookmark is in the new list', 'Bookmark 2', true],
-    ['closes without a word once the new list comes without it', 'Bookmark 3', false],
-  ])('opened while a search settles %s', async (_label, typed, stays) => {
+    ['stays open once the new list comes with its bookmark', 'Bookmark 2', null, true],
+    ['closes without a word once the new list comes without it', 'Bookmark 3', null, false],
+    ['closes without a word when the new list fails', 'Bookmark 2', FAILED, false],
+  ])('opened just before a search settles %s', async (_label, typed, failure, stays) => {
     service = new FakeLibraryService(3);
     const { notices } = await openLibrary();
     service.holding = true;
+    if (failure !== null) service.failures.push(failure);
     fireEvent.changeText(search(), typed);
-    // The search has gone out; until its answer comes, the rows shown are still there to tap.
-    await advance(360);
-    expect(service.requests.at(-1)).toEqual({ page: 1, params: { q: typed } });
+    await advance(100);
     await menuOf('Bookmark 2', 'More');
+    // The search goes out: the list empties under the menu, which stays while the answer comes.
+    await advance(250);
+    expect(service.requests.at(-1)).toEqual({ page: 1, params: { q: typed } });
+    const rows = () => screen.queryAllByTestId('bookmark-row', { includeHiddenElements: true });
+    expect(rows()).toHaveLength(0);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
     service.release();
     await settle();
-    // The new list has come (under the menu, if it stays).
-    expect(screen.getAllByTestId('bookmark-row', { includeHiddenElements: true })).toHaveLength(1);
+    expect(rows()).toHaveLength(failure === null ? 1 : 0);
     expect(screen.queryAllByRole('menuitem')).toHaveLength(stays ? 4 : 0);
     expect(notices.current).toBeNull();
     if (stays) {

@@ -44,6 +44,7 @@ import {
   TopBarAction,
   useAppTheme,
   useDialogs,
+  useLayer,
   useListKeys,
   useMounted,
   useNoticeClearance,
@@ -58,20 +59,15 @@ import { createLinkSharing } from '../platform/linkSharing';
 import { SharedItem } from '../share';
 import type { BookmarkNews } from './bookmarkNews';
 import { BookmarkRow } from './BookmarkRow';
-import {
-  ADD_BUTTON_ROOM,
-  countLine,
-  LibraryList,
-  ROW_MIN_HEIGHT,
-  ShownLibraryContext,
-} from './libraryList';
+import { ADD_BUTTON_ROOM, countLine, LibraryList, ROW_MIN_HEIGHT } from './libraryList';
 import type { FirstPage, LibraryService } from './libraryList';
-import { ROUTES } from './routes';
+import { ROUTES } from '../routing';
+import { ShownLibraryContext } from './shownLibraryContext';
 import { askDeleteBookmark } from './deleteQuestion';
 import { RowMenu } from './RowMenu';
 import { runRowAction } from './rowActions';
 import type { RowAction } from './rowActions';
-import type { Push, Replace } from './routes';
+import type { Push, Replace } from '../routing';
 import { keptLine, useBackOnline, useLibraryCopy } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
 import { WaitingLinks } from './WaitingLinks';
@@ -189,10 +185,8 @@ export function LibraryScreen({
   });
 
   const setQuery = (query: BookmarkQuery) => {
-    // The rows shown stay where they are until the new ones come, which start at the top.
-    void list.setQuery(query).then((shows) => {
-      if (shows && mounted.current) scrollToTop();
-    });
+    scrollToTop();
+    void list.setQuery(query);
   };
 
   const onSearch = (text: string) => setQuery(withChanges(list.query, { text }));
@@ -340,11 +334,12 @@ export function LibraryScreen({
 
   const openMenu = async (bookmark: Bookmark) => {
     let dismiss: () => void = () => undefined;
-    // The list may be replaced under the menu (a search settling): the menu stays while its
-    // bookmark is still listed, and goes without a word once rows have come without it.
+    // The list may start again under the menu (a search settling just after the tap): the menu
+    // holds its own bookmark through the empty list, and once the new first page has come or
+    // failed it stays if that page lists its bookmark and goes without a word if not.
     const stopWatching = list.subscribe(() => {
-      if (list.loading || list.error !== null) return;
-      if (!list.items.some((item) => item.id === bookmark.id)) dismiss();
+      const answered = list.pages > 0 || list.error !== null;
+      if (answered && !list.items.some((item) => item.id === bookmark.id)) dismiss();
     });
     const action = await dialogs.show<RowAction>((close) => {
       dismiss = () => close();
@@ -490,6 +485,8 @@ const LibraryMenu = memo(function LibraryMenu({ push }: Pick<LibraryScreenProps,
   const [open, setOpen] = useState(false);
   const first = useRef<View>(null);
   const keys = useListKeys('menuitem');
+  // Over the screen like any dialog: Escape closes the menu alone, never the screen under it.
+  useLayer(open, () => setOpen(false));
   return (
     <>
       <TopBarAction

@@ -3,6 +3,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { FlatList, StyleSheet } from 'react-native';
 
 import { renderApp } from '../testing/appRig';
+import { listBatchDrawn } from '../testing/listWaits';
 import { ScriptedLibrary } from '../testing/scriptedLibrary';
 import { ScriptedService } from '../testing/scriptedService';
 
@@ -205,4 +206,5 @@ it('lifts the top bar once the list has scrolled, and names the add button on ho
   expect(tip()).toBeTruthy();
   fireEvent(screen.getByLabelText('New tag'), 'pointerLeave');
   expect(tip()).toBeNull();
+  await listBatchDrawn();
 });

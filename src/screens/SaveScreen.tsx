@@ -101,6 +101,7 @@ export function SaveScreen<I extends SaveItem>({
               collections={catalog.collections}
               value={form.collectionId}
               onChanged={(collectionId) => flow.edit({ collectionId })}
+              createCollection={(name) => catalog.createCollection(name)}
             />
             <TagPicker
               tags={catalog.tags}

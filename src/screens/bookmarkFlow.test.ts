@@ -1,4 +1,4 @@
-import { Bookmark, Tag } from '../api';
+import { Bookmark, Collection, Tag } from '../api';
 import type { TagChoiceHolder } from '../catalog';
 import { withTagId, withoutNewName } from '../catalog';
 import { BookmarkFlow } from './bookmarkFlow';
@@ -46,6 +46,7 @@ function rig() {
     tags: [],
     collections: [],
     ensureLoaded: async () => undefined,
+    createCollection: async (name: string) => new Collection({ id: 'c-new', name }),
     resolveTags: async (choice: TagChoiceHolder) => {
       for (const name of [...choice.get().newNames]) {
         const tag = await created.promise;

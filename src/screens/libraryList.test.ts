@@ -24,25 +24,30 @@ describe('the pages of the library list', () => {
     },
   );
 
-  it("keeps the last query's rows until the new one's first page takes their place, and not past its failure", async () => {
-    const service = new FakeLibraryService(40);
-    service.bookmarksHeld.push(sample(77, { title: 'Tea ceremony' }));
-    const list = new LibraryList(service);
-    await list.reset();
-    service.holding = true;
-    const searched = list.setQuery(new BookmarkQuery({ text: 'tea' }));
-    expect(list.loading).toBe(true);
-    expect(ids(list)).toEqual(firstIds(30));
-    service.release();
-    expect(await searched).toBe(true);
-    expect(ids(list)).toEqual(['b77']);
-
-    service.failures.push(new QuilleryApiException(500, 'Request failed (500).', null));
-    const failed = list.setQuery(new BookmarkQuery({ text: 'zebra' }));
-    expect(ids(list)).toEqual(['b77']);
-    service.release();
-    expect(await failed).toBe(true);
-    expect(list.items).toEqual([]);
-    expect(list.error).toBe('Request failed (500).');
-  });
+  it.each([
+    ['comes', null, ['b77'], null],
+    [
+      'fails',
+      new QuilleryApiException(500, 'Request failed (500).', null),
+      [],
+      'Request failed (500).',
+    ],
+  ])(
+    'empties the list at a new query, with the spinner, until its first page %s',
+    async (_label, failure, shown, error) => {
+      const service = new FakeLibraryService(40);
+      service.bookmarksHeld.push(sample(77, { title: 'Tea ceremony' }));
+      const list = new LibraryList(service);
+      await list.reset();
+      service.holding = true;
+      if (failure !== null) service.failures.push(failure);
+      const searched = list.setQuery(new BookmarkQuery({ text: 'tea' }));
+      expect(list.items).toEqual([]);
+      expect(list.loading).toBe(true);
+      service.release();
+      await searched;
+      expect(ids(list)).toEqual(shown);
+      expect(list.error).toBe(error);
+    },
+  );
 });

@@ -1,5 +1,3 @@
-import { createContext } from 'react';
-
 import { BookmarkQuery, QuilleryApiException } from '../api';
 import type { Bookmark, BookmarkPage, QuilleryApi } from '../api';
 import { Observable } from '../lib';
@@ -57,8 +55,6 @@ export class LibraryList extends Observable {
   private currentItems: readonly Bookmark[] = [];
   /** The ids of `currentItems`. */
   private readonly held = new Set<string>();
-  /** The rows shown are the last query's, standing until the first page of this one comes. */
-  private standingIn = false;
   private currentQuery = new BookmarkQuery();
   private lastPage = 0;
   private more = true;
@@ -123,27 +119,16 @@ export class LibraryList extends Observable {
     return this.lastPage;
   }
 
-  /**
-   * Lists for another query. The rows shown stay until its first page comes and takes their
-   * place, so a row tapped meanwhile is still there under the finger. Resolves to whether that
-   * page (or its failure) is what the list shows now, not dropped for a newer reset.
-   */
-  setQuery(query: BookmarkQuery): Promise<boolean> {
+  /** Lists for another query, from an empty list. */
+  setQuery(query: BookmarkQuery): Promise<void> {
     this.currentQuery = query;
-    const done = this.restart(true);
-    const generation = this.generation;
-    return done.then(() => !this.closed && this.generation === generation);
+    return this.reset();
   }
 
   /** Empties the list and fetches page 1; an answer still in flight will be dropped. */
   reset(): Promise<void> {
-    return this.restart(false);
-  }
-
-  private restart(keepRows: boolean): Promise<void> {
     this.generation += 1;
-    this.standingIn = keepRows && this.currentItems.length > 0;
-    if (!this.standingIn) this.empty();
+    this.empty();
     this.lastPage = 0;
     this.more = true;
     this.failure = null;
@@ -181,11 +166,6 @@ export class LibraryList extends Observable {
       }
     } catch (error) {
       if (!current()) return;
-      if (this.standingIn) {
-        // The last query's rows were standing in for this one's: they must not pass for them.
-        this.standingIn = false;
-        this.empty();
-      }
       this.failure = failureText(error);
       this.failedUnanswered = error instanceof QuilleryApiException && error.statusCode === 0;
     }
@@ -203,10 +183,6 @@ export class LibraryList extends Observable {
    * so none may be shown twice); gives how many it added.
    */
   private takePage(page: BookmarkPage): number {
-    if (this.standingIn) {
-      this.standingIn = false;
-      this.empty();
-    }
     const fresh: Bookmark[] = [];
     for (const bookmark of page.bookmarks) {
       if (this.held.has(bookmark.id)) continue;
@@ -273,8 +249,6 @@ export class ShownLibrary extends Observable {
     this.notifyListeners();
   }
 }
-
-export const ShownLibraryContext = createContext<ShownLibrary | null>(null);
 
 /** "1 bookmark", "0 bookmarks", "42 bookmarks". */
 export function countLine(total: number): string {

@@ -146,8 +146,16 @@ class AccountInMemory implements SaveService, CatalogService {
     return bookmarkOf(record);
   }
 
+  readonly collectionList = [new Collection({ id: 'c1', name: 'Work' })];
+
   async collections(): Promise<Collection[]> {
-    return [new Collection({ id: 'c1', name: 'Work' })];
+    return [...this.collectionList];
+  }
+
+  async createCollection(name: string): Promise<Collection> {
+    const collection = new Collection({ id: `c${this.collectionList.length + 1}`, name });
+    this.collectionList.push(collection);
+    return collection;
   }
 
   async tags(): Promise<Tag[]> {

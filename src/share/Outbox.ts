@@ -1,6 +1,7 @@
 import type { Bookmark, BookmarkChanges, Collection, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException, worthTryingLater } from '../api';
-import { Observable } from '../lib';
+import { Observable, OrderedQueue } from '../lib';
+import type { TagChoiceHolder } from '../lib';
 import type { KeyValueStore, Lock } from '../platform/contracts';
 
 export const OUTBOX_KEY_PREFIX = 'quillery-outbox:';
@@ -50,20 +51,12 @@ export interface OutboxEntry extends OutboxDraft {
 
 export type OutboxService = Pick<
   QuilleryApi,
-  'createBookmark' | 'updateBookmark' | 'tags' | 'collections' | 'createTag'
+  // A round's own catalog is the app's kind of catalog, which can also make collections.
+  'createBookmark' | 'updateBookmark' | 'tags' | 'collections' | 'createTag' | 'createCollection'
 > & {
   /** The same client with one session's token fixed, as `QuilleryApi.withToken` gives it. */
   withToken?(token: string): OutboxService;
 };
-
-/** A tag choice as the catalog reads and changes it while it turns typed names into tags. */
-interface HeldTagChoice {
-  get(): { readonly ids: readonly string[]; readonly newNames: readonly string[] };
-  set(choice: {
-    readonly ids: readonly string[];
-    readonly newNames: readonly string[];
-  }): Promise<void>;
-}
 
 /** The lists of one round of sending, read through that round's own client. */
 interface RoundCatalog {
@@ -71,7 +64,7 @@ interface RoundCatalog {
   readonly collections: readonly Collection[];
   ensureLoaded(): Promise<void>;
   refresh(): Promise<void>;
-  resolveTags(choice: HeldTagChoice): Promise<readonly string[]>;
+  resolveTags(choice: TagChoiceHolder): Promise<readonly string[]>;
 }
 
 /** The app's one catalog, which follows whoever is signed in. */
@@ -136,7 +129,8 @@ function randomId(): string {
 export class Outbox extends Observable {
   private account: string | null = null;
   private list: readonly OutboxEntry[] = [];
-  private storeQueue: Promise<void> = Promise.resolve();
+  /** Store operations of this tab run one after another, in the order they were asked for. */
+  private readonly storeQueue = new OrderedQueue();
   private flushing: Promise<void> | null = null;
   private again = false;
   private failures = 0;
@@ -237,7 +231,7 @@ export class Outbox extends Observable {
 
   /** Sign-out or account deletion: the account's entries go, sent or not. */
   async discardAccount(account: string): Promise<void> {
-    await this.inOrder(() =>
+    await this.storeQueue.run(() =>
       this.lock(STORE_LOCK, () => this.store.removeItem(OUTBOX_KEY_PREFIX + account)),
     );
     if (this.account === account) {
@@ -563,7 +557,7 @@ export class Outbox extends Observable {
 
   /** Reads the account's entries from the store, dropping damaged ones, and shows them. */
   private async readFresh(account: string): Promise<readonly OutboxEntry[]> {
-    const entries = await this.inOrder(() =>
+    const entries = await this.storeQueue.run(() =>
       this.lock(STORE_LOCK, async () => {
         const { entries: read, damaged } = parseEntries(
           await this.store.getItem(OUTBOX_KEY_PREFIX + account),
@@ -585,7 +579,7 @@ export class Outbox extends Observable {
     account: string,
     edit: (entries: readonly OutboxEntry[]) => readonly OutboxEntry[],
   ): Promise<void> {
-    const entries = await this.inOrder(() =>
+    const entries = await this.storeQueue.run(() =>
       this.lock(STORE_LOCK, async () => {
         const { entries: read } = parseEntries(
           await this.store.getItem(OUTBOX_KEY_PREFIX + account),
@@ -619,16 +613,6 @@ export class Outbox extends Observable {
       );
     this.list = entries;
     if (!same) this.notifyListeners();
-  }
-
-  /** Store operations of this tab run one after another, in the order they were asked for. */
-  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.storeQueue.then(operation);
-    this.storeQueue = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
   }
 }
 

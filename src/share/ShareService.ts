@@ -1,4 +1,4 @@
-import { Observable } from '../lib';
+import { Observable, OrderedQueue } from '../lib';
 import type { Unsubscribe } from '../lib';
 import type { KeyValueStore, ShareHost } from '../platform/contracts';
 import { SharedItem } from './SharedItem';
@@ -34,7 +34,7 @@ export class ShareService extends Observable {
   private current: SharedItem | null = null;
   // Store operations run one after another in the order they were asked for, so a slow write
   // of an older share can never land after the removal (or the write) that followed it.
-  private storeQueue: Promise<void> = Promise.resolve();
+  private readonly storeQueue = new OrderedQueue();
   // Shares taken in from "onShare" since start-up, to tell whether one came after the launch share.
   private hostShares = 0;
   private unstored: { readonly item: SharedItem; readonly failure: unknown } | null = null;
@@ -55,14 +55,16 @@ export class ShareService extends Observable {
   /** Restores a stored share, starts listening to the host and takes in the launch share. */
   async initialize(): Promise<void> {
     try {
-      const stored = await this.inOrder(() => this.store.getItem(PENDING_SHARE_KEY));
+      const stored = await this.storeQueue.run(() => this.store.getItem(PENDING_SHARE_KEY));
       if (stored !== null) this.current = SharedItem.fromJson(JSON.parse(stored));
     } catch {
       // A stored share that can't be read back, or damaged, cannot be offered; dropping it is all
       // that can be done, and it costs only that share: the launch share and later ones still come.
-      await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY)).catch(() => {
-        // Nothing is pending either way; a key that can't be removed is dropped again next time.
-      });
+      await this.storeQueue
+        .run(() => this.store.removeItem(PENDING_SHARE_KEY))
+        .catch(() => {
+          // Nothing is pending either way; a key that can't be removed is dropped again next time.
+        });
     }
     this.stopListening();
     this.stopListening = this.host.subscribe((share) => this.onHostShare(share));
@@ -95,7 +97,7 @@ export class ShareService extends Observable {
     this.current = null;
     this.unstored = null;
     this.notifyListeners();
-    await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY));
+    await this.storeQueue.run(() => this.store.removeItem(PENDING_SHARE_KEY));
     await this.host.finish();
   }
 
@@ -109,7 +111,7 @@ export class ShareService extends Observable {
     this.current = null;
     this.unstored = null;
     this.notifyListeners();
-    await this.inOrder(() => this.store.removeItem(PENDING_SHARE_KEY));
+    await this.storeQueue.run(() => this.store.removeItem(PENDING_SHARE_KEY));
   }
 
   /** A share the phone's side sends while the app runs; a malformed one fails, changing nothing. */
@@ -128,7 +130,7 @@ export class ShareService extends Observable {
     this.notifyListeners();
     const json = JSON.stringify(item.toJson());
     try {
-      await this.inOrder(() => this.store.setItem(PENDING_SHARE_KEY, json));
+      await this.storeQueue.run(() => this.store.setItem(PENDING_SHARE_KEY, json));
     } catch (failure) {
       if (this.current === item) {
         this.unstored = { item, failure };
@@ -137,15 +139,5 @@ export class ShareService extends Observable {
       }
       throw failure;
     }
-  }
-
-  private inOrder<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.storeQueue.then(operation);
-    // The next operation waits for this one, whether it succeeded or not.
-    this.storeQueue = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
   }
 }

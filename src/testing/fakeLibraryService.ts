@@ -108,6 +108,12 @@ export class FakeLibraryService implements CatalogService {
     this.tagList.push(tag);
     return tag;
   }
+
+  async createCollection(name: string): Promise<Collection> {
+    const collection = new Collection({ id: `c-${this.collectionList.length + 1}`, name });
+    this.collectionList.push(collection);
+    return collection;
+  }
 }
 
 function matches(bookmark: Bookmark, params: Record<string, string>): boolean {

@@ -1,4 +1,4 @@
-import type { Push, Route, RouteArgs } from '../screens/routes';
+import type { Push, Route, RouteArgs } from '../routing';
 
 /** A navigator that records pushes and lets the test decide when each pushed screen closes. */
 export class FakeNavigator {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api';
@@ -5,8 +6,8 @@ import { AuthController, SecureTokenStore, StoredSession } from '../auth';
 import { MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
 import { failureText } from '../screens/failureText';
-import { ROUTES } from '../screens/routes';
 import { createRouter, matchLocation } from './router';
+import { ROUTES } from './routes';
 
 const service = new ScriptedService();
 beforeAll(() => service.start());
@@ -30,24 +31,55 @@ async function setUp(signedIn: boolean, pending: unknown = null, initial?: strin
 
 describe('matching locations', () => {
   it.each([
-    ['/library', 'library', {}],
+    ['/library', 'library', undefined],
     ['/bookmark/abc', 'bookmark', { id: 'abc' }],
     ['/bookmark/a%2Fb', 'bookmark', { id: 'a/b' }],
-    ['/bookmark/', 'not-found', {}],
-    ['/bookmark/a/b', 'not-found', {}],
-    ['/add?url=https%3A%2F%2Fx.y%2F', 'add', {}],
-    ['/settings#top', 'settings', {}],
-    ['/nowhere', 'not-found', {}],
+    // A stray "%" from outside: the segment as it stands.
+    ['/bookmark/100%', 'bookmark', { id: '100%' }],
+    ['/bookmark/', 'not-found', undefined],
+    ['/bookmark/a/b', 'not-found', undefined],
+    ['/add?url=https%3A%2F%2Fx.y%2F', 'add', { url: 'https://x.y/' }],
+    // Typed or linked without a link: the save screen parses empty text.
+    ['/add', 'add', { url: '' }],
+    ['/settings#top', 'settings', undefined],
+    ['/nowhere', 'not-found', undefined],
   ])('%s is %s', (location, route, params) => {
     const match = matchLocation(location);
     expect(match.route).toBe(route);
-    expect(Object.fromEntries(match.params)).toEqual(params);
+    expect(match.params).toEqual(params);
   });
 
   it('reads the decoded query', () => {
     expect(matchLocation('/add?url=https%3A%2F%2Fx.y%2F%3Fa%3D1').query.get('url')).toBe(
       'https://x.y/?a=1',
     );
+  });
+
+  it('reads back the parameters each address was written with', () => {
+    fc.assert(
+      fc.property(fc.string({ minLength: 1 }), fc.string(), (id, url) => {
+        expect(matchLocation(ROUTES.bookmark.address({ id }))).toMatchObject({
+          route: 'bookmark',
+          params: { id },
+        });
+        expect(matchLocation(ROUTES.add.address({ url }))).toMatchObject({
+          route: 'add',
+          params: { url },
+        });
+      }),
+    );
+  });
+
+  it.each([
+    [ROUTES.bookmark.address({ id: 'a/b c' }), '/bookmark/a%2Fb%20c'],
+    [
+      ROUTES.add.address({ url: 'https://x.y/?a=1&b=2' }),
+      '/add?url=https%3A%2F%2Fx.y%2F%3Fa%3D1%26b%3D2',
+    ],
+    [ROUTES.add.address({ url: '' }), '/add?url='],
+    [ROUTES.library.address(), '/library'],
+  ])('writes %s', (written, expected) => {
+    expect(written).toBe(expected);
   });
 });
 

@@ -1,8 +1,8 @@
 import type { AuthController } from '../auth';
 import { Observable, queryParameters } from '../lib';
 import type { Unsubscribe } from '../lib';
-import { ROUTES } from '../screens/routes';
-import type { Route, RouteArgs, RouteName as TableRouteName } from '../screens/routes';
+import { ROUTES } from './routes';
+import type { AnyMatch, AnyRoute, Route, RouteArgs, RouteName as TableRouteName } from './routes';
 
 /** A route of the table, or the plain page of a location that matches none. */
 export type RouteName = TableRouteName | 'not-found';
@@ -12,31 +12,27 @@ export interface PendingShareSource {
   readonly pending: unknown;
 }
 
-export interface RouteMatch {
-  readonly route: RouteName;
-  /** Path parameters, decoded; only "id" for a bookmark. */
-  readonly params: ReadonlyMap<string, string>;
-  readonly query: ReadonlyMap<string, string>;
-}
+/** A location read back: its route with that route's own parameters, and its decoded query. */
+export type RouteMatch = (
+  AnyMatch | { readonly route: 'not-found'; readonly params: undefined }
+) & { readonly query: ReadonlyMap<string, string> };
 
-export interface StackEntry extends RouteMatch {
+export type StackEntry = RouteMatch & {
   /** Unique per entry, so the view can keep each screen mounted under its own key. */
   readonly key: number;
   readonly location: string;
   readonly path: string;
   readonly extra: unknown;
-}
+};
 
-interface HeldEntry extends StackEntry {
+type HeldEntry = StackEntry & {
   resolve: ((result: unknown) => void) | null;
   /** What a pop without a result of its own (the phone's or the browser's back) hands back. */
   backResult: unknown;
-}
+};
 
-/** Each route's pattern cut into segments, in the table's order. */
-const PATTERNS: readonly (readonly [TableRouteName, readonly string[]])[] = Object.values(
-  ROUTES,
-).map((route) => [route.name, route.pattern.split('/').slice(1)]);
+/** The routes in the table's order, which is the order they are matched in. */
+const TABLE: readonly AnyRoute[] = Object.values(ROUTES);
 
 const SIGN_IN = ROUTES.signIn.pattern;
 const LIBRARY = ROUTES.library.address();
@@ -47,34 +43,14 @@ export function pathOf(location: string): string {
   return cut < 0 ? location : location.slice(0, cut);
 }
 
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    // A stray "%" in an address typed or linked from outside: the segment is taken as it stands.
-    return segment;
-  }
-}
-
 export function matchLocation(location: string): RouteMatch {
-  const path = pathOf(location);
   const query = queryParameters(location);
-  const segments = path.split('/').slice(1);
-  for (const [route, pattern] of PATTERNS) {
-    if (pattern.length !== segments.length) continue;
-    const params = new Map<string, string>();
-    const fits = pattern.every((part, i) => {
-      const segment = segments[i];
-      if (part.startsWith(':')) {
-        if (segment === '') return false;
-        params.set(part.slice(1), decodeSegment(segment));
-        return true;
-      }
-      return part === segment;
-    });
-    if (fits) return { route, params, query };
+  const segments = pathOf(location).split('/').slice(1);
+  for (const route of TABLE) {
+    const found = route.match(segments, query);
+    if (found !== null) return { ...found, query };
   }
-  return { route: 'not-found', params: new Map(), query };
+  return { route: 'not-found', params: undefined, query };
 }
 
 /** Where the app opens for the location the phone asked for: the library when it asked for none. */
