@@ -56,6 +56,8 @@ const FIRST_DOWNLOAD_SCREENS = new Set([
   'src/screens/AutofillGroup.tsx',
   'src/screens/AutofillGroup.web.tsx',
   'src/screens/libraryList.ts',
+  // How the app's frame and the library screen find each other.
+  'src/screens/shownLibraryContext.ts',
   'src/screens/failureText.ts',
   // The small go-between of the library and the bookmark screen, which the app root holds.
   'src/screens/bookmarkNews.ts',

@@ -30,7 +30,9 @@ function resize(width: number, height: number) {
 
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const listShown = () => screen.queryByLabelText('Search your bookmarks') !== null;
-const titleField = () => screen.queryByLabelText('Title');
+// A plain flag: a failed check on the element itself would format the whole drawn tree at every
+// try of `waitFor`, which takes seconds and holds up the redraws it waits for.
+const titleShown = () => screen.queryByLabelText('Title') !== null;
 
 describe('the view of the stack, by window', () => {
   it('draws the bookmark beside the list on a wide window, and back closes it first', async () => {
@@ -55,9 +57,11 @@ describe('the view of the stack, by window', () => {
     expect(screen.queryByDisplayValue('First')).toBeNull();
 
     pressBack();
-    await waitFor(() => expect(titleField()).toBeNull());
+    await waitFor(() => expect(titleShown()).toBe(false));
     expect(screen.getByText(NOTHING_CHOSEN)).toBeTruthy();
     expect(listShown()).toBe(true);
+    // The list, wide again, draws its rows anew.
+    await listBatchDrawn();
   });
 
   it('closes the right side when the row menu deletes its bookmark, and keeps it for another', async () => {
@@ -95,9 +99,10 @@ describe('the view of the stack, by window', () => {
     await deleteByMenu('First');
     await screen.findByText('1 bookmark');
     // A busy machine may take a while over the two redraws.
-    await waitFor(() => expect(titleField()).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(titleShown()).toBe(false), { timeout: 10_000 });
     expect(screen.getByText(NOTHING_CHOSEN)).toBeTruthy();
     expect(screen.getByText('Second')).toBeTruthy();
+    await listBatchDrawn();
   });
 
   it('shows an empty library alone, asking for no choice beside it', async () => {

@@ -72,6 +72,7 @@ describe.each(kinds)('the $title screen', (kind) => {
     expect(screen.getByText('Reading')).toBeTruthy();
     expect(screen.getByText('Cooking')).toBeTruthy();
     expect(screen.queryByText(`No ${kind.noun}s yet.`)).toBeNull();
+    await listBatchDrawn();
   });
 
   it('creates with the name trimmed, and sends nothing for blank or cancelled names', async () => {
@@ -97,6 +98,7 @@ describe.each(kinds)('the $title screen', (kind) => {
     ]);
     // The list comes from a fresh listing after the change, not from the create's answer.
     expect(service.seen.at(-1)?.method).toBe('GET');
+    await listBatchDrawn();
   });
 
   it('renames only to a different name, capitals counting', async () => {
@@ -118,6 +120,7 @@ describe.each(kinds)('the $title screen', (kind) => {
         body: { name: 'News' },
       }),
     ]);
+    await listBatchDrawn();
   });
 
   it('asks before deleting; the row goes once the refresh has answered', async () => {
@@ -146,6 +149,7 @@ describe.each(kinds)('the $title screen', (kind) => {
     await act(async () => answer());
     await waitFor(() => expect(screen.queryByText('Old')).toBeNull());
     expect(screen.getByText('Kept')).toBeTruthy();
+    await listBatchDrawn();
   });
 
   it('shows a refused change at the top, keeps the list, and clears it with the next change', async () => {
@@ -167,6 +171,7 @@ describe.each(kinds)('the $title screen', (kind) => {
     await answerName('Garden');
     expect(await screen.findByText('Garden')).toBeTruthy();
     expect(screen.queryByText('That name is taken.')).toBeNull();
+    await listBatchDrawn();
   });
 });
 
@@ -175,6 +180,7 @@ it('opening while the service is unreachable says so, without the empty-list lin
   await renderApp(service, { signedIn: true, initialLocation: '/tags' });
   expect(await screen.findByText(UNREACHABLE)).toBeTruthy();
   expect(screen.queryByText('No tags yet.')).toBeNull();
+  await listBatchDrawn();
 });
 
 it('shows the refresh failure after a create that succeeded, with the old list', async () => {
@@ -187,6 +193,7 @@ it('shows the refresh failure after a create that succeeded, with the old list',
   expect(library.collections.map((c) => c.name)).toEqual(['Work', 'Home']);
   expect(screen.getByText('Work')).toBeTruthy();
   expect(screen.queryByText('Home')).toBeNull();
+  await listBatchDrawn();
 });
 
 it('lifts the top bar once the list has scrolled, and names the add button on hover', async () => {

@@ -18,7 +18,8 @@ export function listBatchDrawn(): Promise<void> {
  */
 export async function libraryAnswered(): Promise<void> {
   await waitFor(() =>
-    // A plain flag: a failed look-up would print the whole drawn tree at every try.
+    // A plain flag: a failed check on the element itself would format the whole drawn tree at
+    // every try, which takes seconds and holds up the answer waited for.
     expect(screen.queryByLabelText('Loading', { includeHiddenElements: true }) === null).toBe(true),
   );
   await listBatchDrawn();
