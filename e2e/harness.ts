@@ -1,7 +1,6 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,10 +8,14 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { Agent, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
+
 import { createService } from '../server/app';
 import type { Service } from '../server/app';
 import { listen } from '../server/listen';
-import type { Listening } from '../server/listen';
+import { addRoute, sharedBuildFromEnv } from './sharedBuild';
+import type { SharedBuild } from './sharedBuild';
 import { serveExport } from './staticServer';
 
 export const INVITE_CODE = 'E2E-INVITE';
@@ -30,10 +33,10 @@ export async function freePort(): Promise<number> {
 }
 
 /**
- * Exports the web build once per run, pointed at the service's address. The address is inlined
- * at build time; metro.config.js keys the bundler's cache on it, so no clear is needed.
+ * Exports the web build, pointed at the service's address. The address is inlined at build time;
+ * metro.config.js keys the bundler's cache on it, so no clear is needed.
  */
-async function exportWeb(baseUrl: string, outDir: string, minify: boolean): Promise<void> {
+export async function exportWeb(baseUrl: string, outDir: string, minify: boolean): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   await new Promise<void>((done, fail) => {
     const child = spawn('npx', minify ? args : [...args, '--no-minify'], {
@@ -64,7 +67,10 @@ export function chromiumPath(): string {
 
 export interface Harness {
   appUrl: string;
-  /** The local service's own address, for its pages. */
+  /**
+   * The service's address as the app and the flows use it, for its pages too: its own, or, in a
+   * run that shares one build, the run's address, which leads to this file's service.
+   */
   serviceUrl: string;
   service: Service;
   /** What the service wrote to its log (the reset links it would mail). */
@@ -73,62 +79,106 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+let fetchRedirected = false;
+
 /**
- * `minify: false` keeps the build's own function names, for a profile that can be read; its
- * timings are not the shipped build's.
+ * Sends this process's own `fetch` calls for the run's service address (the flows' set-up and
+ * checks over HTTP) to this file's service instead; returns the undo.
+ */
+function redirectFetch(runAddress: string, ownAddress: string): () => Promise<void> {
+  if (fetchRedirected) {
+    throw new Error("Only one harness at a time can take the run's service address in a process.");
+  }
+  fetchRedirected = true;
+  const from = new URL(runAddress).origin;
+  const previous = getGlobalDispatcher();
+  const agent = new Agent();
+  const redirect =
+    (dispatch: Dispatcher['dispatch']): Dispatcher['dispatch'] =>
+    (options, handler) =>
+      dispatch(
+        options.origin !== undefined && new URL(String(options.origin)).origin === from
+          ? { ...options, origin: ownAddress }
+          : options,
+        handler,
+      );
+  setGlobalDispatcher(agent.compose(redirect));
+  return async () => {
+    setGlobalDispatcher(previous);
+    fetchRedirected = false;
+    await agent.close();
+  };
+}
+
+/**
+ * A service of this file's own, the web build served beside it, and Chromium. The build is the
+ * run's shared one when a runner made it (see `e2e/sharedBuild.ts`); a file that runs alone
+ * exports its own. `minify: false` always exports its own, keeping the build's function names for
+ * a profile that can be read; its timings are not the shipped build's.
  */
 export async function startHarness({ minify = true } = {}): Promise<Harness> {
-  const [servicePort, appPort] = [await freePort(), await freePort()];
-  const appUrl = `http://127.0.0.1:${appPort}`;
+  const shared: SharedBuild | null = minify ? sharedBuildFromEnv() : null;
   const serviceLog: string[] = [];
-  const service = createService({
-    db: ':memory:',
-    inviteCodes: [INVITE_CODE],
-    webOrigin: appUrl,
-    appReturnUrl: `${appUrl}/auth-return.html`,
-    tidyIntervalMs: 0,
-    log: (line: string) => serviceLog.push(line),
-  });
-  let listening: Listening | null = null;
-  let web: Server | null = null;
-  let browser: Browser | null = null;
-  const outDir = join(tmpdir(), `quillery-e2e-${process.pid}`);
+  // Undone last to first, on stop or when the start fails halfway.
+  const undo: (() => unknown)[] = [];
+  const stop = async () => {
+    for (let step = undo.pop(); step; step = undo.pop()) await step();
+  };
   try {
-    listening = await listen(service, '127.0.0.1', servicePort);
-    await exportWeb(listening.url, outDir, minify);
-    web = (await serveExport(outDir, appPort)).server;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+    const outDir = shared?.dir ?? join(tmpdir(), `quillery-e2e-${process.pid}`);
+    if (!shared) undo.push(() => rmSync(outDir, { recursive: true, force: true }));
+    // Files are read as they are asked for, so the server may start before its own export.
+    const { server: web, url: appUrl } = await serveExport(outDir);
+    undo.push(() => {
+      web.closeAllConnections();
+      return new Promise<void>((done) => web.close(() => done()));
     });
+    const service = createService({
+      db: ':memory:',
+      inviteCodes: [INVITE_CODE],
+      webOrigin: appUrl,
+      appReturnUrl: `${appUrl}/auth-return.html`,
+      tidyIntervalMs: 0,
+      // The run's address is this service's for this file: it answers there and its links name it.
+      publicUrl: shared?.serviceUrl ?? null,
+      log: (line: string) => serviceLog.push(line),
+    });
+    undo.push(() => service.close());
+    const listening = await listen(service, '127.0.0.1', 0);
+    undo.push(() => listening.close());
+    const args = [...BROWSER_ARGS];
+    if (shared) {
+      // This file's browser, every context of it, reaches the run's address at this service.
+      const [from, to] = [new URL(shared.serviceUrl).host, new URL(listening.url).host];
+      args.push(`--host-resolver-rules=MAP ${from} ${to}`);
+      undo.push(addRoute(shared, appUrl, listening.url));
+      undo.push(redirectFetch(shared.serviceUrl, listening.url));
+    } else {
+      await exportWeb(listening.url, outDir, minify);
+    }
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+    undo.push(() => browser.close());
+    return {
+      appUrl,
+      serviceUrl: shared?.serviceUrl ?? listening.url,
+      service,
+      serviceLog,
+      browser,
+      stop,
+    };
   } catch (error) {
-    await browser?.close();
-    web?.close();
-    await listening?.close();
+    await stop();
     throw error;
   }
-  const opened = { listening, web, browser };
-  return {
-    appUrl,
-    serviceUrl: listening.url,
-    service,
-    serviceLog,
-    browser,
-    stop: async () => {
-      await opened.browser.close();
-      opened.web.closeAllConnections();
-      await new Promise<void>((done) => opened.web.close(() => done()));
-      await opened.listening.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** One user's browser: a fresh profile, with every console line and request it made. */

@@ -56,6 +56,34 @@ async function assertFits(page: Page, dialog: Locator, where: string) {
   }
 }
 
+/**
+ * Page source that waits until the library list is drawn at another width than `widthBefore`
+ * (unless that is null) and then holds still over a few frames: what the user sees once a turn is
+ * done. True when it does, false after about ten seconds without.
+ */
+const listSettles = (widthBefore: number | null) => `(async () => {
+  const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+  const drawn = () => {
+    const list = document.querySelector('[data-testid="library-list"]');
+    if (!list) return null;
+    const box = list.getBoundingClientRect();
+    const rows = [...document.querySelectorAll('[data-testid="bookmark-row"]')];
+    return {
+      width: box.width,
+      key: JSON.stringify([box.x, box.y, box.width, box.height, list.scrollTop,
+        rows.map((row) => row.getBoundingClientRect().top)]),
+    };
+  };
+  for (let i = 0; i < 100; i++) {
+    const before = drawn();
+    for (let held = 0; held < 6; held++) await frame();
+    const after = drawn();
+    const anew = ${widthBefore} === null || (after !== null && after.width !== ${widthBefore});
+    if (before !== null && after !== null && before.key === after.key && anew) return true;
+  }
+  return false;
+})()`;
+
 async function check(page: Page, where: string) {
   await assertAccessible(page, `${where}, 915 × 412`);
   await assertReflows(page, where);
@@ -160,8 +188,11 @@ describe('a phone turned sideways, 915 × 412', () => {
       }
     })()`);
     for (const size of [{ width: 412, height: 915 }, TURNED, { width: 412, height: 915 }]) {
+      const turned = size.width !== page.viewportSize()?.width;
+      const before = (await page.getByTestId('library-list').boundingBox())?.width ?? null;
       await page.setViewportSize(size);
-      await page.waitForTimeout(300);
+      const settled = await page.evaluate(listSettles(turned ? before : null));
+      assert.ok(settled, `the list never settled at ${size.width} px`);
       const row = page.getByTestId('bookmark-row').filter({ hasText: target });
       const box = await row.boundingBox();
       const list = await page.getByTestId('library-list').boundingBox();

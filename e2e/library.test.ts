@@ -17,6 +17,7 @@ import {
   signIn,
 } from './libraryHelpers';
 import type { SeededAccount } from './libraryHelpers';
+import { COPY_KEPT } from './keptCopy';
 
 /** A picture of one pixel, for a site icon that loads. */
 const ONE_PIXEL_PNG =
@@ -398,9 +399,7 @@ describe('the library in the browser', () => {
   it('keeps the kept rows under one compact line when Quillery cannot be reached', async () => {
     const { page } = await openLibrary();
     await page.setViewportSize({ width: 412, height: 915 });
-    await page.waitForFunction(
-      `Object.keys(localStorage).some((key) => key.startsWith('quillery-library-copy:'))`,
-    );
+    await page.waitForFunction(COPY_KEPT);
     await page.route(`${harness.serviceUrl}/**`, (route) => route.abort('internetdisconnected'));
     await page.reload();
     const line = page.getByText(/^Showing your library as it was at /);

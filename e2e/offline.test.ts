@@ -8,6 +8,7 @@ import { startHarness } from './harness';
 import type { Harness, Session } from './harness';
 import { recordListings, rowTitles, seedAccount, seededBookmark, signIn } from './libraryHelpers';
 import { bookmarks, expectText, formReady, newAccount, signedInSession } from './saveHelpers';
+import { COPY_KEPT } from './keptCopy';
 
 let harness: Harness;
 const sessions: Session[] = [];
@@ -111,9 +112,7 @@ describe('offline in the web build', () => {
     await signIn(page, seeded.email);
     await expectText(page, seededBookmark(1).title);
     // Kept once the rows are drawn.
-    await page.waitForFunction(
-      `Object.keys(localStorage).some((key) => key.startsWith('quillery-library-copy:'))`,
-    );
+    await page.waitForFunction(COPY_KEPT);
 
     await goOffline(page);
     await page.reload();

@@ -9,6 +9,7 @@ import { bookmarkForm, expectText } from './bookmarkHelpers';
 import type { Harness } from './harness';
 import { seedAccount, seededBookmark, signIn } from './libraryHelpers';
 import { formReady } from './saveHelpers';
+import { COPY_KEPT } from './keptCopy';
 
 const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
 const KEPT = "Saved on this phone. It goes to Quillery when you're back online.";
@@ -79,9 +80,7 @@ export async function shootStates(
     await shot('collections');
     await back();
     // The kept copy is written once the rows are drawn.
-    await page.waitForFunction(
-      `Object.keys(localStorage).some((key) => key.startsWith('quillery-library-copy:'))`,
-    );
+    await page.waitForFunction(COPY_KEPT);
 
     await page.goto(`${harness.appUrl}/add?url=${encodeURIComponent('https://example.com/shot')}`);
     await expectText(page, 'Save link');

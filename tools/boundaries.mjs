@@ -57,6 +57,8 @@ const TAKEN_ALONE = [
   'src/screens/failureText.ts',
   'src/screens/bookmarkNews.ts',
   'src/platform/clipboard.ts',
+  // The offline copy's own store, which the app's offline keeping builds without the other layers.
+  'src/platform/copyStore.ts',
   'src/platform/displayPreferences.ts',
   'src/platform/linkSharing.ts',
   'src/platform/webLink.ts',

@@ -1,8 +1,9 @@
 import type { HttpClient } from '../api';
 import { fetch } from '../testing/nodeFetch';
 import { AuthController, SecureTokenStore, StoredSession } from '../auth';
-import { Catalog, LIBRARY_COPY_KEY_PREFIX } from '../catalog';
+import { Catalog, LIBRARY_COPY_KEY_PREFIX, LIBRARY_COPY_NAME_PREFIX } from '../catalog';
 import { accountKey, OUTBOX_KEY_PREFIX } from '../share';
+import { MemoryCopyStore } from '../testing/memoryCopyStore';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
 import { outboxDraft } from '../testing/outboxDraft';
@@ -28,34 +29,40 @@ async function signedIn() {
   });
   await auth.load();
   const store = new MemoryKeyValueStore();
-  const offline = startOffline(auth, new Catalog(auth.api), store);
+  const copyStore = new MemoryCopyStore();
+  const offline = startOffline(auth, new Catalog(auth.api), store, { copyStore });
   answering.onSuccess(() => offline.outbox.nudgeIfWaiting());
   await offline.outbox.settled();
-  return { auth, store, offline, secure };
+  return { auth, store, copyStore, offline, secure };
 }
 
 describe('the phone’s offline keeping', () => {
   it('erases the library copy when the token is refused, but keeps waiting links for the account', async () => {
     service.script = () => ({ status: 0, drop: true });
-    const { auth, store, offline, secure } = await signedIn();
+    const { auth, store, copyStore, offline, secure } = await signedIn();
     const key = accountKey(EMAIL);
     expect(offline.account()).toBe(key);
     expect(accountKey(' reader@example.com ')).toBe(key);
     await offline.outbox.add(draft);
     await offline.outbox.settled();
-    await offline.libraryCopy.keep(key, {
+    // As an earlier version kept it, and as this one does.
+    store.entries.set(LIBRARY_COPY_KEY_PREFIX + key, '{}');
+    await offline.libraryCopy.writer(key).keep({
+      offset: 0,
       savedAt: new Date(),
       total: 0,
       bookmarks: [],
       tags: [],
       collections: [],
     });
+    expect(copyStore.entries.has(LIBRARY_COPY_NAME_PREFIX + key)).toBe(true);
 
     service.script = () => ({ status: 401, json: { error: 'Refused.' } });
     await expect(auth.api.tags()).rejects.toMatchObject({ statusCode: 401 });
     await new Promise((done) => setTimeout(done, 10));
     expect(auth.isSignedIn).toBe(false);
     expect(offline.outbox.entries).toEqual([]);
+    expect(copyStore.entries.has(LIBRARY_COPY_NAME_PREFIX + key)).toBe(false);
     expect(store.entries.has(LIBRARY_COPY_KEY_PREFIX + key)).toBe(false);
     expect(store.entries.has(OUTBOX_KEY_PREFIX + key)).toBe(true);
 

@@ -2,7 +2,8 @@ import type { HttpClient } from '../api';
 import type { AuthController } from '../auth';
 import { LibraryCopy } from '../catalog';
 import type { Catalog } from '../catalog';
-import type { Connectivity, KeyValueStore, Lock } from '../platform/contracts';
+import { createCopyStore } from '../platform/copyStore';
+import type { Connectivity, CopyStore, KeyValueStore, Lock } from '../platform/contracts';
 import { accountKey, Outbox } from '../share';
 
 /** What the phone keeps for reading and saving while Quillery can't be reached. */
@@ -46,14 +47,17 @@ export function startOffline(
   auth: AuthController,
   catalog: Catalog,
   store: KeyValueStore,
-  options: { lock?: Lock; connectivity?: Connectivity } = {},
+  options: { lock?: Lock; connectivity?: Connectivity; copyStore?: CopyStore } = {},
 ): Offline {
   const outbox = new Outbox(store, auth.api, catalog, {
     lock: options.lock,
     // Read afresh at each round, so that a round's requests carry the token it began under.
     sessionToken: () => auth.session?.deviceToken ?? null,
   });
-  const libraryCopy = new LibraryCopy(store);
+  // In a store of its own: the copy must never take the room the outbox is written in.
+  const libraryCopy = new LibraryCopy(options.copyStore ?? createCopyStore(), {
+    formerStore: store,
+  });
   const keyOf = () => (auth.session === null ? null : accountKey(auth.session.accountEmail));
   let current = keyOf();
   // A store that can't be read leaves the outbox empty; nothing is sent then, nothing lost.

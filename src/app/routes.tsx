@@ -102,6 +102,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
           }
           keepResult={(result) => app.router.setBackResult(entry.key, result)}
           news={app.news}
+          outbox={app.offline.outbox}
         />
       );
     case 'save':

@@ -22,7 +22,8 @@
 // - `useLayer(isOpen, close)` for a menu or drop-down drawn by the screen itself: Escape then
 //   closes it alone, topmost first, as it does a dialog.
 // - `useObserved(object)` redraws on an observable's change, `useObservedPart(object, read)` on a
-//   change of one part of it; `useMounted()` for "still shown".
+//   change of one part of it; `useMounted()` for "still shown"; `useLatestCallback(fn)` for a
+//   handler handed down to rows or controls that must see the latest props.
 export { askName } from './NameDialog';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
@@ -72,6 +73,7 @@ export { useAppTheme } from './theme';
 export type { AppTheme, ShellSettings, ThemeMode } from './theme';
 export { TopBar } from './TopBar';
 export type { TopBarProps } from './TopBar';
+export { useLatestCallback } from './useLatestCallback';
 export { useMounted } from './useMounted';
 export { useObserved, useObservedPart } from './useObserved';
 export { wrapAnywhere } from './web';

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import type { Connectivity, Lock } from './contracts';
+import type { Connectivity } from './contracts';
 
 /** What is read of the phone's network reports. */
 export interface NetworkReports {
@@ -22,9 +22,4 @@ export function createConnectivity(reports: NetworkReports = NetInfo): Connectiv
       });
     },
   };
-}
-
-/** One app, one process: the outbox's own ordering is all the locking there is to do. */
-export function createLock(): Lock {
-  return (_name, task) => task();
 }

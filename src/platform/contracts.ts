@@ -107,3 +107,14 @@ export type Lock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
 export interface Connectivity {
   subscribe(onBackOnline: () => void): () => void;
 }
+
+/**
+ * Where copies kept for reading offline live, apart from the key-value store: however large a
+ * copy grows, it never takes the room of what must be written there (the outbox, the pending
+ * share, the sign-in marker). One text per name; a write replaces the text whole or not at all.
+ */
+export interface CopyStore {
+  read(name: string): Promise<string | null>;
+  write(name: string, text: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}

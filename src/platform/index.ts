@@ -6,4 +6,5 @@ export { createUrlLauncher } from './urlLauncher';
 export { cryptoSource } from './crypto';
 export { createShareHost } from './shareHost';
 export { launchScreen } from './launchScreen';
-export { createConnectivity, createLock } from './connectivity';
+export { createConnectivity } from './connectivity';
+export { createLock } from './lock';

@@ -1,9 +1,14 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DeviceEventEmitter } from 'react-native';
+import { fetch as nodeFetch } from 'undici';
 
-import { Bookmark } from '../api';
+import { Bookmark, QuilleryApi } from '../api';
+import type { HttpClient } from '../api';
+import { Catalog } from '../catalog';
+import { Outbox } from '../share';
 import { RecordingLauncher, RecordingSharing, renderApp } from '../testing/appRig';
+import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { libraryAnswered, listBatchDrawn } from '../testing/listWaits';
 import { ScriptedLibrary } from '../testing/scriptedLibrary';
 import type { FakeBookmark } from '../testing/scriptedLibrary';
@@ -12,6 +17,7 @@ import { ScriptedService } from '../testing/scriptedService';
 import { BookmarkScreen } from './BookmarkScreen';
 import { BookmarkNews } from './bookmarkNews';
 import type { BookmarkChange } from './bookmarkNews';
+import { CHANGE_KEPT_OFFLINE, DELETE_KEPT_OFFLINE } from './waitingChangeTexts';
 
 const NOT_OPENED = "Couldn't open the link.";
 const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
@@ -35,7 +41,11 @@ function handed(stored: FakeBookmark, change: Record<string, unknown> = {}): Boo
 }
 
 /** The screen as the library pushes it, with what it closes with and what it keeps for back. */
-function open(stored: FakeBookmark | string, initial: Bookmark | null = null) {
+function open(
+  stored: FakeBookmark | string,
+  initial: Bookmark | null = null,
+  outbox: Outbox | null = null,
+) {
   const closed: boolean[] = [];
   const kept: boolean[] = [];
   const launcher = new RecordingLauncher();
@@ -55,6 +65,7 @@ function open(stored: FakeBookmark | string, initial: Bookmark | null = null) {
       close={(result) => closed.push(result)}
       keepResult={(result) => kept.push(result)}
       news={news}
+      outbox={outbox}
     />
   ));
   return { ...rig, closed, kept, launcher, sharing, news, told };
@@ -361,6 +372,116 @@ describe('deleting', () => {
     expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
     expect(closed).toEqual([]);
     expect(screen.getByLabelText('Delete')).toBeEnabled();
+  });
+});
+
+/** The phone's outbox, for the account the scripted service serves. */
+async function outboxFor() {
+  const api = new QuilleryApi(
+    service.baseUrl,
+    () => 'dev-token',
+    () => undefined,
+    nodeFetch as unknown as HttpClient,
+  );
+  const outbox = new Outbox(new MemoryKeyValueStore(), api, new Catalog(api), {
+    schedule: () => () => undefined,
+  });
+  await outbox.useAccount('reader');
+  return outbox;
+}
+
+describe('without an answer from Quillery', () => {
+  it.each<[string, () => Promise<void>, string, string, () => unknown]>([
+    [
+      'save',
+      async () => {
+        fireEvent.changeText(title(), 'Edited offline');
+        fireEvent.press(screen.getByText('Save changes'));
+      },
+      'Save when online',
+      CHANGE_KEPT_OFFLINE,
+      () => library.bookmarks.map((b) => [b.title, b.note]),
+    ],
+    [
+      'delete',
+      async () => {
+        fireEvent.press(screen.getByLabelText('Delete'));
+        fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+      },
+      'Delete when online',
+      DELETE_KEPT_OFFLINE,
+      () => library.bookmarks,
+    ],
+  ])(
+    'a %s can be kept on the phone, and goes once Quillery answers',
+    async (kind, act_, button, said, after) => {
+      const stored = library.addBookmark({
+        url: 'https://example.com/a',
+        title: 'Before',
+        note: 'Kept',
+      });
+      const outbox = await outboxFor();
+      const { closed } = open(stored, handed(stored), outbox);
+      await loaded();
+      service.script = () => ({ status: 0, drop: true });
+      await act_();
+      expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+      // Nothing is kept unless the user asks: leaving now would let the change go.
+      expect(outbox.entries).toEqual([]);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(await screen.findByText(said)).toBeOnTheScreen();
+      expect(closed).toEqual([false]);
+      await act(() => outbox.settled());
+      expect(outbox.entries).toEqual([
+        expect.objectContaining({ kind: kind === 'save' ? 'edit' : 'delete', mark: null }),
+      ]);
+
+      service.script = library.script;
+      await act(async () => {
+        outbox.nudge();
+        await outbox.settled();
+      });
+      expect(outbox.entries).toEqual([]);
+      expect(after()).toEqual(kind === 'save' ? [['Edited offline', 'Kept']] : []);
+    },
+  );
+
+  it('shows an edit changed elsewhere too over the service’s copy, and saving it settles it', async () => {
+    const stored = library.addBookmark({
+      url: 'https://example.com/a',
+      title: 'Desk title',
+      note: 'Desk note',
+    });
+    const outbox = await outboxFor();
+    await act(async () => {
+      await outbox.addEdit({
+        bookmarkId: stored.id,
+        url: stored.url,
+        base: {
+          title: 'Old title',
+          note: 'Old note',
+          collectionId: null,
+          tagIds: [],
+          isFavorite: false,
+        },
+        changes: { note: 'Phone note' },
+        tagNames: [],
+      });
+      await outbox.settled();
+    });
+    expect(outbox.entries.map((entry) => entry.mark)).toEqual([
+      { kind: 'changed', fields: ['note'] },
+    ]);
+
+    open(stored.id, null, outbox);
+    await waitFor(() => expect(title().props.value).toBe('Desk title'));
+    expect(screen.getByLabelText('Note').props.value).toBe('Phone note');
+    expect(screen.getByText(/^Changed elsewhere too: the note\./)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Save changes'));
+    expect(await screen.findByText('Saved')).toBeOnTheScreen();
+    expect(patches().at(-1)?.body).toMatchObject({ title: 'Desk title', note: 'Phone note' });
+    await waitFor(() => expect(outbox.entries).toEqual([]));
+    expect(screen.queryByText(/^Changed elsewhere too/)).toBeNull();
   });
 });
 

@@ -27,7 +27,8 @@ import { BookmarkFlow } from './bookmarkFlow';
 import type { BookmarkNews } from './bookmarkNews';
 import { askDeleteBookmark } from './deleteQuestion';
 import { savedWhenText } from './savedWhen';
-import type { BookmarkForm, BookmarkService } from './bookmarkFlow';
+import type { BookmarkForm, BookmarkOutbox, BookmarkService } from './bookmarkFlow';
+import { DELETE_WHEN_ONLINE, SAVE_WHEN_ONLINE } from './waitingChangeTexts';
 
 const NOTE_LIMIT = 10000;
 
@@ -47,35 +48,58 @@ export interface BookmarkScreenProps {
   sharing?: LinkSharing;
   /** Told of each save and delete; asks whether the form holds unsaved edits. */
   news: BookmarkNews;
+  /** Keeps a save or a delete that got no answer for later, and holds the edits that wait. */
+  outbox?: BookmarkOutbox | null;
 }
 
 /** One bookmark: opens its link, edits and saves it, or deletes it. */
 export function BookmarkScreen(props: BookmarkScreenProps) {
-  const { api, catalog, id, initial, launcher, close, keepResult, news } = props;
+  const { api, catalog, id, initial, launcher, close, keepResult, news, outbox = null } = props;
   const sharing = props.sharing;
   const theme = useAppTheme();
   const notices = useNotices();
   const dialogs = useDialogs();
+  // The screen's own waits end with it: a flow that has gone waits for nothing.
+  const [timers] = useState(() => new Set<ReturnType<typeof setTimeout>>());
   const [flow] = useState(
     () =>
-      new BookmarkFlow(api, catalog, id, initial, {
-        confirmDelete: () => askDeleteBookmark(dialogs),
-        notify: (message) => notices.show(message),
-        openExternal: (url) => launcher.openExternal(url),
-        sharing: sharing ?? createLinkSharing(),
-        close,
-        keepResult,
-        news,
-      }),
+      new BookmarkFlow(
+        api,
+        catalog,
+        id,
+        initial,
+        {
+          confirmDelete: () => askDeleteBookmark(dialogs),
+          notify: (message) => notices.show(message),
+          openExternal: (url) => launcher.openExternal(url),
+          sharing: sharing ?? createLinkSharing(),
+          close,
+          keepResult,
+          news,
+          wait: (ms) =>
+            new Promise((resolve) => {
+              const timer = setTimeout(() => {
+                timers.delete(timer);
+                resolve();
+              }, ms);
+              timers.add(timer);
+            }),
+        },
+        outbox,
+      ),
   );
   useEffect(() => {
     flow.open();
-    return () => flow.dispose();
-  }, [flow]);
+    return () => {
+      flow.dispose();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, [flow, timers]);
   useObserved(flow);
   useObserved(catalog);
 
-  const { form, busy, error } = flow;
+  const { form, busy, error, offersOutbox } = flow;
   const edit = (change: Partial<BookmarkForm>) => flow.edit(change);
   const leave = () => flow.leave();
   const remove = () => flow.remove();
@@ -180,6 +204,11 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
             </Text>
           ) : null}
           {bookmark.description ? <Text variant="bodyMedium">{bookmark.description}</Text> : null}
+          {flow.changedElsewhere === null ? null : (
+            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+              {flow.changedElsewhere}
+            </Text>
+          )}
           {/* One logical line that wraps: the done key (Enter on the web) saves, as the
               button does, and never puts a line break in. */}
           <Field
@@ -220,6 +249,17 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
           >
             Save changes
           </Button>
+          {offersOutbox === null ? null : (
+            <Button
+              mode="outlined"
+              busy={flow.handingOver}
+              onPress={() =>
+                void (offersOutbox === 'saving' ? flow.saveWhenOnline() : flow.deleteWhenOnline())
+              }
+            >
+              {offersOutbox === 'saving' ? SAVE_WHEN_ONLINE : DELETE_WHEN_ONLINE}
+            </Button>
+          )}
         </View>
       )}
     </Screen>

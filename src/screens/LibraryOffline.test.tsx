@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { QuilleryApiException } from '../api';
-import { Catalog, LIBRARY_COPY_KEY_PREFIX, LibraryCopy } from '../catalog';
+import { Catalog, LIBRARY_COPY_NAME_PREFIX, LibraryCopy } from '../catalog';
 import { Outbox, OUTBOX_KEY_PREFIX } from '../share';
 import { RecordingLauncher } from '../testing/appRig';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
 import { FakeNavigator } from '../testing/fakeNavigator';
+import { MemoryCopyStore } from '../testing/memoryCopyStore';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { outboxDraft } from '../testing/outboxDraft';
 import { renderInShell } from '../testing/screenRig';
@@ -21,6 +22,8 @@ const UNREACHABLE = new QuilleryApiException(
 
 let service: FakeLibraryService;
 let store: MemoryKeyValueStore;
+let copyStore: MemoryCopyStore;
+let libraryCopy: LibraryCopy;
 let outbox: Outbox;
 let backOnline: (() => void) | null;
 let navigator: FakeNavigator;
@@ -29,6 +32,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   service = new FakeLibraryService(40);
   store = new MemoryKeyValueStore();
+  copyStore = new MemoryCopyStore();
+  libraryCopy = new LibraryCopy(copyStore);
   outbox = new Outbox(store, service, new Catalog(service));
   void outbox.useAccount(ACCOUNT);
   backOnline = null;
@@ -56,7 +61,7 @@ async function openLibrary() {
       launcher={new RecordingLauncher()}
       offline={{
         outbox,
-        libraryCopy: new LibraryCopy(store),
+        libraryCopy,
         account: ACCOUNT,
         connectivity: {
           subscribe: (listener) => {
@@ -72,6 +77,7 @@ async function openLibrary() {
   await act(async () => {
     jest.advanceTimersByTime(1);
   });
+  await act(() => libraryCopy.read(ACCOUNT));
   return rig;
 }
 
@@ -188,7 +194,7 @@ describe('links waiting to be saved', () => {
 describe('the kept library', () => {
   it('is written after the first pages are drawn, and shown when Quillery is unreachable', async () => {
     const first = await openLibrary();
-    const kept = JSON.parse(store.entries.get(LIBRARY_COPY_KEY_PREFIX + ACCOUNT)!);
+    const kept = JSON.parse(copyStore.entries.get(LIBRARY_COPY_NAME_PREFIX + ACCOUNT)!);
     expect(kept.bookmarks).toHaveLength(30);
     first.view.unmount();
 
@@ -209,6 +215,26 @@ describe('the kept library', () => {
     await act(async () => backOnline?.());
     expect(screen.queryByText(/^Showing your library/)).toBeNull();
     expect(screen.getByText('Bookmark 1')).toBeTruthy();
+  });
+
+  it('keeps the rest of a longer copy when the first page is drawn again', async () => {
+    service = new FakeLibraryService(100);
+    const ids = (bookmarks: readonly { id: string }[]) => bookmarks.map((bookmark) => bookmark.id);
+    // Kept earlier, by the fill: the whole library.
+    await libraryCopy.writer(ACCOUNT).keep({
+      offset: 0,
+      bookmarks: service.bookmarksHeld,
+      total: 100,
+      savedAt: new Date(),
+      tags: [],
+      collections: [],
+    });
+    service.bookmarksHeld[0] = sample(1, { title: 'Renamed since' });
+
+    await openLibrary();
+    const kept = await new LibraryCopy(copyStore).read(ACCOUNT);
+    expect(ids(kept!.bookmarks)).toEqual(ids(service.bookmarksHeld));
+    expect(kept!.bookmarks[0].title).toBe('Renamed since');
   });
 
   it.each([

@@ -13,30 +13,69 @@ import {
 import type { Outbox, OutboxEntry } from '../share';
 import { failureText } from './failureText';
 import { ask, askOverCapacity } from './questions';
+import {
+  CHANGED_ELSEWHERE,
+  DELETED_ELSEWHERE,
+  DISMISS,
+  DONT_SAVE_DELETE,
+  DONT_SAVE_EDIT,
+  WAITING_TO_DELETE,
+  WAITING_TO_SAVE,
+} from './waitingChangeTexts';
 
-const WAITING = 'Waiting to save';
 const ALREADY_SAVED = 'Already saved';
 const QUEUE_FULL = 'Tidyrun queue full';
 
-/** The line under a waiting link: why it waits. */
+/** The line under a waiting link or change: why it waits. */
 export function waitingLine(entry: OutboxEntry): string {
   switch (entry.mark?.kind) {
     case undefined:
-      return WAITING;
+      return entry.kind === 'delete' ? WAITING_TO_DELETE : WAITING_TO_SAVE;
     case 'existing':
       return ALREADY_SAVED;
     case 'capacity':
       return QUEUE_FULL;
     case 'refused':
       return entry.mark.message;
+    case 'changed':
+      return CHANGED_ELSEWHERE;
+    case 'gone':
+      return DELETED_ELSEWHERE;
   }
 }
 
+/** The title the row shows: the link's, or the bookmark's as the change would leave it. */
+function titleOf(entry: OutboxEntry): string {
+  switch (entry.kind) {
+    case 'link':
+      return entry.title ?? entry.url;
+    case 'edit':
+      return entry.changes.title ?? entry.base.title;
+    case 'delete':
+      return entry.title;
+  }
+}
+
+/** What "Don't save" asks before an entry goes unsent. */
+const DONT_SAVE: Record<OutboxEntry['kind'], { title: string; text: string }> = {
+  link: { title: "Don't save this link?", text: 'It was never sent to Quillery.' },
+  edit: DONT_SAVE_EDIT,
+  delete: DONT_SAVE_DELETE,
+};
+
 /**
- * The links saved on this phone that have not reached Quillery yet, above the library's own
- * rows. A link that waits for the user's word opens the question that gives it.
+ * The links, edits and deletes saved on this phone that have not reached Quillery yet, above
+ * the library's own rows. One that waits for the user's word opens the question that gives it;
+ * an edit met by changes made elsewhere opens its bookmark.
  */
-export function WaitingLinks({ outbox }: { outbox: Outbox }) {
+export function WaitingLinks({
+  outbox,
+  openBookmark,
+}: {
+  outbox: Outbox;
+  /** Shows the bookmark of the given id. */
+  openBookmark?: (id: string) => void;
+}) {
   const entries = useObserved(outbox).entries;
   if (entries.length === 0) return null;
   return (
@@ -45,7 +84,7 @@ export function WaitingLinks({ outbox }: { outbox: Outbox }) {
       <View role="list" aria-label="Waiting links">
         {entries.map((entry) => (
           <View key={entry.id} role="listitem">
-            <WaitingRow entry={entry} outbox={outbox} />
+            <WaitingRow entry={entry} outbox={outbox} openBookmark={openBookmark} />
             <Divider />
           </View>
         ))}
@@ -57,14 +96,16 @@ export function WaitingLinks({ outbox }: { outbox: Outbox }) {
 const WaitingRow = memo(function WaitingRow({
   entry,
   outbox,
+  openBookmark,
 }: {
   entry: OutboxEntry;
   outbox: Outbox;
+  openBookmark?: (id: string) => void;
 }) {
   const theme = useAppTheme();
   const dialogs = useDialogs();
   const notices = useNotices();
-  const title = entry.title ?? entry.url;
+  const title = titleOf(entry);
   const line = waitingLine(entry);
 
   const settle = async (work: () => Promise<void>) => {
@@ -77,7 +118,9 @@ const WaitingRow = memo(function WaitingRow({
 
   const answer = async () => {
     const mark = entry.mark;
-    if (mark?.kind === 'existing') {
+    if (mark?.kind === 'changed' && entry.kind === 'edit') {
+      openBookmark?.(entry.bookmarkId);
+    } else if (mark?.kind === 'existing') {
       const yes = await ask(dialogs, {
         title: ALREADY_SAVED,
         text: 'This link is already saved. Save again to update it.',
@@ -92,17 +135,18 @@ const WaitingRow = memo(function WaitingRow({
     }
   };
 
+  // Nothing is left to save of an edit whose bookmark is gone: it is only let go.
+  const gone = entry.mark?.kind === 'gone';
   const dontSave = async () => {
-    const yes = await ask(dialogs, {
-      title: "Don't save this link?",
-      text: 'It was never sent to Quillery.',
-      no: 'Keep',
-      yes: "Don't save",
-    });
+    const yes =
+      gone || (await ask(dialogs, { ...DONT_SAVE[entry.kind], no: 'Keep', yes: "Don't save" }));
     if (yes) await settle(() => outbox.discard(entry.id));
   };
 
-  const asks = entry.mark?.kind === 'existing' || entry.mark?.kind === 'capacity';
+  const asks =
+    entry.mark?.kind === 'existing' ||
+    entry.mark?.kind === 'capacity' ||
+    (entry.mark?.kind === 'changed' && openBookmark !== undefined);
   const text = (
     <View style={styles.text}>
       <Text variant="bodyLarge" numberOfLines={2} style={{ color: theme.colors.onSurface }}>
@@ -113,7 +157,11 @@ const WaitingRow = memo(function WaitingRow({
         numberOfLines={2}
         style={{
           color:
-            entry.mark?.kind === 'refused' ? theme.colors.error : theme.colors.onSurfaceVariant,
+            entry.mark?.kind === 'refused' ||
+            entry.mark?.kind === 'changed' ||
+            entry.mark?.kind === 'gone'
+              ? theme.colors.error
+              : theme.colors.onSurfaceVariant,
         }}
       >
         {line}
@@ -137,10 +185,10 @@ const WaitingRow = memo(function WaitingRow({
       ) : (
         <View style={styles.main}>{text}</View>
       )}
-      <Tooltip title="Don't save" align="end">
+      <Tooltip title={gone ? DISMISS : "Don't save"} align="end">
         <TopBarAction
           icon="close"
-          accessibilityLabel="Don't save"
+          accessibilityLabel={gone ? DISMISS : "Don't save"}
           color={theme.colors.onSurfaceVariant}
           onPress={() => void dontSave()}
         />

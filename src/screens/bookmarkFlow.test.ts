@@ -1,8 +1,11 @@
-import { Bookmark, Collection, Tag } from '../api';
+import { Bookmark, Collection, QuilleryApiException, Tag } from '../api';
 import type { TagChoiceHolder } from '../catalog';
 import { withTagId, withoutNewName } from '../catalog';
+import { valuesOf } from '../share';
+import type { DeleteDraft, EditDraft, OutboxDelete, OutboxEdit, OutboxMark } from '../share';
 import { BookmarkFlow } from './bookmarkFlow';
-import type { BookmarkService } from './bookmarkFlow';
+import type { BookmarkOutbox, BookmarkService } from './bookmarkFlow';
+import { CHANGE_KEPT_OFFLINE, DELETE_KEPT_OFFLINE } from './waitingChangeTexts';
 import { BookmarkNews } from './bookmarkNews';
 import type { BookmarkChange } from './bookmarkNews';
 import type { FormCatalog } from './formCatalog';
@@ -29,10 +32,54 @@ const stored = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
-function rig() {
+/**
+ * The outbox's part that the flow uses, keeping its entries in a list; a second edit of one
+ * bookmark joins the first, under its id, as the outbox's own does.
+ */
+class KeptChanges implements BookmarkOutbox {
+  entries: (OutboxEdit | OutboxDelete)[] = [];
+  private count = 0;
+
+  waitingFor(bookmarkId: string): OutboxEdit | OutboxDelete | null {
+    return this.entries.find((entry) => entry.bookmarkId === bookmarkId) ?? null;
+  }
+
+  async addEdit(draft: EditDraft): Promise<OutboxEdit> {
+    const at = this.entries.findIndex((each) => each.bookmarkId === draft.bookmarkId);
+    const earlier = this.entries[at];
+    if (earlier?.kind === 'edit') {
+      const joined = { ...earlier, changes: { ...earlier.changes, ...draft.changes } };
+      this.entries[at] = joined;
+      return joined;
+    }
+    const entry = { kind: 'edit' as const, ...draft, ...this.waiting() };
+    this.entries.push(entry);
+    return entry;
+  }
+
+  async addDelete(draft: DeleteDraft): Promise<OutboxDelete> {
+    const entry = { kind: 'delete' as const, ...draft, ...this.waiting() };
+    this.entries.push(entry);
+    return entry;
+  }
+
+  async discard(id: string): Promise<void> {
+    this.entries = this.entries.filter((entry) => entry.id !== id);
+  }
+
+  private waiting() {
+    this.count += 1;
+    return { id: `w${this.count}`, account: 'a', savedAt: new Date(), mark: null };
+  }
+}
+
+function rig(outbox: BookmarkOutbox | null = null) {
   const fetch = held<Bookmark>();
   const update = held<Bookmark>();
+  const removal = held<void>();
   const created = held<Tag>();
+  // The 10 s that a save or a delete may wait for its answer.
+  const slow = held<void>();
   const sent: unknown[] = [];
   const api = {
     bookmark: () => fetch.promise,
@@ -40,7 +87,7 @@ function rig() {
       sent.push(fields);
       return update.promise;
     },
-    deleteBookmark: async () => undefined,
+    deleteBookmark: () => removal.promise,
   } as unknown as BookmarkService;
   const catalog: FormCatalog = {
     tags: [],
@@ -61,21 +108,31 @@ function rig() {
   const news = new BookmarkNews();
   const told: BookmarkChange[] = [];
   news.subscribe((change) => told.push(change));
-  const flow = new BookmarkFlow(api, catalog, 'b1', stored(), {
-    confirmDelete: async () => true,
-    notify: (message) => {
-      notices.push(message);
-      return () => undefined;
+  const flow = new BookmarkFlow(
+    api,
+    catalog,
+    'b1',
+    stored(),
+    {
+      confirmDelete: async () => true,
+      notify: (message) => {
+        notices.push(message);
+        return () => undefined;
+      },
+      openExternal: async () => true,
+      sharing: { copy: async () => undefined, share: async () => 'shared' },
+      close: (result) => closed.push(result),
+      keepResult: (result) => kept.push(result),
+      news,
+      wait: () => slow.promise,
     },
-    openExternal: async () => true,
-    sharing: { copy: async () => undefined, share: async () => 'shared' },
-    close: (result) => closed.push(result),
-    keepResult: (result) => kept.push(result),
-    news,
-  });
+    outbox,
+  );
   flow.open();
-  return { flow, fetch, update, created, sent, notices, kept, closed, news, told };
+  return { flow, fetch, update, removal, slow, created, sent, notices, kept, closed, news, told };
 }
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('BookmarkFlow', () => {
   it('sends the form as it stands once the typed tags exist', async () => {
@@ -116,5 +173,128 @@ describe('BookmarkFlow', () => {
       kind: 'saved',
       bookmark: expect.objectContaining({ title: 'Saved copy' }),
     });
+  });
+
+  it.each([
+    [
+      'a save',
+      async (flow: BookmarkFlow): Promise<void> => {
+        // The star touched and put back: no change of it is kept.
+        flow.edit({ note: 'Kept note', favorite: false });
+        void flow.save();
+      },
+      'saving',
+      (flow: BookmarkFlow): Promise<void> => flow.saveWhenOnline(),
+      { kind: 'edit', base: valuesOf(stored()), changes: { note: 'Kept note' }, tagNames: [] },
+      CHANGE_KEPT_OFFLINE,
+    ],
+    [
+      'a delete',
+      async (flow: BookmarkFlow): Promise<void> => void flow.remove(),
+      'deleting',
+      (flow: BookmarkFlow): Promise<void> => flow.deleteWhenOnline(),
+      { kind: 'delete', bookmarkId: 'b1', url: 'https://example.com/a', title: 'Stored' },
+      DELETE_KEPT_OFFLINE,
+    ],
+  ] as const)(
+    'after 10 s without an answer to %s, keeps it for later and closes',
+    async (_, start, offer, keep, entry, notice) => {
+      const outbox = new KeptChanges();
+      const { flow, slow, update, removal, notices, closed } = rig(outbox);
+      await start(flow);
+      await turn();
+      expect(flow.offersOutbox).toBeNull();
+      slow.settle();
+      await turn();
+      expect(flow.offersOutbox).toBe(offer);
+      await keep(flow);
+      expect(outbox.entries).toEqual([expect.objectContaining(entry)]);
+      expect(notices).toEqual([notice]);
+      expect(closed).toEqual([false]);
+      // The request lands after all: the change kept for later stays, for the outbox to settle.
+      update.settle(stored({ note: 'Kept note' }));
+      removal.settle();
+      await turn();
+      expect(outbox.entries).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['no answer came', new QuilleryApiException(0, 'Offline.', null), 'saving'],
+    ['the service refused it', new QuilleryApiException(500, 'Broke.', null), null],
+  ])(
+    'offers to keep a failed save for later only when no answer came: %s',
+    async (_, failure, offer) => {
+      const { flow, update } = rig(new KeptChanges());
+      const saving = flow.save();
+      update.fail(failure);
+      await saving;
+      expect(flow.offersOutbox).toBe(offer);
+    },
+  );
+
+  it.each<[string, OutboxMark | null, string | null]>([
+    ['waits', null, null],
+    [
+      'was changed elsewhere too',
+      { kind: 'changed', fields: ['title', 'tagIds'] },
+      "Changed elsewhere too: the title and the tags. Your changes are shown there, Quillery's copy everywhere else; save to keep yours.",
+    ],
+  ])(
+    'opened while an edit of it %s, shows its values over the fetched copy',
+    async (_, mark, line) => {
+      const outbox = new KeptChanges();
+      const waiting = await outbox.addEdit({
+        bookmarkId: 'b1',
+        url: 'https://example.com/a',
+        base: valuesOf(stored()),
+        changes: { title: 'Mine', tagIds: ['t1'] },
+        tagNames: ['typed'],
+      });
+      outbox.entries = [{ ...waiting, mark }];
+      const { flow, fetch, update, created, news } = rig(outbox);
+      expect(flow.changedElsewhere).toBe(line);
+      fetch.settle(stored({ title: 'Theirs', note: 'Their note' }));
+      await turn();
+      expect(flow.form).toMatchObject({
+        title: 'Mine',
+        note: 'Their note',
+        tags: { ids: ['t1'], newNames: ['typed'] },
+      });
+      // Nothing to lose on leaving: the edit waits in the outbox.
+      expect(news.hasUnsavedEdits).toBe(false);
+
+      // Saved now, the edit no longer waits.
+      created.settle(new Tag({ id: 't2', name: 'typed' }));
+      update.settle(stored({ title: 'Mine' }));
+      await flow.save();
+      await turn();
+      expect(outbox.entries).toEqual([]);
+      expect(flow.changedElsewhere).toBeNull();
+    },
+  );
+
+  it('leaves the kept change alone when the save it replaced lands after all', async () => {
+    const outbox = new KeptChanges();
+    await outbox.addEdit({
+      bookmarkId: 'b1',
+      url: 'https://example.com/a',
+      base: valuesOf(stored()),
+      changes: { title: 'Mine' },
+      tagNames: [],
+    });
+    const { flow, slow, update } = rig(outbox);
+    void flow.save();
+    // Typed while the save waits for its answer, then kept with the waiting title.
+    flow.edit({ note: 'Typed later' });
+    slow.settle();
+    await turn();
+    await flow.saveWhenOnline();
+    expect(outbox.entries).toEqual([
+      expect.objectContaining({ changes: { title: 'Mine', note: 'Typed later' } }),
+    ]);
+    update.settle(stored({ title: 'Mine' }));
+    await turn();
+    expect(outbox.entries).toHaveLength(1);
   });
 });

@@ -1,14 +1,29 @@
 import type { Bookmark, QuilleryApi } from '../api';
+import { noAnswerCame } from '../api';
 import { Observable } from '../lib';
-import { failureText } from './failureText';
+import { failureText, isStorageFull } from './failureText';
 import { NO_TAGS, tagChoiceOf } from '../catalog';
 import type { TagChoice } from '../catalog';
 import type { LinkSharing } from '../platform/contracts';
+import { sameValue, valuesOf } from '../share';
+import type { BookmarkValues, Outbox, OutboxEdit } from '../share';
 import type { BookmarkNews } from './bookmarkNews';
 import type { FormCatalog } from './formCatalog';
 import { copyLink, openLink, shareLink } from './linkActions';
+import {
+  CHANGE_KEPT_OFFLINE,
+  CHANGE_NOT_KEPT,
+  changedElsewhereLine,
+  DELETE_KEPT_OFFLINE,
+} from './waitingChangeTexts';
 
 export type BookmarkService = Pick<QuilleryApi, 'bookmark' | 'updateBookmark' | 'deleteBookmark'>;
+
+/** Where an edit or a delete goes that can't reach Quillery now, and where one waits. */
+export type BookmarkOutbox = Pick<Outbox, 'waitingFor' | 'addEdit' | 'addDelete' | 'discard'>;
+
+/** A save or a delete without an answer for this long may be handed to the outbox. */
+export const SLOW_CHANGE_MS = 10_000;
 
 /** What the flow needs of the screen around it. */
 export interface BookmarkSurroundings {
@@ -24,6 +39,8 @@ export interface BookmarkSurroundings {
   close(result: boolean): void;
   /** Keeps the result for a back action that closes the screen without asking it. */
   keepResult(result: boolean): void;
+  /** Resolves after the given time. */
+  wait(ms: number): Promise<void>;
   /**
    * Told of each save and delete, so the library beside or under the screen follows at once;
    * asks whether the form holds unsaved edits; and tells of deletes made elsewhere.
@@ -72,6 +89,19 @@ function formOf(bookmark: Bookmark): BookmarkForm {
   };
 }
 
+/** The form's fields that a waiting edit sets, with the values it sets them to. */
+function waitingForm(edit: OutboxEdit | null): Partial<BookmarkForm> {
+  if (edit === null) return {};
+  const { changes } = edit;
+  const form: { -readonly [F in FieldName]?: BookmarkForm[F] } = {};
+  if (changes.title !== undefined) form.title = changes.title;
+  if (changes.note !== undefined) form.note = changes.note;
+  if (changes.collectionId !== undefined) form.collectionId = changes.collectionId;
+  if (changes.tagIds !== undefined) form.tags = { ids: changes.tagIds, newNames: edit.tagNames };
+  if (changes.isFavorite !== undefined) form.favorite = changes.isFavorite;
+  return form;
+}
+
 /**
  * The state and the work of the bookmark screen, apart from its drawing. After every wait the
  * flow checks that the screen is still shown; an answer that comes later changes nothing but
@@ -91,6 +121,16 @@ export class BookmarkFlow extends Observable {
   /** The screen closes once, whether by its own delete or by a delete told from elsewhere. */
   private closed = false;
   private unwatch: (() => void) | null = null;
+  /** The edit of this bookmark that waited in the outbox when the screen opened, while it waits. */
+  private waiting: OutboxEdit | null;
+  /** Raised by each save and delete: a slow one's 10 s is its own. */
+  private attempt = 0;
+  private isSlow = false;
+  /** The last save or delete got no answer. */
+  private unanswered: 'saving' | 'deleting' | null = null;
+  private isHandingOver = false;
+  /** The change went to the outbox: the running request's answer no longer speaks for the form. */
+  private handedOver = false;
 
   constructor(
     private readonly api: BookmarkService,
@@ -98,9 +138,15 @@ export class BookmarkFlow extends Observable {
     private readonly id: string,
     initial: Bookmark | null,
     private readonly surroundings: BookmarkSurroundings,
+    private readonly outbox: BookmarkOutbox | null = null,
   ) {
     super();
+    const waiting = outbox?.waitingFor(id) ?? null;
+    this.waiting = waiting?.kind === 'edit' ? waiting : null;
+    // What the user changed and kept for later is theirs: the fetched copy leaves it be.
+    this.touched = Object.keys(waitingForm(this.waiting)) as FieldName[];
     if (initial !== null) this.fill(initial);
+    else this.currentForm = { ...EMPTY_FORM, ...waitingForm(this.waiting) };
   }
 
   /** The bookmark last put into the form: the handed-over one, the fetched one, or a save's. */
@@ -119,6 +165,30 @@ export class BookmarkFlow extends Observable {
 
   get error(): string | null {
     return this.currentError;
+  }
+
+  /**
+   * Said while the edit that waits for this bookmark was met by changes made elsewhere: which
+   * fields differ. The form shows the user's values in them, the service's in the others.
+   */
+  get changedElsewhere(): string | null {
+    const mark = this.waiting?.mark;
+    return mark?.kind === 'changed' ? changedElsewhereLine(mark.fields) : null;
+  }
+
+  /**
+   * What may be kept on this phone for when Quillery answers: the save or the delete that got no
+   * answer, or that has waited 10 s for one.
+   */
+  get offersOutbox(): 'saving' | 'deleting' | null {
+    if (this.outbox === null || this.bookmark === null || this.handedOver) return null;
+    if (this.busy !== null) return this.isSlow ? this.busy : null;
+    return this.unanswered;
+  }
+
+  /** The change is being written to the outbox. */
+  get handingOver(): boolean {
+    return this.isHandingOver;
   }
 
   /** Opening: the handed-over bookmark is in the form already; the fresh copy is fetched. */
@@ -150,7 +220,8 @@ export class BookmarkFlow extends Observable {
   get hasUnsavedEdits(): boolean {
     const bookmark = this.bookmark;
     if (bookmark === null) return false;
-    const before = formOf(bookmark);
+    // What waits in the outbox is kept already.
+    const before = { ...formOf(bookmark), ...waitingForm(this.waiting) };
     const { form } = this;
     const ids = new Set(form.tags.ids);
     return (
@@ -158,7 +229,7 @@ export class BookmarkFlow extends Observable {
       form.note !== before.note ||
       form.collectionId !== before.collectionId ||
       form.favorite !== before.favorite ||
-      form.tags.newNames.length > 0 ||
+      form.tags.newNames.join('\n') !== before.tags.newNames.join('\n') ||
       ids.size !== before.tags.ids.length ||
       before.tags.ids.some((id) => !ids.has(id))
     );
@@ -208,7 +279,7 @@ export class BookmarkFlow extends Observable {
     }
     this.busyWith = 'saving';
     this.currentError = null;
-    this.notifyListeners();
+    this.startAttempt();
     try {
       const tagIds = await this.catalog.resolveTags({
         get: () => this.form.tags,
@@ -230,12 +301,17 @@ export class BookmarkFlow extends Observable {
       this.surroundings.keepResult(true);
       // Told even when the screen has gone meanwhile: the row in the library still shows it.
       this.surroundings.news.tell({ kind: 'saved', bookmark: saved });
+      // The form held the waiting edit's values, and now the service does.
+      if (!this.handedOver) this.letWaitingGo();
       if (this.shown) {
         this.fill(saved);
         this.takeBackSaved = this.surroundings.notify(SAVED);
       }
     } catch (failure) {
-      if (this.shown) this.showError(failureText(failure));
+      if (this.shown) {
+        this.showError(failureText(failure));
+        if (noAnswerCame(failure)) this.unanswered = 'saving';
+      }
     }
     if (!this.shown) return;
     this.busyWith = null;
@@ -246,9 +322,10 @@ export class BookmarkFlow extends Observable {
     const yes = await this.surroundings.confirmDelete();
     if (!yes || !this.shown) return;
     this.busyWith = 'deleting';
-    this.notifyListeners();
+    this.startAttempt();
     try {
       await this.api.deleteBookmark(this.id);
+      if (!this.handedOver) this.letWaitingGo();
       // Busy stays set: the screen is going. The notice is the app's: it shows over the library.
       if (this.shown) this.surroundings.notify(DELETED);
       // Told to everyone, whether or not the screen is still shown: the library drops the row.
@@ -257,9 +334,66 @@ export class BookmarkFlow extends Observable {
     } catch (failure) {
       if (!this.shown) return;
       this.showError(failureText(failure));
+      if (noAnswerCame(failure)) this.unanswered = 'deleting';
       this.busyWith = null;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * "Save when online": keeps the form's changes on this phone for the outbox to send on top of
+   * what Quillery holds then, and closes. A save still running is left to itself.
+   */
+  async saveWhenOnline(): Promise<void> {
+    const outbox = this.outbox;
+    const base = this.bookmark;
+    if (outbox === null || base === null || this.offersOutbox !== 'saving' || this.handingOver) {
+      return;
+    }
+    const title = this.form.title.trim();
+    if (title === '') {
+      this.showError(EMPTY_TITLE);
+      this.notifyListeners();
+      return;
+    }
+    const { form } = this;
+    const values: BookmarkValues = {
+      title,
+      note: form.note.trim(),
+      collectionId: form.collectionId,
+      tagIds: form.tags.ids,
+      isFavorite: form.favorite,
+    };
+    const before = valuesOf(base);
+    const kept = waitingForm(this.waiting);
+    const changes: { -readonly [F in keyof BookmarkValues]?: BookmarkValues[F] } = {};
+    const changed = (field: keyof BookmarkValues, formField: FieldName) =>
+      kept[formField] !== undefined || !sameValue(field, before[field], values[field]);
+    if (changed('title', 'title')) changes.title = values.title;
+    if (changed('note', 'note')) changes.note = values.note;
+    if (changed('collectionId', 'collectionId')) changes.collectionId = values.collectionId;
+    if (changed('tagIds', 'tags') || form.tags.newNames.length > 0) changes.tagIds = values.tagIds;
+    if (changed('isFavorite', 'favorite')) changes.isFavorite = values.isFavorite;
+    await this.handOver(CHANGE_KEPT_OFFLINE, () =>
+      outbox.addEdit({
+        bookmarkId: this.id,
+        url: base.url,
+        base: before,
+        changes,
+        tagNames: [...form.tags.newNames],
+      }),
+    );
+  }
+
+  /** "Delete when online": keeps the delete on this phone for the outbox, and closes. */
+  async deleteWhenOnline(): Promise<void> {
+    const outbox = this.outbox;
+    const shown = this.bookmark;
+    if (outbox === null || shown === null || this.offersOutbox !== 'deleting') return;
+    if (this.handingOver) return;
+    await this.handOver(DELETE_KEPT_OFFLINE, () =>
+      outbox.addDelete({ bookmarkId: this.id, url: shown.url, title: shown.title }),
+    );
   }
 
   async openLink(): Promise<void> {
@@ -278,6 +412,49 @@ export class BookmarkFlow extends Observable {
     const shown = this.bookmark;
     if (shown === null) return;
     await shareLink(shown, this.surroundings.sharing, (message) => this.notify(message));
+  }
+
+  private async handOver(said: string, keep: () => Promise<unknown>): Promise<void> {
+    this.isHandingOver = true;
+    this.notifyListeners();
+    try {
+      await keep();
+    } catch (failure) {
+      this.isHandingOver = false;
+      if (!this.shown) return;
+      this.showError(isStorageFull(failure) ? CHANGE_NOT_KEPT : failureText(failure));
+      this.notifyListeners();
+      return;
+    }
+    this.isHandingOver = false;
+    this.handedOver = true;
+    // The outbox holds the change now, as a save would: the screen goes, and says where it is.
+    if (!this.shown) return;
+    this.surroundings.notify(said);
+    this.close(this.saved);
+  }
+
+  /** A save or a delete begins: after 10 s without an answer, it may be kept for later. */
+  private startAttempt(): void {
+    this.attempt += 1;
+    const attempt = this.attempt;
+    this.isSlow = false;
+    this.unanswered = null;
+    this.notifyListeners();
+    void this.surroundings.wait(SLOW_CHANGE_MS).then(() => {
+      if (attempt !== this.attempt || this.busy === null || !this.shown) return;
+      this.isSlow = true;
+      this.notifyListeners();
+    });
+  }
+
+  /** The waiting edit is spent: what it held has been saved, or its bookmark deleted. */
+  private letWaitingGo(): void {
+    const waiting = this.waiting;
+    if (waiting === null) return;
+    this.waiting = null;
+    // Should it stay, its next send finds its values held, or its bookmark gone, and says so.
+    void this.outbox?.discard(waiting.id).catch(() => undefined);
   }
 
   private close(result: boolean): void {
@@ -302,8 +479,9 @@ export class BookmarkFlow extends Observable {
     this.notifyListeners();
   }
 
+  /** Puts the bookmark into the form, with the values of the edit that waits for it. */
   private fill(bookmark: Bookmark): void {
     this.shownBookmark = bookmark;
-    this.currentForm = formOf(bookmark);
+    this.currentForm = { ...formOf(bookmark), ...waitingForm(this.waiting) };
   }
 }

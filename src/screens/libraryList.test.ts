@@ -51,3 +51,73 @@ describe('the pages of the library list', () => {
     },
   );
 });
+
+describe('answers that no longer belong to the list', () => {
+  const FAILED = new QuilleryApiException(500, 'Request failed (500).', null);
+  const tea = new BookmarkQuery({ text: 'tea' });
+
+  /** Counts the list's changes from now on. */
+  function changesOf(list: LibraryList) {
+    const seen = { count: 0 };
+    list.subscribe(() => (seen.count += 1));
+    return seen;
+  }
+
+  it.each([
+    ['comes', null],
+    ['fails', FAILED],
+  ])('change nothing once the screen has closed: one that %s', async (_label, failure) => {
+    const service = new FakeLibraryService(40);
+    service.holding = true;
+    const list = new LibraryList(service);
+    const asked = list.reset();
+    list.close();
+    const changes = changesOf(list);
+    if (failure !== null) service.failures.push(failure);
+    service.release();
+    await asked;
+    expect(list.items).toEqual([]);
+    expect(list.error).toBeNull();
+    expect(changes.count).toBe(0);
+  });
+
+  // Each leaves two requests held, the one the list no longer wants first; gives both waits.
+  const twoInFlight: [string, (list: LibraryList) => Promise<void>[], string[]][] = [
+    [
+      'an older query',
+      (list) => [list.setQuery(new BookmarkQuery({ text: 'Bookmark 1' })), list.setQuery(tea)],
+      ['b77'],
+    ],
+    ['a page asked for before a reset', (list) => [list.loadMore(), list.reset()], firstIds(30)],
+  ];
+  it.each(
+    twoInFlight.flatMap(([label, start, shown]) => [
+      [label, 'comes', start, null, shown] as const,
+      [label, 'fails', start, FAILED, shown] as const,
+    ]),
+  )(
+    'keeps the answer of %s out of the rows, the spinner and the error, when it %s first',
+    async (_label, _how, start, failure, shown) => {
+      const service = new FakeLibraryService(40);
+      service.bookmarksHeld.push(sample(77, { title: 'Tea ceremony' }));
+      const list = new LibraryList(service);
+      await list.reset();
+      service.holding = true;
+      const [older, newer] = start(list);
+      expect(service.heldCount).toBe(2);
+
+      if (failure !== null) service.failures.push(failure);
+      service.release(0);
+      await older;
+      expect(list.items).toEqual([]);
+      expect(list.loading).toBe(true);
+      expect(list.error).toBeNull();
+
+      service.release();
+      await newer;
+      expect(ids(list)).toEqual(shown);
+      expect(list.loading).toBe(false);
+      expect(list.error).toBeNull();
+    },
+  );
+});

@@ -1,4 +1,4 @@
-import { BookmarkQuery, QuilleryApiException } from '../api';
+import { BookmarkQuery, noAnswerCame } from '../api';
 import type { Bookmark, BookmarkPage, QuilleryApi } from '../api';
 import { Observable } from '../lib';
 import { failureText } from './failureText';
@@ -167,7 +167,7 @@ export class LibraryList extends Observable {
     } catch (error) {
       if (!current()) return;
       this.failure = failureText(error);
-      this.failedUnanswered = error instanceof QuilleryApiException && error.statusCode === 0;
+      this.failedUnanswered = noAnswerCame(error);
     }
     this.isLoading = false;
     this.notifyListeners();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Catalog, KeptLibrary, LibraryCopy } from '../catalog';
 import { KEPT_PAGES } from '../catalog';
@@ -16,9 +16,9 @@ export interface LibraryOffline {
 }
 
 /**
- * The account's kept copy of the library's start: written again after each of the first pages
- * of the unfiltered list has been drawn, and read only when it is needed, once the first page
- * could not be had for want of a connection.
+ * The account's kept copy of the library: the pages of the unfiltered list go into it after they
+ * have been drawn, merged with what it holds, and it is read only when it is needed, once the
+ * first page could not be had for want of a connection.
  */
 export function useLibraryCopy(
   list: LibraryList,
@@ -26,22 +26,21 @@ export function useLibraryCopy(
   offline: LibraryOffline | null,
 ): KeptLibrary | null {
   const [kept, setKept] = useState<KeptLibrary | null>(null);
-  // The copy this screen wrote last; newer than the stored one until that write has landed.
-  const written = useRef<KeptLibrary | null>(null);
   const writtenFor = useRef<readonly unknown[] | null>(null);
   const copy = offline?.libraryCopy ?? null;
   const account = offline?.account ?? null;
+  const writer = useMemo(
+    () => (copy === null || account === null ? null : copy.writer(account)),
+    [copy, account],
+  );
 
   const items = list.items;
   const unfiltered = list.query.toParams().size === 0;
   const wanted = items.length === 0 && !list.loading && list.unreachable && unfiltered;
   useEffect(() => {
     if (!wanted || copy === null || account === null) return;
-    if (written.current !== null) {
-      setKept(written.current);
-      return;
-    }
     let shown = true;
+    // Read after every write asked for before it: what this screen kept last is in it.
     copy.read(account).then(
       (read) => {
         if (shown) setKept(read);
@@ -60,21 +59,23 @@ export function useLibraryCopy(
     list.pages <= KEPT_PAGES &&
     unfiltered;
   useEffect(() => {
-    if (copy === null || account === null || !fit || writtenFor.current === items) return;
+    if (writer === null || !fit || writtenFor.current === items) return;
     // After the rows are on the screen: the copy must never hold the first draw up.
     const timer = setTimeout(() => {
       writtenFor.current = items;
-      written.current = {
-        savedAt: new Date(),
-        bookmarks: items,
-        total: list.totalCount,
-        tags: catalog.tags,
-        collections: catalog.collections,
-      };
-      copy.keep(account, written.current).catch(() => undefined);
+      writer
+        .keep({
+          offset: 0,
+          bookmarks: items,
+          total: list.totalCount,
+          savedAt: new Date(),
+          tags: catalog.tags,
+          collections: catalog.collections,
+        })
+        .catch(() => undefined);
     }, 0);
     return () => clearTimeout(timer);
-  }, [copy, account, fit, items, list, catalog]);
+  }, [writer, fit, items, list, catalog]);
 
   return wanted ? kept : null;
 }

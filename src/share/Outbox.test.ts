@@ -1,4 +1,4 @@
-import { QuilleryApi } from '../api';
+import { Bookmark, QuilleryApi } from '../api';
 import { fetch } from '../testing/nodeFetch';
 import { Catalog } from '../catalog';
 import { LossyService } from '../testing/lossyService';
@@ -6,8 +6,18 @@ import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { outboxDraft } from '../testing/outboxDraft';
 import { accountKey } from './accountKey';
 import { FIRST_BACKOFF_MS, LONGEST_BACKOFF_MS, Outbox, OUTBOX_KEY_PREFIX } from './Outbox';
-import type { Lock } from '../platform/contracts';
-import type { OutboxOptions } from './Outbox';
+import type { KeyValueStore, Lock } from '../platform/contracts';
+import { valuesOf } from './changeOnTop';
+import type { BookmarkValues } from './changeOnTop';
+import { storeLease } from './storeLease';
+import type {
+  EditDraft,
+  OutboxEntry,
+  OutboxLink,
+  OutboxOptions,
+  SentChange,
+  SentRound,
+} from './Outbox';
 
 let service: LossyService;
 let counter = 0;
@@ -29,6 +39,10 @@ interface Phone {
   sent: number[];
   /** For each round that sent, how many went without what was deleted elsewhere. */
   lessened: number[];
+  /** For each round that sent, how many of its entries were edits and deletes. */
+  rounds: SentRound[];
+  /** What each edit or delete sent made of its bookmark. */
+  changed: SentChange[];
   delays: number[];
   /** Runs the retry the outbox set, as its timer would. */
   fireRetry(): void;
@@ -61,10 +75,14 @@ async function phone(
   });
   const sent: number[] = [];
   const lessened: number[] = [];
-  outbox.onSent((count, without) => {
+  const rounds: SentRound[] = [];
+  const changed: SentChange[] = [];
+  outbox.onSent((count, without, round) => {
     sent.push(count);
     lessened.push(without);
+    rounds.push(round);
   });
+  outbox.onBookmarkSent((change) => changed.push(change));
   const account = accountKey(email);
   await outbox.useAccount(account);
   return {
@@ -74,6 +92,8 @@ async function phone(
     account,
     sent,
     lessened,
+    rounds,
+    changed,
     delays,
     fireRetry: () => {
       const task = retry;
@@ -87,6 +107,13 @@ const isCreate = (call: { method: string; target: string }) =>
   call.method === 'POST' && call.target === '/bookmarks';
 
 const draft = outboxDraft;
+
+function linkOf(entry: OutboxEntry): OutboxLink {
+  if (entry.kind !== 'link') throw new Error(`A ${entry.kind} where a link was expected.`);
+  return entry;
+}
+
+const linkAt = (outbox: Outbox, at: number) => linkOf(outbox.entries[at]);
 
 async function bookmarksOf(token: string) {
   const { json } = await service.direct('GET', '/bookmarks?limit=100', token);
@@ -158,7 +185,7 @@ describe('Outbox', () => {
       // Landed on the service, but the phone never heard: the entry still waits.
       expect(await bookmarksOf(token)).toHaveLength(1);
       expect(outbox.entries).toHaveLength(1);
-      expect(outbox.entries[0].firstSentAt).not.toBeNull();
+      expect(linkAt(outbox, 0).firstSentAt).not.toBeNull();
 
       outbox.nudge();
       await settle(outbox);
@@ -219,7 +246,7 @@ describe('Outbox', () => {
       await outbox.add(draft('https://example.com/both', { note: 'phone note' }));
       // The first try never left the phone, yet it stamped the entry as sent.
       await settle(outbox);
-      expect(outbox.entries[0].firstSentAt).not.toBeNull();
+      expect(linkAt(outbox, 0).firstSentAt).not.toBeNull();
       const { json: desk } = await service.direct('POST', '/bookmarks', token, {
         url: 'https://example.com/both',
         note: elsewhere.note,
@@ -261,7 +288,7 @@ describe('Outbox', () => {
     service.loseAnswerOf((call) => call.method === 'POST' && call.target === '/tags');
     await outbox.add(draft('https://example.com/tag-lost', { tagNames: ['later'] }));
     await settle(outbox);
-    expect(outbox.entries.map((entry) => [entry.mark, entry.tagNames])).toEqual([
+    expect(outbox.entries.map((entry) => [entry.mark, linkOf(entry).tagNames])).toEqual([
       [null, ['later']],
     ]);
 
@@ -578,5 +605,324 @@ describe('Outbox', () => {
     await settle(outbox);
     expect(outbox.entries).toEqual([]);
     expect(outbox.retryPending).toBe(false);
+  });
+});
+
+/** A bookmark of the account as saved elsewhere, and its values as the phone saw them then. */
+async function savedElsewhere(token: string, url = 'https://example.com/edited') {
+  const { json } = await service.direct('POST', '/bookmarks', token, {
+    url,
+    title: 'First title',
+    note: 'first note',
+  });
+  return { id: json.id as string, url, base: valuesOf(Bookmark.fromJson(json)) };
+}
+
+function editOf(
+  made: { id: string; url: string; base: BookmarkValues },
+  changes: Partial<BookmarkValues>,
+  tagNames: string[] = [],
+): EditDraft {
+  return { bookmarkId: made.id, url: made.url, base: made.base, changes, tagNames };
+}
+
+async function bookmarkHeld(token: string, id: string) {
+  const { status, json } = await service.direct('GET', `/bookmarks/${id}`, token);
+  return status === 404
+    ? null
+    : {
+        title: json.title as string,
+        note: json.note as string | null,
+        tags: (json.tags as { name: string }[]).map((tag) => tag.name),
+      };
+}
+
+const isPatch = (call: { method: string }) => call.method === 'PATCH';
+const isDelete = (call: { method: string }) => call.method === 'DELETE';
+
+describe('waiting edits and deletes', () => {
+  it.each([
+    [
+      'a field changed on both sides marks it changed elsewhere, and sends nothing',
+      { note: 'desk note' },
+      { note: 'phone note', title: 'Phone title' },
+      [],
+      { kind: 'changed', fields: ['note'] },
+      { title: 'First title', note: 'desk note', tags: [] },
+    ],
+    [
+      'a field changed only elsewhere survives the send of the others',
+      { note: 'desk note' },
+      { title: 'Phone title', tagIds: [] },
+      ['fresh'],
+      null,
+      { title: 'Phone title', note: 'desk note', tags: ['fresh'] },
+    ],
+  ] as const)('%s', async (_, elsewhere, changes, tagNames, mark, after) => {
+    const { outbox, token, sent, rounds, changed } = await phone();
+    const made = await savedElsewhere(token);
+    service.offline = true;
+    await outbox.addEdit(editOf(made, changes, [...tagNames]));
+    await settle(outbox);
+    await service.direct('PATCH', `/bookmarks/${made.id}`, token, elsewhere);
+
+    service.offline = false;
+    outbox.nudge();
+    await settle(outbox);
+    expect(await bookmarkHeld(token, made.id)).toEqual(after);
+    if (mark === null) {
+      expect(outbox.entries).toEqual([]);
+      expect([sent, rounds]).toEqual([[1], [{ changes: 1, deletes: 0 }]]);
+      expect(changed).toEqual([
+        { kind: 'saved', bookmark: expect.objectContaining({ title: 'Phone title' }) },
+      ]);
+    } else {
+      expect(outbox.entries.map((entry) => entry.mark)).toEqual([mark]);
+      expect(service.calls('PATCH', '/bookmarks/')).toEqual([]);
+      expect(sent).toEqual([]);
+      // It waits for the user: no round tries it again.
+      const fetched = service.calls('GET', `/bookmarks/${made.id}`).length;
+      outbox.nudge();
+      await settle(outbox);
+      expect(service.calls('GET', `/bookmarks/${made.id}`)).toHaveLength(fetched);
+    }
+  });
+
+  it('ends an edit whose answer was lost as done, not as changed elsewhere', async () => {
+    const { outbox, token, sent, changed } = await phone();
+    const made = await savedElsewhere(token);
+    service.loseAnswerOf(isPatch);
+    await outbox.addEdit(editOf(made, { title: 'Phone title', isFavorite: true }));
+    await settle(outbox);
+    expect(outbox.entries.map((entry) => entry.mark)).toEqual([null]);
+
+    outbox.nudge();
+    await settle(outbox);
+    expect(outbox.entries).toEqual([]);
+    expect(service.calls('PATCH', '/bookmarks/')).toHaveLength(1);
+    expect(sent).toEqual([1]);
+    expect(changed).toEqual([
+      { kind: 'saved', bookmark: expect.objectContaining({ title: 'Phone title' }) },
+    ]);
+  });
+
+  it('marks an edit of a bookmark deleted elsewhere until the user lets it go', async () => {
+    const { outbox, token, sent } = await phone();
+    const made = await savedElsewhere(token);
+    await service.direct('DELETE', `/bookmarks/${made.id}`, token);
+    await outbox.addEdit(editOf(made, { note: 'too late' }));
+    await settle(outbox);
+    expect(outbox.entries.map((entry) => entry.mark)).toEqual([{ kind: 'gone' }]);
+    expect(sent).toEqual([]);
+    await outbox.discard(outbox.entries[0].id);
+    expect(outbox.entries).toEqual([]);
+  });
+
+  it.each([
+    ['answered', () => undefined],
+    ['whose answer was lost', () => service.loseAnswerOf(isDelete)],
+    [
+      'of a bookmark deleted elsewhere',
+      (token: string, id: string) => service.direct('DELETE', `/bookmarks/${id}`, token),
+    ],
+    [
+      'of a bookmark changed elsewhere',
+      (token: string, id: string) =>
+        service.direct('PATCH', `/bookmarks/${id}`, token, { note: 'desk note' }),
+    ],
+  ])('sends a waiting delete %s to its end', async (_, before) => {
+    const { outbox, token, sent, rounds, changed } = await phone();
+    const made = await savedElsewhere(token);
+    service.offline = true;
+    await outbox.addDelete({ bookmarkId: made.id, url: made.url, title: 'First title' });
+    await settle(outbox);
+    service.offline = false;
+    await before(token, made.id);
+    outbox.nudge();
+    await settle(outbox);
+    outbox.nudge();
+    await settle(outbox);
+    expect(outbox.entries).toEqual([]);
+    expect(await bookmarkHeld(token, made.id)).toBeNull();
+    expect([sent, rounds]).toEqual([[1], [{ changes: 1, deletes: 1 }]]);
+    expect(changed).toEqual([{ kind: 'deleted', id: made.id }]);
+  });
+
+  it('makes two waiting edits of one bookmark one, keeping the earliest base', async () => {
+    const { outbox, token, store, account } = await phone();
+    const made = await savedElsewhere(token);
+    service.offline = true;
+    await outbox.addEdit(editOf(made, { title: 'Phone title', note: 'one' }));
+    // The note changed elsewhere; the second edit began from a copy that showed it.
+    await service.direct('PATCH', `/bookmarks/${made.id}`, token, { note: 'desk note' });
+    const later = { ...made, base: { ...made.base, note: 'desk note' } };
+    await outbox.addEdit(editOf(later, { note: 'two' }));
+    await settle(outbox);
+    expect(outbox.entries).toHaveLength(1);
+    expect(outbox.waitingFor(made.id)).toMatchObject({
+      base: made.base,
+      changes: { title: 'Phone title', note: 'two' },
+    });
+    // As stored, for the next start or another process.
+    const [stored] = JSON.parse(store.entries.get(OUTBOX_KEY_PREFIX + account)!);
+    expect(stored).toMatchObject({ kind: 'edit', base: { note: 'first note' } });
+
+    // From the earliest base, the note was changed on both sides.
+    service.offline = false;
+    outbox.nudge();
+    await settle(outbox);
+    expect(outbox.waitingFor(made.id)?.mark).toEqual({ kind: 'changed', fields: ['note'] });
+
+    // Saved again from the bookmark as it was shown then, on top of the desk's note.
+    const shown = { ...made, base: { ...made.base, note: 'desk note' } };
+    await outbox.addEdit(editOf(shown, { title: 'Phone title', note: 'two' }));
+    await settle(outbox);
+    expect(outbox.entries).toEqual([]);
+    expect(await bookmarkHeld(token, made.id)).toMatchObject({ title: 'Phone title', note: 'two' });
+  });
+
+  it('keeps an edit that joins one on its way, and sends it on top of what that one sent', async () => {
+    const { outbox, token, sent } = await phone();
+    const made = await savedElsewhere(token);
+    let release!: () => void;
+    service.holdWhile(isPatch, new Promise<void>((done) => (release = done)));
+    const sending = service.arrival(isPatch);
+    await outbox.addEdit(editOf(made, { title: 'Phone title' }));
+    await sending;
+    await outbox.addEdit(editOf(made, { title: 'Phone title', note: 'typed later' }));
+    release();
+    await settle(outbox);
+    expect(outbox.entries).toEqual([]);
+    expect(await bookmarkHeld(token, made.id)).toMatchObject({
+      title: 'Phone title',
+      note: 'typed later',
+    });
+    expect(sent.reduce((all, count) => all + count, 0)).toBe(2);
+  });
+
+  it('takes a delete in place of the edits of its bookmark that wait', async () => {
+    const { outbox, token } = await phone();
+    const made = await savedElsewhere(token);
+    const other = await savedElsewhere(token, 'https://example.com/other');
+    service.offline = true;
+    await outbox.add(draft('https://example.com/shared'));
+    await outbox.addEdit(editOf(made, { note: 'edited' }));
+    await outbox.addEdit(editOf(other, { note: 'kept' }));
+    await outbox.addDelete({ bookmarkId: made.id, url: made.url, title: 'First title' });
+    await outbox.addDelete({ bookmarkId: made.id, url: made.url, title: 'First title' });
+    await settle(outbox);
+    expect(outbox.entries.map((entry) => entry.kind)).toEqual(['link', 'edit', 'delete']);
+    expect(outbox.waitingFor(made.id)?.kind).toBe('delete');
+    expect(outbox.waitingFor(other.id)?.kind).toBe('edit');
+  });
+});
+
+/**
+ * One process's way into a store that another process shares. A read can be held: it takes the
+ * value at once and hands it over later, as a slow store does.
+ */
+class SharedStore implements KeyValueStore {
+  calls = 0;
+  private held: Promise<void> | null = null;
+  readHeld = false;
+
+  constructor(private readonly shared: Map<string, string>) {}
+
+  /** Holds the next read of an outbox list; gives the way to let it go. */
+  holdNextRead(): () => void {
+    let release!: () => void;
+    this.held = new Promise<void>((done) => (release = done));
+    return release;
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.calls += 1;
+    const value = this.shared.get(key) ?? null;
+    const held = this.held;
+    if (held !== null && key.startsWith(OUTBOX_KEY_PREFIX)) {
+      this.held = null;
+      this.readHeld = true;
+      await held;
+    }
+    return value;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.calls += 1;
+    this.shared.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.calls += 1;
+    this.shared.delete(key);
+  }
+}
+
+/** Waits, a few milliseconds at a time, until the condition holds; fails after a while. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) {
+    await new Promise((done) => setTimeout(done, 5));
+  }
+  expect(condition()).toBe(true);
+}
+
+describe('two processes sharing one store', () => {
+  it('race an add against a send: nothing dropped, nothing sent twice', async () => {
+    const email = 'two-processes@example.com';
+    const token = await service.newAccount(email);
+    const shared = new Map<string, string>();
+    const [app, task] = [new SharedStore(shared), new SharedStore(shared)];
+    const outboxIn = (store: SharedStore) => {
+      const api = new QuilleryApi(
+        service.baseUrl,
+        () => token,
+        () => undefined,
+        fetch,
+      );
+      return new Outbox(store, api, new Catalog(api), {
+        lock: storeLease(store, { settleMs: 5 }),
+        schedule: () => () => undefined,
+      });
+    };
+    const [inApp, inTask] = [outboxIn(app), outboxIn(task)];
+    await inApp.useAccount(accountKey(email));
+    await inTask.useAccount(accountKey(email));
+    service.offline = true;
+    await inApp.add(draft('https://example.com/first'));
+    await settle(inApp);
+    service.offline = false;
+    service.seen.length = 0;
+
+    // The task sends the first link; the service's answer is slow to come.
+    let answer!: () => void;
+    service.holdWhile(isCreate, new Promise<void>((done) => (answer = done)));
+    const sending = service.arrival(isCreate);
+    inTask.nudge();
+    await sending;
+
+    // Meanwhile the app keeps a second link, and its store is slow to hand the list over.
+    const letRead = app.holdNextRead();
+    const adding = inApp.add(draft('https://example.com/second'));
+    await until(() => app.readHeld);
+    const before = task.calls;
+    answer();
+    // The task has its answer and goes on to take the first link out of the list.
+    await until(() => task.calls > before);
+    for (let i = 0; i < 20; i++) await new Promise((done) => setImmediate(done));
+    letRead();
+    await adding;
+
+    for (let i = 0; i < 3; i++) {
+      await settle(inTask);
+      await settle(inApp);
+      inTask.nudge();
+      inApp.nudge();
+    }
+    await settle(inTask);
+    await settle(inApp);
+    const posted = service.calls('POST', '/bookmarks').map((c) => (c.body as { url: string }).url);
+    expect(posted.sort()).toEqual(['https://example.com/first', 'https://example.com/second']);
+    expect((await bookmarksOf(token)).map((b) => b.url).sort()).toEqual(posted);
+    expect(shared.has(OUTBOX_KEY_PREFIX + accountKey(email))).toBe(false);
   });
 });

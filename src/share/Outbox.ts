@@ -1,8 +1,10 @@
 import type { Bookmark, BookmarkChanges, Collection, QuilleryApi, Tag } from '../api';
 import { QuilleryApiException, worthTryingLater } from '../api';
 import { Observable, OrderedQueue } from '../lib';
-import type { TagChoiceHolder } from '../lib';
+import type { TagChoice, TagChoiceHolder } from '../lib';
 import type { KeyValueStore, Lock } from '../platform/contracts';
+import { BOOKMARK_FIELDS, changeOnTop, valuesOf } from './changeOnTop';
+import type { BookmarkField, BookmarkValues } from './changeOnTop';
 
 export const OUTBOX_KEY_PREFIX = 'quillery-outbox:';
 /** The first wait after a failed send; it doubles with each failure that follows. */
@@ -18,7 +20,11 @@ export type OutboxMark =
   /** The Tidyrun queue is full: saving past it needs the user's yes. */
   | { readonly kind: 'capacity'; readonly message: string }
   /** The service refused the content; its sentence says why. */
-  | { readonly kind: 'refused'; readonly message: string };
+  | { readonly kind: 'refused'; readonly message: string }
+  /** The bookmark was changed elsewhere too, in these fields, to other values than the edit's. */
+  | { readonly kind: 'changed'; readonly fields: readonly BookmarkField[] }
+  /** The bookmark an edit was for has been deleted elsewhere. */
+  | { readonly kind: 'gone' };
 
 /** What the save screen hands over. */
 export interface OutboxDraft {
@@ -39,20 +45,76 @@ export interface OutboxDraft {
   readonly firstSentAt: Date | null;
 }
 
-export interface OutboxEntry extends OutboxDraft {
+/** What the bookmark screen hands over for an edit kept until Quillery answers. */
+export interface EditDraft {
+  readonly bookmarkId: string;
+  /** The bookmark's link, for the row that shows the waiting edit. */
+  readonly url: string;
+  /** The bookmark as it was when the edit began. */
+  readonly base: BookmarkValues;
+  /** The fields the user changed, with the values they chose; the title trimmed. */
+  readonly changes: Partial<BookmarkValues>;
+  /** Typed tag names, made into tags when the edit is sent: part of its change of the tags. */
+  readonly tagNames: readonly string[];
+}
+
+/** What the bookmark screen hands over for a delete kept until Quillery answers. */
+export interface DeleteDraft {
+  readonly bookmarkId: string;
+  readonly url: string;
+  readonly title: string;
+}
+
+interface Waiting {
   readonly id: string;
   readonly account: string;
   readonly savedAt: Date;
-  readonly force: boolean;
   readonly mark: OutboxMark | null;
+}
+
+/** A shared link, saved with "Save when online". */
+export interface OutboxLink extends OutboxDraft, Waiting {
+  readonly kind: 'link';
+  readonly force: boolean;
   /** Tags or a collection of it were deleted elsewhere while it waited, and left out of it. */
   readonly lessened: boolean;
 }
 
+export interface OutboxEdit extends EditDraft, Waiting {
+  readonly kind: 'edit';
+}
+
+export interface OutboxDelete extends DeleteDraft, Waiting {
+  readonly kind: 'delete';
+}
+
+export type OutboxEntry = OutboxLink | OutboxEdit | OutboxDelete;
+
+/** What one round delivered, beside the count of everything it sent. */
+export interface SentRound {
+  /** Edits and deletes among what was sent. */
+  readonly changes: number;
+  /** Deletes among them. */
+  readonly deletes: number;
+}
+
+/** What became of a bookmark when a waiting change of it was sent. */
+export type SentChange =
+  /** The bookmark as the service answered: the edit's result, or what it held already. */
+  | { readonly kind: 'saved'; readonly bookmark: Bookmark }
+  | { readonly kind: 'deleted'; readonly id: string };
+
 export type OutboxService = Pick<
   QuilleryApi,
   // A round's own catalog is the app's kind of catalog, which can also make collections.
-  'createBookmark' | 'updateBookmark' | 'tags' | 'collections' | 'createTag' | 'createCollection'
+  | 'createBookmark'
+  | 'updateBookmark'
+  | 'bookmark'
+  | 'deleteBookmark'
+  | 'tags'
+  | 'collections'
+  | 'createTag'
+  | 'createCollection'
 > & {
   /** The same client with one session's token fixed, as `QuilleryApi.withToken` gives it. */
   withToken?(token: string): OutboxService;
@@ -90,8 +152,11 @@ export interface OutboxOptions {
   sessionToken?: () => string | null;
 }
 
-/** `lessened`: sent, without tags or a collection deleted elsewhere. `left`: the session ended. */
-type Outcome = 'sent' | 'lessened' | 'kept' | 'stalled' | 'left';
+/**
+ * `lessened`: sent, without tags or a collection deleted elsewhere. `edited`, `deleted`: a
+ * waiting change went. `left`: the session ended.
+ */
+type Outcome = 'sent' | 'lessened' | 'edited' | 'deleted' | 'kept' | 'stalled' | 'left';
 
 /** One round of sending: the account and session it began under, and its own client. */
 interface Round {
@@ -118,10 +183,11 @@ function randomId(): string {
 }
 
 /**
- * Shares saved on this phone while Quillery could not be reached, sent when it can be. Each
- * entry is written to the key-value store before the user is told it is safe and leaves it only
- * once the service's answer to it has been read. Entries go one at a time in the order saved;
- * a send whose answer was lost is recognised when the service answers that the link exists.
+ * Shares, edits and deletes saved on this phone while Quillery could not be reached, sent when
+ * it can be. Each entry is written to the key-value store before the user is told it is safe and
+ * leaves it only once the service's answer to it has been read. Entries go one at a time in the
+ * order saved; a send whose answer was lost is recognised when the service answers that the link
+ * exists, that an edit's values are held already, or that a deleted bookmark is not there.
  * Entries belong to one account and are neither shown nor sent under another: every request of
  * a round carries the token of the session it began under, and a round stops once that session
  * has ended.
@@ -135,7 +201,9 @@ export class Outbox extends Observable {
   private again = false;
   private failures = 0;
   private cancelRetry: (() => void) | null = null;
-  private readonly sentListeners: ((sent: number, lessened: number) => void)[] = [];
+  private readonly sentListeners: ((sent: number, lessened: number, round: SentRound) => void)[] =
+    [];
+  private readonly changeListeners: ((change: SentChange) => void)[] = [];
   private readonly now: () => Date;
   private readonly schedule: (delayMs: number, task: () => void) => () => void;
   private readonly lock: Lock;
@@ -178,15 +246,28 @@ export class Outbox extends Observable {
   }
 
   /**
-   * Hears how many entries a round of sending delivered, and how many of them went without tags
-   * or a collection deleted elsewhere; gives a way to stop.
+   * Hears how many entries a round of sending delivered, how many of them went without tags or a
+   * collection deleted elsewhere, and how many were edits or deletes; gives a way to stop.
    */
-  onSent(listener: (sent: number, lessened: number) => void): () => void {
-    this.sentListeners.push(listener);
-    return () => {
-      const at = this.sentListeners.indexOf(listener);
-      if (at >= 0) this.sentListeners.splice(at, 1);
-    };
+  onSent(listener: (sent: number, lessened: number, round: SentRound) => void): () => void {
+    return listenTo(this.sentListeners, listener);
+  }
+
+  /**
+   * Hears of each bookmark a waiting edit or delete was sent for, as it goes: the bookmark as
+   * the service answered, or its id once deleted. Gives a way to stop.
+   */
+  onBookmarkSent(listener: (change: SentChange) => void): () => void {
+    return listenTo(this.changeListeners, listener);
+  }
+
+  /** The edit or delete of the bookmark waiting to be sent (or for the user), if one waits. */
+  waitingFor(bookmarkId: string): OutboxEdit | OutboxDelete | null {
+    for (let at = this.list.length - 1; at >= 0; at -= 1) {
+      const entry = this.list[at];
+      if (entry.kind !== 'link' && entry.bookmarkId === bookmarkId) return entry;
+    }
+    return null;
   }
 
   /** Switches to the account now signed in (null: none); its entries are read and sent. */
@@ -203,10 +284,11 @@ export class Outbox extends Observable {
   }
 
   /** Keeps a share; resolves once it is in the store. */
-  async add(draft: OutboxDraft): Promise<OutboxEntry> {
+  async add(draft: OutboxDraft): Promise<OutboxLink> {
     const account = this.account;
     if (account === null) throw new Error('No one is signed in to save this link for.');
-    const entry: OutboxEntry = {
+    const entry: OutboxLink = {
+      kind: 'link',
       ...draft,
       tagIds: [...draft.tagIds],
       tagNames: [...draft.tagNames],
@@ -220,6 +302,79 @@ export class Outbox extends Observable {
     await this.change(account, (entries) => [...entries, entry]);
     this.nudge();
     return entry;
+  }
+
+  /**
+   * Keeps an edit of a bookmark; resolves once it is in the store. An edit of the same bookmark
+   * that waits already takes this one in, in its place: the fields this one changed take its
+   * values, and the earlier base stays, unless that edit was marked changed elsewhere: this one
+   * was made since, on top of the service's copy that the user was shown then.
+   */
+  async addEdit(draft: EditDraft): Promise<OutboxEdit> {
+    const account = this.account;
+    if (account === null) throw new Error('No one is signed in to save this change for.');
+    const made: { entry: OutboxEdit | null } = { entry: null };
+    await this.change(account, (entries) => {
+      const at = entries.findIndex(
+        (each) => each.kind === 'edit' && each.bookmarkId === draft.bookmarkId,
+      );
+      const earlier = at >= 0 ? (entries[at] as OutboxEdit) : null;
+      const entry: OutboxEdit =
+        earlier === null
+          ? {
+              kind: 'edit',
+              ...draft,
+              changes: { ...draft.changes },
+              tagNames: [...draft.tagNames],
+              id: this.newId(),
+              account,
+              savedAt: this.now(),
+              mark: null,
+            }
+          : {
+              ...earlier,
+              url: draft.url,
+              base: earlier.mark?.kind === 'changed' ? draft.base : earlier.base,
+              changes: { ...earlier.changes, ...draft.changes },
+              tagNames: draft.changes.tagIds !== undefined ? [...draft.tagNames] : earlier.tagNames,
+              mark: null,
+            };
+      made.entry = entry;
+      return earlier === null
+        ? [...entries, entry]
+        : entries.map((each, i) => (i === at ? entry : each));
+    });
+    this.nudge();
+    return made.entry!;
+  }
+
+  /** Keeps a delete of a bookmark, in place of any edit of it that waits; resolves once stored. */
+  async addDelete(draft: DeleteDraft): Promise<OutboxDelete> {
+    const account = this.account;
+    if (account === null) throw new Error('No one is signed in to delete this bookmark for.');
+    const made: { entry: OutboxDelete | null } = { entry: null };
+    await this.change(account, (entries) => {
+      const waiting = entries.find(
+        (each): each is OutboxDelete =>
+          each.kind === 'delete' && each.bookmarkId === draft.bookmarkId,
+      );
+      const entry: OutboxDelete = waiting ?? {
+        kind: 'delete',
+        ...draft,
+        id: this.newId(),
+        account,
+        savedAt: this.now(),
+        mark: null,
+      };
+      made.entry = entry;
+      // Its edits would only meet the deleted bookmark.
+      const others = entries.filter(
+        (each) => each.kind !== 'edit' || each.bookmarkId !== draft.bookmarkId,
+      );
+      return waiting === undefined ? [...others, entry] : others;
+    });
+    this.nudge();
+    return made.entry!;
   }
 
   /** "Don't save": the entry goes without being sent. */
@@ -281,6 +436,8 @@ export class Outbox extends Observable {
     const account = this.account;
     let sent = 0;
     let lessened = 0;
+    let changes = 0;
+    let deletes = 0;
     let stalled = false;
     const round = account === null ? null : this.beginRound(account);
     if (account !== null && round !== null) {
@@ -297,6 +454,11 @@ export class Outbox extends Observable {
             const outcome = await this.send(next, round);
             if (outcome === 'sent' || outcome === 'lessened') sent += 1;
             if (outcome === 'lessened') lessened += 1;
+            if (outcome === 'edited' || outcome === 'deleted') {
+              sent += 1;
+              changes += 1;
+            }
+            if (outcome === 'deleted') deletes += 1;
             // The next session's entries are the next round's, which its sign-in has asked for.
             if (outcome === 'left') return;
             if (outcome === 'stalled') {
@@ -314,7 +476,8 @@ export class Outbox extends Observable {
     if (stalled) this.failures += 1;
     else this.failures = 0;
     if (sent > 0 && this.account === account) {
-      for (const listener of [...this.sentListeners]) listener(sent, lessened);
+      const among = { changes, deletes };
+      for (const listener of [...this.sentListeners]) listener(sent, lessened, among);
     }
     const again = this.again;
     this.again = false;
@@ -374,7 +537,9 @@ export class Outbox extends Observable {
     // no failure of the next session's, to wait longer for.
     const unlessEnded = (outcome: Outcome): Outcome =>
       outcome === 'stalled' && !round.live() ? 'left' : outcome;
-    const sending: { entry: OutboxEntry | null } = { entry };
+    if (entry.kind === 'edit') return unlessEnded(await this.sendEdit(entry, round));
+    if (entry.kind === 'delete') return unlessEnded(await this.sendDelete(entry, round));
+    const sending: { entry: OutboxLink | null } = { entry };
     for (;;) {
       try {
         await this.deliver(sending, round);
@@ -383,7 +548,7 @@ export class Outbox extends Observable {
         const current = sending.entry;
         if (current === null) return unlessEnded('stalled');
         if (!isRefusal(failure, 400)) return unlessEnded(await this.sendFailed(current, failure));
-        let lessened: OutboxEntry | null | 'nothing gone';
+        let lessened: OutboxLink | null | 'nothing gone';
         try {
           lessened = await this.withoutDeleted(current, round);
         } catch {
@@ -408,42 +573,20 @@ export class Outbox extends Observable {
    * Resolves the entry's typed names and sends it; raises what the service raised. Keeps
    * `sending.entry` to the entry as stored, null once it is gone.
    */
-  private async deliver(sending: { entry: OutboxEntry | null }, round: Round): Promise<void> {
-    const goingOn = () => {
-      if (!round.live()) throw new SessionEnded();
-    };
+  private async deliver(sending: { entry: OutboxLink | null }, round: Round): Promise<void> {
     let current = sending.entry;
     if (current === null) return;
     if (current.firstSentAt === null) {
       current = sending.entry = await this.update(current, { firstSentAt: this.now() });
     }
-    if (current !== null && current.tagNames.length > 0) {
-      goingOn();
-      await round.catalog.ensureLoaded();
-      goingOn();
-      await round.catalog.resolveTags({
-        // "Don't save" pressed meanwhile leaves no names, so no more tags are made for it.
-        get: () => ({
-          ids: sending.entry?.tagIds ?? [],
-          newNames: sending.entry?.tagNames ?? [],
-        }),
-        // A name leaves the entry as soon as its tag exists, so a retry never makes it twice;
-        // the tag is the account's even when its session ended meanwhile.
-        set: async (choice) => {
-          const held = sending.entry;
-          if (held === null) return;
-          sending.entry = await this.update(held, {
-            tagIds: choice.ids,
-            tagNames: choice.newNames,
-          });
-          this.tellCatalog(round, choice.ids);
-          goingOn();
-        },
-      });
-      current = sending.entry;
-    }
+    current = await this.resolveNames(
+      sending,
+      round,
+      (entry) => ({ ids: entry.tagIds, newNames: entry.tagNames }),
+      (choice) => ({ tagIds: choice.ids, tagNames: choice.newNames }),
+    );
     if (current === null) return;
-    goingOn();
+    goingOn(round);
     if (current.bookmarkId !== null) {
       await round.service.updateBookmark(current.bookmarkId, changesOf(current));
     } else {
@@ -456,6 +599,127 @@ export class Outbox extends Observable {
         force: current.force,
       });
     }
+  }
+
+  /**
+   * Makes the entry's typed tag names into tags, writing each to the entry as soon as it exists,
+   * so a retry never makes it twice; the tag is the account's even when its session ended
+   * meanwhile. Gives the entry as stored then, null once it is gone.
+   */
+  private async resolveNames<E extends OutboxLink | OutboxEdit>(
+    sending: { entry: E | null },
+    round: Round,
+    choiceOf: (entry: E) => TagChoice,
+    written: (choice: TagChoice, entry: E) => Partial<E>,
+  ): Promise<E | null> {
+    const current = sending.entry;
+    if (current === null || current.tagNames.length === 0) return current;
+    goingOn(round);
+    await round.catalog.ensureLoaded();
+    goingOn(round);
+    await round.catalog.resolveTags({
+      // "Don't save" pressed meanwhile leaves no names, so no more tags are made for it.
+      get: () => (sending.entry === null ? { ids: [], newNames: [] } : choiceOf(sending.entry)),
+      set: async (choice) => {
+        const held = sending.entry;
+        if (held === null) return;
+        sending.entry = await this.update(held, written(choice, held));
+        this.tellCatalog(round, choice.ids);
+        goingOn(round);
+      },
+    });
+    return sending.entry;
+  }
+
+  /**
+   * Sends a waiting edit on top of what the service holds now. A field changed elsewhere to
+   * another value marks the entry for the user; a bookmark deleted elsewhere marks it too.
+   */
+  private async sendEdit(entry: OutboxEdit, round: Round): Promise<Outcome> {
+    const sending: { entry: OutboxEdit | null } = { entry };
+    try {
+      const current = await this.resolveNames(
+        sending,
+        round,
+        (held) => ({ ids: held.changes.tagIds ?? held.base.tagIds, newNames: held.tagNames }),
+        (choice, held) => ({
+          changes: { ...held.changes, tagIds: choice.ids },
+          tagNames: choice.newNames,
+        }),
+      );
+      if (current === null) return 'kept';
+      goingOn(round);
+      const result = await changeOnTop(round.service, current.bookmarkId, {
+        base: current.base,
+        wanted: () => current.changes,
+      });
+      if (result.kind === 'conflict') {
+        await this.update(current, { mark: { kind: 'changed', fields: result.fields } });
+        return 'kept';
+      }
+      if (round.live()) this.tell({ kind: 'saved', bookmark: result.bookmark });
+      return await this.settleEdit(current, result.bookmark);
+    } catch (failure) {
+      if (failure instanceof SessionEnded) return 'left';
+      const current = sending.entry;
+      if (current === null) return 'kept';
+      if (isRefusal(failure, 404)) {
+        await this.update(current, { mark: { kind: 'gone' } });
+        return 'kept';
+      }
+      return this.changeFailed(current, failure);
+    }
+  }
+
+  /**
+   * Takes a sent edit out. A later edit that joined it while it was on its way stays, on top of
+   * what the service now holds: the part sent is no longer a change of it.
+   */
+  private async settleEdit(sent: OutboxEdit, bookmark: Bookmark): Promise<Outcome> {
+    const sentAs = JSON.stringify(entryToJson(sent));
+    let outcome: Outcome = 'kept';
+    await this.change(sent.account, (entries) =>
+      entries.flatMap((each) => {
+        if (each.id !== sent.id || each.kind !== 'edit') return [each];
+        outcome = 'edited';
+        if (JSON.stringify(entryToJson(each)) === sentAs) return [];
+        return [{ ...each, base: valuesOf(bookmark), mark: null }];
+      }),
+    );
+    // Gone already: "Don't save" was pressed meanwhile. It went all the same, but the user had
+    // let it go.
+    return outcome;
+  }
+
+  /**
+   * Sends a waiting delete, whatever the bookmark holds now: the user asked for it. An answer
+   * that the bookmark is not there is a delete done, perhaps by this entry's own earlier send.
+   */
+  private async sendDelete(entry: OutboxDelete, round: Round): Promise<Outcome> {
+    try {
+      goingOn(round);
+      try {
+        await round.service.deleteBookmark(entry.bookmarkId);
+      } catch (failure) {
+        if (!isRefusal(failure, 404)) throw failure;
+      }
+    } catch (failure) {
+      if (failure instanceof SessionEnded) return 'left';
+      return this.changeFailed(entry, failure);
+    }
+    if (round.live()) this.tell({ kind: 'deleted', id: entry.bookmarkId });
+    return (await this.remove(entry)) ? 'deleted' : 'kept';
+  }
+
+  /** A waiting edit or delete that failed: later, or marked with the service's refusal. */
+  private async changeFailed(entry: OutboxEdit | OutboxDelete, failure: unknown): Promise<Outcome> {
+    if (worthTryingLater(failure) || !(failure instanceof QuilleryApiException)) return 'stalled';
+    await this.update(entry, { mark: { kind: 'refused', message: failure.message } });
+    return 'kept';
+  }
+
+  private tell(change: SentChange): void {
+    for (const listener of [...this.changeListeners]) listener(change);
   }
 
   /** The app's catalog hears of the round's new tags while the round's session is its own. */
@@ -473,9 +737,9 @@ export class Outbox extends Observable {
    * refusal's sentence is the service's own.
    */
   private async withoutDeleted(
-    entry: OutboxEntry,
+    entry: OutboxLink,
     round: Round,
-  ): Promise<OutboxEntry | null | 'nothing gone'> {
+  ): Promise<OutboxLink | null | 'nothing gone'> {
     if (entry.tagIds.length === 0 && entry.collectionId === null) return 'nothing gone';
     if (!round.live()) throw new SessionEnded();
     await round.catalog.refresh();
@@ -492,7 +756,7 @@ export class Outbox extends Observable {
     });
   }
 
-  private async sendFailed(entry: OutboxEntry, failure: unknown): Promise<Outcome> {
+  private async sendFailed(entry: OutboxLink, failure: unknown): Promise<Outcome> {
     // The request may have landed, or may land next time: it goes again later, and the
     // service's "already saved" then tells.
     if (worthTryingLater(failure) || !(failure instanceof QuilleryApiException)) return 'stalled';
@@ -521,13 +785,13 @@ export class Outbox extends Observable {
 
   private async resume(
     id: string,
-    changes: (entry: OutboxEntry) => Partial<OutboxEntry> | null,
+    changes: (entry: OutboxLink) => Partial<OutboxLink> | null,
   ): Promise<void> {
     const account = this.account;
     if (account === null) return;
     await this.change(account, (entries) =>
       entries.map((entry) => {
-        if (entry.id !== id) return entry;
+        if (entry.id !== id || entry.kind !== 'link') return entry;
         const change = changes(entry);
         return change === null ? entry : { ...entry, ...change, mark: null };
       }),
@@ -536,23 +800,29 @@ export class Outbox extends Observable {
   }
 
   /** Writes a change to one entry; null when the entry is gone meanwhile. */
-  private async update(
-    entry: OutboxEntry,
-    changes: Partial<OutboxEntry>,
-  ): Promise<OutboxEntry | null> {
-    const found: { entry: OutboxEntry | null } = { entry: null };
+  private async update<E extends OutboxEntry>(entry: E, changes: Partial<E>): Promise<E | null> {
+    const found: { entry: E | null } = { entry: null };
     await this.change(entry.account, (entries) =>
       entries.map((each) => {
-        if (each.id !== entry.id) return each;
-        found.entry = { ...each, ...changes };
+        if (each.id !== entry.id || each.kind !== entry.kind) return each;
+        found.entry = { ...(each as E), ...changes };
         return found.entry;
       }),
     );
     return found.entry;
   }
 
-  private async remove(entry: OutboxEntry): Promise<void> {
-    await this.change(entry.account, (entries) => entries.filter((each) => each.id !== entry.id));
+  /** Takes the entry out; false when it had gone already. */
+  private async remove(entry: OutboxEntry): Promise<boolean> {
+    let found = false;
+    await this.change(entry.account, (entries) =>
+      entries.filter((each) => {
+        if (each.id !== entry.id) return true;
+        found = true;
+        return false;
+      }),
+    );
+    return found;
   }
 
   /** Reads the account's entries from the store, dropping damaged ones, and shows them. */
@@ -616,6 +886,19 @@ export class Outbox extends Observable {
   }
 }
 
+function listenTo<L>(listeners: L[], listener: L): () => void {
+  listeners.push(listener);
+  return () => {
+    const at = listeners.indexOf(listener);
+    if (at >= 0) listeners.splice(at, 1);
+  };
+}
+
+/** Raises inside a send once its round's session has ended. */
+function goingOn(round: Round): void {
+  if (!round.live()) throw new SessionEnded();
+}
+
 function isRefusal(failure: unknown, status: number): boolean {
   return (
     failure instanceof QuilleryApiException &&
@@ -629,7 +912,7 @@ function isRefusal(failure: unknown, status: number): boolean {
  * lost: made since the entry's first send, and holding what the entry sends. Anything else was
  * saved elsewhere, and overwriting it needs the user's yes.
  */
-function isOwnSend(entry: OutboxEntry, bookmark: Bookmark): boolean {
+function isOwnSend(entry: OutboxLink, bookmark: Bookmark): boolean {
   const firstSentAt = entry.firstSentAt;
   const created = bookmark.createdAt;
   if (firstSentAt === null || created === null || created.getTime() < firstSentAt.getTime()) {
@@ -643,7 +926,7 @@ function isOwnSend(entry: OutboxEntry, bookmark: Bookmark): boolean {
   return held.size === sent.size && [...sent].every((id) => held.has(id));
 }
 
-function changesOf(entry: OutboxEntry): BookmarkChanges {
+function changesOf(entry: OutboxLink): BookmarkChanges {
   return {
     collectionId: entry.collectionId,
     clearCollection: entry.collectionId === null,
@@ -653,22 +936,50 @@ function changesOf(entry: OutboxEntry): BookmarkChanges {
 }
 
 function entryToJson(entry: OutboxEntry): Record<string, unknown> {
-  return {
+  const waiting = {
     id: entry.id,
     account: entry.account,
-    url: entry.url,
-    title: entry.title,
-    note: entry.note,
-    tagIds: entry.tagIds,
-    tagNames: entry.tagNames,
-    collectionId: entry.collectionId,
-    bookmarkId: entry.bookmarkId,
     savedAt: entry.savedAt.toISOString(),
-    firstSentAt: entry.firstSentAt?.toISOString() ?? null,
-    force: entry.force,
     mark: entry.mark,
-    lessened: entry.lessened,
   };
+  switch (entry.kind) {
+    case 'edit':
+      return {
+        kind: entry.kind,
+        ...waiting,
+        bookmarkId: entry.bookmarkId,
+        url: entry.url,
+        base: entry.base,
+        changes: entry.changes,
+        tagNames: entry.tagNames,
+      };
+    case 'delete':
+      return {
+        kind: entry.kind,
+        ...waiting,
+        bookmarkId: entry.bookmarkId,
+        url: entry.url,
+        title: entry.title,
+      };
+    case 'link':
+      // Written as links were before other kinds of entry existed, without a kind.
+      return {
+        id: entry.id,
+        account: entry.account,
+        url: entry.url,
+        title: entry.title,
+        note: entry.note,
+        tagIds: entry.tagIds,
+        tagNames: entry.tagNames,
+        collectionId: entry.collectionId,
+        bookmarkId: entry.bookmarkId,
+        savedAt: waiting.savedAt,
+        firstSentAt: entry.firstSentAt?.toISOString() ?? null,
+        force: entry.force,
+        mark: entry.mark,
+        lessened: entry.lessened,
+      };
+  }
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -691,13 +1002,93 @@ function markOf(value: unknown): OutboxMark | null | undefined {
   if ((mark.kind === 'capacity' || mark.kind === 'refused') && isText(mark.message)) {
     return { kind: mark.kind, message: mark.message };
   }
+  if (mark.kind === 'changed' && Array.isArray(mark.fields) && mark.fields.every(isField)) {
+    return { kind: 'changed', fields: mark.fields };
+  }
+  if (mark.kind === 'gone') return { kind: 'gone' };
   return undefined;
+}
+
+function isField(value: unknown): value is BookmarkField {
+  return BOOKMARK_FIELDS.includes(value as BookmarkField);
+}
+
+/** The value of one field, or undefined when it is not of the field's kind. */
+function fieldValue(
+  field: BookmarkField,
+  value: unknown,
+): BookmarkValues[BookmarkField] | undefined {
+  switch (field) {
+    case 'title':
+    case 'note':
+      return isText(value) ? value : undefined;
+    case 'collectionId':
+      return isTextOrNull(value) ? value : undefined;
+    case 'tagIds':
+      return isTexts(value) ? value : undefined;
+    case 'isFavorite':
+      return typeof value === 'boolean' ? value : undefined;
+  }
+}
+
+/** Stored values of the fields: all of them, or only some; null when any is of the wrong kind. */
+function valuesFromJson(value: unknown, all: boolean): Partial<BookmarkValues> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const json = value as Record<string, unknown>;
+  const values: Record<string, unknown> = {};
+  for (const field of BOOKMARK_FIELDS) {
+    if (json[field] === undefined) {
+      if (all) return null;
+      continue;
+    }
+    const read = fieldValue(field, json[field]);
+    if (read === undefined) return null;
+    values[field] = read;
+  }
+  return values as Partial<BookmarkValues>;
+}
+
+/** A stored edit or delete, or null when any part of it is missing or of the wrong kind. */
+function changeFromJson(
+  json: Record<string, unknown>,
+  account: string,
+): OutboxEdit | OutboxDelete | null {
+  const savedAt = dateOf(json.savedAt);
+  const mark = markOf(json.mark);
+  if (
+    !isText(json.id) ||
+    json.account !== account ||
+    !isText(json.bookmarkId) ||
+    !isText(json.url) ||
+    savedAt === null ||
+    mark === undefined
+  ) {
+    return null;
+  }
+  const waiting = {
+    id: json.id,
+    account,
+    savedAt,
+    mark,
+    bookmarkId: json.bookmarkId,
+    url: json.url,
+  };
+  if (json.kind === 'delete') {
+    return isText(json.title) ? { kind: 'delete', ...waiting, title: json.title } : null;
+  }
+  const base = valuesFromJson(json.base, true) as BookmarkValues | null;
+  const changes = valuesFromJson(json.changes, false);
+  if (base === null || changes === null || !isTexts(json.tagNames)) return null;
+  return { kind: 'edit', ...waiting, base, changes, tagNames: json.tagNames };
 }
 
 /** One stored entry, or null when any part of it is missing or of the wrong kind. */
 function entryFromJson(value: unknown, account: string): OutboxEntry | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const json = value as Record<string, unknown>;
+  if (json.kind === 'edit' || json.kind === 'delete') return changeFromJson(json, account);
+  // Links were stored before entries had a kind.
+  if (json.kind !== undefined) return null;
   const savedAt = dateOf(json.savedAt);
   const firstSentAt = json.firstSentAt === null ? null : dateOf(json.firstSentAt);
   const mark = markOf(json.mark);
@@ -723,6 +1114,7 @@ function entryFromJson(value: unknown, account: string): OutboxEntry | null {
     return null;
   }
   return {
+    kind: 'link',
     id: json.id,
     account,
     url: json.url,

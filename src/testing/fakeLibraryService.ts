@@ -76,6 +76,13 @@ export class FakeLibraryService implements CatalogService {
     return [...this.tagList];
   }
 
+  async bookmark(id: string): Promise<Bookmark> {
+    const found = this.bookmarksHeld.find((bookmark) => bookmark.id === id);
+    if (found === undefined)
+      throw new QuilleryApiException(404, "That bookmark doesn't exist.", null);
+    return found;
+  }
+
   async deleteBookmark(id: string): Promise<void> {
     const at = this.bookmarksHeld.findIndex((bookmark) => bookmark.id === id);
     if (at < 0) throw new QuilleryApiException(404, "That bookmark doesn't exist.", null);

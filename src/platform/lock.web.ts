@@ -1,0 +1,2 @@
+// The browser's own named locks, which every tab of the app shares.
+export { createLock } from './connectivity.web';

@@ -1,0 +1,38 @@
+import { useState } from 'react';
+
+import { Button, Dialog, Field } from '../controls';
+import type { Close, DialogCenter } from '../controls';
+
+function AddLinkDialog({ start, close }: { start: string; close: Close<string> }) {
+  const [text, setText] = useState(start);
+  const next = () => close(text.trim());
+  return (
+    <Dialog
+      title="Add a link"
+      onSubmit={next}
+      actions={
+        <>
+          <Button onPress={() => close()}>Cancel</Button>
+          <Button onPress={next}>Next</Button>
+        </>
+      }
+    >
+      <Field
+        label="Link"
+        placeholder="https://"
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        keyboardType="url"
+        inputMode="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </Dialog>
+  );
+}
+
+/** "Add a link", its field starting with `start`: the text trimmed on "Next", nothing on "Cancel". */
+export function askLink(dialogs: DialogCenter, start: string): Promise<string | undefined> {
+  return dialogs.show<string>((close) => <AddLinkDialog start={start} close={close} />);
+}
