@@ -185,6 +185,8 @@ describe('links the outbox has sent', () => {
   it.each([
     [1, 0, 'Sent 1 waiting link to Quillery.'],
     [3, 0, 'Sent 3 waiting links to Quillery.'],
+    [1, 0, 'Sent 1 waiting change to Quillery.', 1],
+    [3, 0, 'Sent 3 waiting changes to Quillery.', 1],
     [
       1,
       1,
@@ -202,8 +204,8 @@ describe('links the outbox has sent', () => {
     ],
   ])(
     'are counted in the notice: %i sent, %i with a tag or collection left off',
-    (sent, lessened, text) => {
-      expect(sentNotice(sent, lessened)).toBe(text);
+    (sent, lessened, text, changes = 0) => {
+      expect(sentNotice(sent, lessened, changes)).toBe(text);
     },
   );
 });

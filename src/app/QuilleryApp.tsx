@@ -46,8 +46,10 @@ export interface QuilleryAppProps {
  * "Sent 1 waiting link to Quillery.", "Sent 3 waiting links to Quillery.", and then, when a tag
  * or collection deleted elsewhere meanwhile was left off some of them, how many.
  */
-export function sentNotice(count: number, lessened = 0): string {
-  const sent = `Sent ${count} waiting link${count === 1 ? '' : 's'} to Quillery.`;
+export function sentNotice(count: number, lessened = 0, changes = 0): string {
+  // A round that sent any edit or delete counts all it sent as changes.
+  const noun = changes > 0 ? 'change' : 'link';
+  const sent = `Sent ${count} waiting ${noun}${count === 1 ? '' : 's'} to Quillery.`;
   if (lessened <= 0) return sent;
   if (count === 1) return `${sent} A tag or collection deleted elsewhere was left off it.`;
   return lessened === 1
@@ -101,9 +103,9 @@ export function QuilleryApp(props: QuilleryAppProps) {
     });
     // The library is not reloaded for them, which would take a user deep in it back to the top:
     // the notice offers to.
-    const stopSent = outbox.onSent((sent: number, lessened = 0) =>
+    const stopSent = outbox.onSent((sent, lessened, round) =>
       notices.show(
-        sentNotice(sent, lessened),
+        sentNotice(sent, lessened, round.changes),
         undefined,
         shownLibrary.attached ? { label: SHOW_SENT, onPress: () => shownLibrary.refresh() } : null,
       ),
