@@ -156,13 +156,19 @@ describe('offline in the web build', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await dialog.getByRole('button', { name: 'Sign out' }).click();
     await page.getByLabel('Email', { exact: true }).waitFor({ timeout: 15_000 });
-    const keys = (await page.evaluate('Object.keys(localStorage)')) as string[];
-    assert.deepEqual(
-      keys.filter(
-        (key) => key.startsWith('quillery-outbox:') || key.startsWith('quillery-library'),
-      ),
-      [],
-    );
+    // The sign-in screen shows as soon as the session is gone; the account's waiting links and
+    // kept library are erased just after.
+    const leftBehind = `Object.keys(localStorage).filter(
+      (key) => key.startsWith('quillery-outbox:') || key.startsWith('quillery-library'),
+    )`;
+    await page
+      .waitForFunction(`${leftBehind}.length === 0`, undefined, { timeout: 5_000 })
+      .catch(() => undefined);
+    assert.deepEqual(await page.evaluate(leftBehind), []);
+    await page
+      .waitForFunction(`${COPY_KEPT}.then((kept) => !kept)`, undefined, { timeout: 5_000 })
+      .catch(() => undefined);
+    assert.equal(await page.evaluate(COPY_KEPT), false, 'the kept library is erased');
   });
 
   it('refreshes the library from its top bar', async () => {
