@@ -7,7 +7,7 @@ import { FakeNavigator } from '../testing/fakeNavigator';
 import { DELETED } from './bookmarkFlow';
 import { BookmarkNews } from './bookmarkNews';
 import { LibraryFlow } from './libraryFlow';
-import type { FilterChoice, LibrarySurroundings, ShownRowMenu } from './libraryFlow';
+import type { LibrarySurroundings, ShownRowMenu } from './libraryFlow';
 import type { RowAction } from './rowActions';
 
 /** Lets every answer that is due arrive. */
@@ -31,8 +31,7 @@ class AroundTheFlow implements LibrarySurroundings {
   };
 
   askDiscard = () => this.ask<boolean>('discard').then((yes) => yes === true);
-  pick = (title: string, _choices: readonly FilterChoice[], _current: string | null) =>
-    this.ask<string>(`pick ${title}`);
+  pick = (title: string) => this.ask<string>(`pick ${title}`);
   askLink = (start: string) => this.ask<string>(`link ${start}`);
   showRowMenu = (bookmark: Bookmark): ShownRowMenu => {
     const answer = this.ask<RowAction>(`menu ${bookmark.title}`);
