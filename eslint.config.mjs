@@ -103,9 +103,8 @@ export default tseslint.config(
     },
   },
   {
-    // Which folder of src/ may import which, by the path an import resolves to, and only through
-    // each folder's index.ts (see tools/boundaries.mjs). Tests and their helpers reach into the
-    // folder they test.
+    // Which folder of src/ may import which, by the path an import resolves to (see
+    // tools/boundaries.mjs). Tests and their helpers reach into the folder they test.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
     plugins: { 'import-x': importX },

@@ -27,13 +27,14 @@ import { chromiumPath } from '../e2e/harness';
 import { seedAccount } from '../scripts/seed';
 import { createService } from '../server/app';
 import { listen } from '../server/listen';
-import { BookmarkQuery, QuilleryApi } from '../src/api';
-import type { HttpClient } from '../src/api';
+import { BookmarkQuery } from '../src/api/records';
+import { QuilleryApi } from '../src/api/QuilleryApi';
+import type { HttpClient } from '../src/api/QuilleryApi';
 import { Catalog } from '../src/catalog/Catalog';
 import { bookmarkToJson, COPY_BUDGET_BYTES, LibraryCopy } from '../src/catalog/LibraryCopy';
 import type { KeptLibrary } from '../src/catalog/LibraryCopy';
 import { LibraryFill } from '../src/catalog/libraryFill';
-import type { CopyStore } from '../src/platform/contracts';
+import type { CopyStore } from '../src/lib/contracts';
 
 const { values: options } = parseArgs({
   options: {

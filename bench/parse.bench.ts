@@ -8,7 +8,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { SharedItem, TRACKING_NAMES } from '../src/share';
+import { SharedItem, TRACKING_NAMES } from '../src/share/SharedItem';
 
 const textCount = 10_000;
 const warmups = 3;

@@ -45,13 +45,13 @@ function sourcesOf(mapPath: string): string[] {
 /**
  * What of src/screens the first download may carry: the sign-in screen a signed-out user sees
  * first, with its flow, the library's first-page loader, which start-up runs before the library's
- * own code arrives, the sentences for failures, which start-up may need, the route table, which
- * the router reads to show the first screen at all, and the bookmark news, which the app holds.
+ * own code arrives, the sentences for failures, which start-up may need, and the bookmark news,
+ * which the app holds. (The route table the router reads to show the first screen lives with the
+ * router, outside the screens.)
  */
 const FIRST_DOWNLOAD_SCREENS = new Set([
   'src/screens/SignInScreen.tsx',
   'src/screens/signInFlow.ts',
-  'src/screens/routes.ts',
   // The sign-in screen's autofill group, in either platform's form.
   'src/screens/AutofillGroup.tsx',
   'src/screens/AutofillGroup.web.tsx',

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import { BookmarkQuery, QuilleryApi, QuilleryApiException } from '../src/api';
+import { BookmarkQuery } from '../src/api/records';
+import { QuilleryApi } from '../src/api/QuilleryApi';
+import { QuilleryApiException } from '../src/api/QuilleryApiException';
 import { startService } from './test-support';
 
 it("carries one whole session of the app's own client", async () => {

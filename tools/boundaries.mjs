@@ -1,7 +1,8 @@
 /**
  * The folders of src/, from the top down, and what each may import. Enforced by ESLint on the
  * path an import resolves to (`import-x/no-restricted-paths`), so `../platform` from src/share is
- * caught however it is spelled.
+ * caught however it is spelled. Imports name the file itself: a folder has no index to go through,
+ * so a screen that loads when first shown takes only the files it uses.
  */
 
 /** Every folder and the folders it may import; anything not listed is refused. */
@@ -13,10 +14,10 @@ const MAY_IMPORT = {
   // The route table and the router: screens push routes, and the router follows the session.
   routing: ['auth', 'lib'],
   controls: ['platform', 'catalog', 'share', 'auth', 'api', 'lib'],
-  // The small layers over the phone.
-  platform: ['share', 'auth', 'api', 'lib'],
-  // The core runs in plain Node: it takes the platform's interfaces (platform/contracts.ts, see
-  // below), never its code.
+  // The small layers over the phone: they implement the interfaces kept in src/lib/contracts.ts.
+  platform: ['lib'],
+  // The core runs in plain Node: it takes the platform's interfaces (src/lib/contracts.ts), never
+  // its code.
   catalog: ['share', 'auth', 'api', 'lib'],
   share: ['auth', 'api', 'lib'],
   auth: ['api', 'lib'],
@@ -27,43 +28,6 @@ const MAY_IMPORT = {
 
 /** Test helpers, for tests alone: no folder lists them. Tests and helpers are not held to this. */
 const TESTING = 'testing';
-
-/** What the core may take from the platform: its interfaces, free of React, RN and Expo. */
-const PLATFORM_CONTRACTS = 'src/platform/contracts.ts';
-const CORE = ['catalog', 'share', 'auth', 'api'];
-
-/**
- * Modules taken on their own rather than through their folder's index, which would load (and put
- * in the first download) every piece of the folder: the pieces the first screen and the app's
- * frame draw with, and small platform layers: some for screens loaded later, and the system's
- * display preferences, which the app's frame reads without the platform's storage layers.
- */
-const TAKEN_ALONE = [
-  'src/controls/Button.tsx',
-  'src/controls/Field.tsx',
-  'src/controls/MessageLine.tsx',
-  'src/controls/dialogs.tsx',
-  // The icons' code points: the icon set that the toolkit loads at start draws from them.
-  'src/controls/iconGlyphs.ts',
-  'src/controls/notices.tsx',
-  'src/controls/screenFocus.tsx',
-  'src/controls/theme.ts',
-  'src/controls/useMounted.ts',
-  'src/controls/useObserved.ts',
-  'src/controls/web.ts',
-  'src/screens/SignInScreen.tsx',
-  'src/screens/libraryList.ts',
-  'src/screens/shownLibraryContext.ts',
-  'src/screens/failureText.ts',
-  'src/screens/bookmarkNews.ts',
-  'src/platform/clipboard.ts',
-  // The offline copy's own store, which the app's offline keeping builds without the other layers.
-  'src/platform/copyStore.ts',
-  'src/platform/displayPreferences.ts',
-  'src/platform/linkSharing.ts',
-  'src/platform/webLink.ts',
-  PLATFORM_CONTRACTS,
-];
 
 const FOLDERS = Object.keys(MAY_IMPORT);
 const EVERY_FOLDER = [...FOLDERS, TESTING];
@@ -77,8 +41,6 @@ const layers = FOLDERS.flatMap((folder) => {
   return refused.map((other) => ({
     target: files(folder),
     from: files(other),
-    // The core's one way into the platform.
-    except: CORE.includes(folder) && other === 'platform' ? [`**/${PLATFORM_CONTRACTS}`] : [],
     message:
       MAY_IMPORT[folder].length === 0
         ? `src/${folder} imports nothing of ours.`
@@ -86,15 +48,4 @@ const layers = FOLDERS.flatMap((folder) => {
   }));
 });
 
-/** Zones for each folder: from outside it, only its index.ts (and the pieces taken alone). */
-const indexOnly = FOLDERS.map((folder) => ({
-  target: FOLDERS.filter((other) => other !== folder).map(files),
-  from: files(folder),
-  except: [
-    `**/src/${folder}/index.ts`,
-    ...TAKEN_ALONE.filter((path) => path.startsWith(`src/${folder}/`)).map((path) => `**/${path}`),
-  ],
-  message: `Import src/${folder} through its index.ts.`,
-}));
-
-export const folderBoundaries = { zones: [...layers, ...indexOnly] };
+export const folderBoundaries = { zones: layers };

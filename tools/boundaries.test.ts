@@ -21,27 +21,38 @@ describe('the folder boundaries', () => {
   const refused: [string, string, RegExp][] = [
     [
       'src/share/planted.ts',
-      "import { createKeyValueStore } from '../platform';",
+      "import { createKeyValueStore } from '../platform/keyValueStore';",
       /may import only/,
     ],
-    ['src/share/planted.ts', "import { Button } from '../controls';", /may import only/],
     ['src/share/planted.ts', "import { Button } from '../controls/Button';", /may import only/],
     ['src/share/planted.ts', "import { View } from 'react-native';", /plain Node/],
     ['src/catalog/planted.ts', "import { getItemAsync } from 'expo-secure-store';", /plain Node/],
-    ['src/api/planted.ts', "import { AuthController } from '../auth';", /may import only src\/lib/],
-    ['src/screens/planted.tsx', "import { main } from '../app';", /may import only/],
-    ['src/controls/planted.tsx', "import { SaveScreen } from '../screens';", /may import only/],
-    ['src/lib/planted.ts', "import { Tag } from '../api';", /imports nothing of ours/],
+    [
+      'src/api/planted.ts',
+      "import { AuthController } from '../auth/AuthController';",
+      /may import only src\/lib/,
+    ],
+    ['src/screens/planted.tsx', "import { main } from '../app/main';", /may import only/],
+    [
+      'src/controls/planted.tsx',
+      "import { SaveScreen } from '../screens/SaveScreen';",
+      /may import only/,
+    ],
+    ['src/lib/planted.ts', "import { Tag } from '../api/records';", /imports nothing of ours/],
+    [
+      'src/platform/planted.ts',
+      "import { ShareService } from '../share/ShareService';",
+      /may import only src\/lib/,
+    ],
+    [
+      'src/routing/planted.ts',
+      "import { LibraryScreen } from '../screens/LibraryScreen';",
+      /may import only/,
+    ],
     [
       'src/api/planted.ts',
       "import { memoryStorage } from '../testing/memoryStorage';",
       /may import only/,
-    ],
-    ['src/app/planted.ts', "import { Catalog } from '../catalog/Catalog';", /through its index/],
-    [
-      'src/screens/planted.tsx',
-      "import { LinkCard } from '../controls/LinkCard';",
-      /through its index/,
     ],
   ];
   for (const [path, source, message] of refused) {
@@ -54,12 +65,13 @@ describe('the folder boundaries', () => {
     });
   }
 
-  it('lets each folder import what lies below it, through its index', async () => {
+  it('lets each folder import the files of what lies below it', async () => {
     const allowed: [string, string][] = [
-      ['src/share/planted.ts', "import type { KeyValueStore } from '../platform/contracts';"],
-      ['src/share/planted.ts', "import { Tag } from '../api';"],
-      ['src/screens/planted.tsx', "import { Button } from '../controls';"],
-      ['src/screens/planted.tsx', "import { Catalog } from '../catalog';"],
+      ['src/share/planted.ts', "import type { KeyValueStore } from '../lib/contracts';"],
+      ['src/platform/planted.ts', "import type { KeyValueStore } from '../lib/contracts';"],
+      ['src/share/planted.ts', "import { Tag } from '../api/records';"],
+      ['src/screens/planted.tsx', "import { Button } from '../controls/Button';"],
+      ['src/screens/planted.tsx', "import { Catalog } from '../catalog/Catalog';"],
       ['src/app/planted.ts', "import { SignInScreen } from '../screens/SignInScreen';"],
       ['src/catalog/planted.ts', "import { Catalog } from './Catalog';"],
     ];

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { fetch } from '../testing/nodeFetch';
 
-import { ANSWER_CAP_BYTES, QuilleryApi, type HttpClient } from './index';
+import { ANSWER_CAP_BYTES, QuilleryApi, type HttpClient } from './QuilleryApi';
 
 // Peers that misbehave in the ways a real network or a broken service does: they stall, trickle
 // or send without end. Each request is kept so a test can see what the server went through.

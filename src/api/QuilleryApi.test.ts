@@ -3,16 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import { fetch } from '../testing/nodeFetch';
 
-import {
-  Bookmark,
-  BookmarkPage,
-  BookmarkQuery,
-  Collection,
-  QuilleryApi,
-  QuilleryApiException,
-  Tag,
-  type HttpClient,
-} from './index';
+import { Bookmark, BookmarkPage, BookmarkQuery, Collection, Tag } from './records';
+import { QuilleryApi, type HttpClient } from './QuilleryApi';
+import { QuilleryApiException } from './QuilleryApiException';
 
 // Compile-time: both the platform's fetch and undici's fit the client's parameter.
 const _fetches: HttpClient[] = [fetch, globalThis.fetch];

@@ -1,4 +1,4 @@
-import { encodePathSegment, writeQuery } from '../lib';
+import { encodePathSegment, writeQuery } from '../lib/query';
 import { answerText } from './answerText';
 import { field, isJsonObject, requireArray, requireObject, requireText } from './json';
 import type { JsonValue } from './json';

@@ -1,4 +1,4 @@
-import { checkBaseUrl } from './index';
+import { checkBaseUrl } from './baseUrl';
 
 describe('checkBaseUrl', () => {
   it.each<[string, string]>([

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 
 import fc from 'fast-check';
 
-import { Bookmark, BookmarkPage, BookmarkQuery, Collection, Tag } from './index';
+import { Bookmark, BookmarkPage, BookmarkQuery, Collection, Tag } from './records';
 
 const parsers = { Tag, Collection, Bookmark, BookmarkPage } as const;
 

@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../lib';
+import { parseIsoDateTime } from '../lib/isoDateTime';
 import {
   field,
   flag,

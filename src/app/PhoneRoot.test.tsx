@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { LaunchScreen } from '../platform/contracts';
+import type { LaunchScreen } from '../lib/contracts';
 import { PhoneRoot, START_FAILED } from './PhoneRoot';
 import type { Started } from './startUp';
 

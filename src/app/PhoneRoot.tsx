@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LaunchScreen } from '../platform/contracts';
+import type { LaunchScreen } from '../lib/contracts';
 import { QuilleryApp } from './QuilleryApp';
 import type { Started } from './startUp';
 

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../platform/contracts';
-import type { ThemeMode } from '../controls';
+import type { KeyValueStore } from '../lib/contracts';
+import type { ThemeMode } from '../controls/theme';
 import { Preferences } from './Preferences';
 
 /** A store with real state; `hold` makes the next writes wait until released. */

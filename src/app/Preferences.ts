@@ -1,6 +1,6 @@
-import { Observable } from '../lib';
-import type { ThemeMode } from '../controls';
-import type { KeyValueStore } from '../platform/contracts';
+import { Observable } from '../lib/Observable';
+import type { ThemeMode } from '../controls/theme';
+import type { KeyValueStore } from '../lib/contracts';
 
 const THEME_MODE_KEY = 'quillery-theme-mode';
 const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];

@@ -2,8 +2,8 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { AccessibilityInfo } from 'react-native';
 import { fetch as nodeFetch } from 'undici';
 
-import type { HttpClient } from '../api';
-import type { AuthLinkHost, HostShare, ShareHost } from '../platform/contracts';
+import type { HttpClient } from '../api/QuilleryApi';
+import type { AuthLinkHost, HostShare, ShareHost } from '../lib/contracts';
 import { chooseFromMenu, renderApp, RecordingLauncher } from '../testing/appRig';
 import { libraryAnswered } from '../testing/listWaits';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';

@@ -1,6 +1,6 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import type { AppTheme } from '../controls';
+import type { AppTheme } from '../controls/theme';
 import { THEME_COLORS } from './themeColors';
 import type { Contrast, SchemeColors } from './themeScheme';
 

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { chooseLayout, LIST_PANE_WIDTH } from './layout';
 import type { Pane } from './layout';
-import type { Router, StackEntry } from '../routing';
+import type { Router, StackEntry } from '../routing/router';
 import { ScreenBoundary } from './ScreenLoader';
 import { ScreenPresence } from '../controls/screenFocus';
 import { useAppTheme } from '../controls/theme';

@@ -1,5 +1,5 @@
 import { chooseLayout } from './layout';
-import type { RouteName } from '../routing';
+import type { RouteName } from '../routing/router';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 412, height: 915 };

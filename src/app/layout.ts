@@ -1,4 +1,4 @@
-import type { RouteName } from '../routing';
+import type { RouteName } from '../routing/router';
 
 /** From this width on, with enough height, the library and a bookmark sit side by side. */
 export const LIST_DETAIL_MIN_WIDTH = 840;

@@ -6,7 +6,7 @@ import { lazyScreen } from './ScreenLoader';
  * sign-in shows stays small. One file rather than one per screen: files of their own would have
  * the controls they share put in a file the page loads at start. A new screen adds its line here.
  */
-const screens = () => import('../screens');
+const screens = () => import('../screens/laterScreens');
 
 export const Lazy = {
   BookmarkScreen: lazyScreen(() => screens().then((m) => m.BookmarkScreen)),

@@ -3,19 +3,17 @@ import { startTransition } from 'react';
 import { Platform } from 'react-native';
 import { unstable_forceFrameRate } from 'scheduler';
 
-import type { HttpClient } from '../api';
-import { APP_RETURN_ADDRESS, WEB_RETURN_PATH } from '../auth';
-import {
-  createAuthLinkHost,
-  createConnectivity,
-  createLock,
-  createKeyValueStore,
-  createSecureStorage,
-  createShareHost,
-  createUrlLauncher,
-  cryptoSource,
-  launchScreen,
-} from '../platform';
+import type { HttpClient } from '../api/QuilleryApi';
+import { APP_RETURN_ADDRESS, WEB_RETURN_PATH } from '../auth/returnLink';
+import { createAuthLinkHost } from '../platform/authLinkHost';
+import { createConnectivity } from '../platform/connectivity';
+import { createLock } from '../platform/lock';
+import { createKeyValueStore } from '../platform/keyValueStore';
+import { createSecureStorage } from '../platform/secureStorage';
+import { createShareHost } from '../platform/shareHost';
+import { createUrlLauncher } from '../platform/urlLauncher';
+import { cryptoSource } from '../platform/crypto';
+import { launchScreen } from '../platform/launchScreen';
 import { Lazy } from './lazyScreens';
 import { PhoneRoot, Shown, startedOrProblem } from './PhoneRoot';
 import type { Started } from './startUp';

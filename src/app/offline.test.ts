@@ -1,8 +1,12 @@
-import type { HttpClient } from '../api';
+import type { HttpClient } from '../api/QuilleryApi';
 import { fetch } from '../testing/nodeFetch';
-import { AuthController, SecureTokenStore, StoredSession } from '../auth';
-import { Catalog, LIBRARY_COPY_KEY_PREFIX, LIBRARY_COPY_NAME_PREFIX } from '../catalog';
-import { accountKey, OUTBOX_KEY_PREFIX } from '../share';
+import { AuthController } from '../auth/AuthController';
+import { SecureTokenStore } from '../auth/SecureTokenStore';
+import { StoredSession } from '../auth/StoredSession';
+import { Catalog } from '../catalog/Catalog';
+import { LIBRARY_COPY_KEY_PREFIX, LIBRARY_COPY_NAME_PREFIX } from '../catalog/LibraryCopy';
+import { accountKey } from '../share/accountKey';
+import { OUTBOX_KEY_PREFIX } from '../share/Outbox';
 import { MemoryCopyStore } from '../testing/memoryCopyStore';
 import { MemoryKeyValueStore, MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';

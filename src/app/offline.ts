@@ -1,10 +1,11 @@
-import type { HttpClient } from '../api';
-import type { AuthController } from '../auth';
-import { LibraryCopy } from '../catalog';
-import type { Catalog } from '../catalog';
+import type { HttpClient } from '../api/QuilleryApi';
+import type { AuthController } from '../auth/AuthController';
+import { LibraryCopy } from '../catalog/LibraryCopy';
+import type { Catalog } from '../catalog/Catalog';
 import { createCopyStore } from '../platform/copyStore';
-import type { Connectivity, CopyStore, KeyValueStore, Lock } from '../platform/contracts';
-import { accountKey, Outbox } from '../share';
+import type { Connectivity, CopyStore, KeyValueStore, Lock } from '../lib/contracts';
+import { accountKey } from '../share/accountKey';
+import { Outbox } from '../share/Outbox';
 
 /** What the phone keeps for reading and saving while Quillery can't be reached. */
 export interface Offline {

@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
 
-import { Bookmark } from '../api';
-import type { AuthController } from '../auth';
-import type { Catalog } from '../catalog';
-import type { UrlLauncher } from '../platform/contracts';
+import { Bookmark } from '../api/records';
+import type { AuthController } from '../auth/AuthController';
+import type { Catalog } from '../catalog/Catalog';
+import type { UrlLauncher } from '../lib/contracts';
 import type { BookmarkNews } from '../screens/bookmarkNews';
 import type { FirstPage } from '../screens/libraryList';
 import { SignInScreen } from '../screens/SignInScreen';
-import type { ShareIntake, WaitingShares } from '../screens';
-import { ROUTES } from '../routing';
-import type { Router, StackEntry } from '../routing';
-import { SharedItem } from '../share';
+import type { ShareIntake } from '../screens/saveFlow';
+import type { WaitingShares } from '../screens/SettingsScreen';
+import { ROUTES } from '../routing/routes';
+import type { Router, StackEntry } from '../routing/router';
+import { SharedItem } from '../share/SharedItem';
 import { Lazy } from './lazyScreens';
 import type { Pane } from './layout';
 import type { Offline } from './offline';

@@ -1,6 +1,8 @@
-import { checkBaseUrl } from '../api';
-import type { HttpClient } from '../api';
-import { AuthController, AuthLinks, SecureTokenStore } from '../auth';
+import { checkBaseUrl } from '../api/baseUrl';
+import type { HttpClient } from '../api/QuilleryApi';
+import { AuthController } from '../auth/AuthController';
+import { AuthLinks } from '../auth/AuthLinks';
+import { SecureTokenStore } from '../auth/SecureTokenStore';
 import type {
   AuthLinkHost,
   Connectivity,
@@ -9,15 +11,15 @@ import type {
   SecureStorage,
   ShareHost,
   UrlLauncher,
-} from '../platform/contracts';
-import { Catalog } from '../catalog';
-import { ShareService } from '../share';
+} from '../lib/contracts';
+import { Catalog } from '../catalog/Catalog';
+import { ShareService } from '../share/ShareService';
 import { failureText } from '../screens/failureText';
 import { FirstPage } from '../screens/libraryList';
 import { Preferences } from './Preferences';
 import type { QuilleryAppProps } from './QuilleryApp';
 import { answeringClient, startOffline } from './offline';
-import { firstRoute } from '../routing';
+import { firstRoute } from '../routing/router';
 
 export interface Device {
   baseUrlSetting: string | undefined;

@@ -1,7 +1,7 @@
 import { fetch as nodeFetch } from 'undici';
 
-import type { HttpClient } from '../api';
-import { QuilleryApiException } from '../api';
+import type { HttpClient } from '../api/QuilleryApi';
+import { QuilleryApiException } from '../api/QuilleryApiException';
 import { MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
 import type { Answer, SeenRequest } from '../testing/scriptedService';

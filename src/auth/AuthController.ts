@@ -1,6 +1,8 @@
-import { QuilleryApi, QuilleryApiException } from '../api';
-import type { HttpClient } from '../api';
-import { Observable, queryParameters } from '../lib';
+import { QuilleryApi } from '../api/QuilleryApi';
+import { QuilleryApiException } from '../api/QuilleryApiException';
+import type { HttpClient } from '../api/QuilleryApi';
+import { Observable } from '../lib/Observable';
+import { queryParameters } from '../lib/query';
 import { makeVerifier, pkceChallenge } from './pkce';
 import type { SecureTokenStore } from './SecureTokenStore';
 import { APP_RETURN_ADDRESS, isReturnLink } from './returnLink';

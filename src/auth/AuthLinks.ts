@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../lib';
-import type { AuthLinkHost } from '../platform/contracts';
+import type { Unsubscribe } from '../lib/Observable';
+import type { AuthLinkHost } from '../lib/contracts';
 
 type LinkListener = (link: string) => void;
 

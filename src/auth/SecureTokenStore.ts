@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../platform/contracts';
+import type { SecureStorage } from '../lib/contracts';
 import { StoredSession } from './StoredSession';
 
 export const DEVICE_TOKEN_KEY = 'device-token';

@@ -1,7 +1,7 @@
 import { fetch as nodeFetch } from 'undici';
 
-import type { HttpClient } from '../api';
-import { queryParameters } from '../lib';
+import type { HttpClient } from '../api/QuilleryApi';
+import { queryParameters } from '../lib/query';
 import { MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
 import { TestAuthLinkHost } from '../testing/shareHost';

@@ -1,9 +1,10 @@
-import { QuilleryApi, QuilleryApiException } from '../api';
+import { QuilleryApi } from '../api/QuilleryApi';
+import { QuilleryApiException } from '../api/QuilleryApiException';
 import { fetch } from '../testing/nodeFetch';
 import { ScriptedService } from '../testing/scriptedService';
 import type { Answer, SeenRequest } from '../testing/scriptedService';
-import { Catalog } from './index';
-import type { TagChoice } from './index';
+import { Catalog } from './Catalog';
+import type { TagChoice } from '../lib/tagChoice';
 
 const service = new ScriptedService();
 let tags: { id: string; name: string }[];

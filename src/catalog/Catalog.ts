@@ -1,6 +1,7 @@
-import { QuilleryApiException } from '../api';
-import type { Collection, QuilleryApi, Tag } from '../api';
-import { Observable } from '../lib';
+import { QuilleryApiException } from '../api/QuilleryApiException';
+import type { Collection, Tag } from '../api/records';
+import type { QuilleryApi } from '../api/QuilleryApi';
+import { Observable } from '../lib/Observable';
 import { tagMatching, withoutNewName, withTagId } from './tagChoice';
 import type { TagChoiceHolder } from './tagChoice';
 
@@ -9,6 +10,20 @@ export type CatalogService = Pick<
   QuilleryApi,
   'collections' | 'tags' | 'createTag' | 'createCollection'
 >;
+
+/**
+ * What a form that files a bookmark needs of the account's catalog: the collections and tags to
+ * pick from, the typed tag names made into tags before the bookmark is sent, and a collection
+ * made without leaving the form.
+ */
+export interface FormCatalog {
+  readonly tags: readonly Tag[];
+  readonly collections: readonly Collection[];
+  ensureLoaded(): Promise<void>;
+  resolveTags(choice: TagChoiceHolder): Promise<readonly string[]>;
+  /** Makes a collection where the form chooses it, and lists it. */
+  createCollection(name: string): Promise<Collection>;
+}
 
 /**
  * The one in-memory copy of the account's tags and collections. The lists are replaced as a

@@ -1,4 +1,4 @@
-import { Bookmark, Collection, Tag } from '../api';
+import { Bookmark, Collection, Tag } from '../api/records';
 import { MemoryCopyStore } from '../testing/memoryCopyStore';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import {

@@ -1,6 +1,6 @@
-import { Bookmark, Collection, Tag } from '../api';
-import { OrderedQueue } from '../lib';
-import type { CopyStore, KeyValueStore } from '../platform/contracts';
+import { Bookmark, Collection, Tag } from '../api/records';
+import { OrderedQueue } from '../lib/OrderedQueue';
+import type { CopyStore, KeyValueStore } from '../lib/contracts';
 
 /** Where the copy lived in the key-value store before it had a store of its own. */
 export const LIBRARY_COPY_KEY_PREFIX = 'quillery-library-copy:';

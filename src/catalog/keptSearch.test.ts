@@ -1,4 +1,4 @@
-import { Bookmark, BookmarkQuery, Collection, Tag } from '../api';
+import { Bookmark, BookmarkQuery, Collection, Tag } from '../api/records';
 import {
   CASE_BOOKMARKS,
   CASE_COLLECTIONS,

@@ -1,4 +1,4 @@
-import type { Bookmark, BookmarkQuery } from '../api';
+import type { Bookmark, BookmarkQuery } from '../api/records';
 import type { KeptLibrary } from './LibraryCopy';
 
 /** Lower case without accents: "Crème" and "CREME" read alike. */

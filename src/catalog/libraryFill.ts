@@ -1,4 +1,5 @@
-import type { BookmarkPage, BookmarkQuery, QuilleryApi } from '../api';
+import type { BookmarkPage, BookmarkQuery } from '../api/records';
+import type { QuilleryApi } from '../api/QuilleryApi';
 import type { Catalog } from './Catalog';
 import { KEPT_PAGES, PAGE_SIZE } from './LibraryCopy';
 import type { CopyWriter, KeepResult, LibraryCopy } from './LibraryCopy';

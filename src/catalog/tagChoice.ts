@@ -1,7 +1,7 @@
-import type { Tag } from '../api';
-import type { TagChoice } from '../lib';
+import type { Tag } from '../api/records';
+import type { TagChoice } from '../lib/tagChoice';
 
-export type { TagChoice, TagChoiceHolder } from '../lib';
+export type { TagChoice, TagChoiceHolder } from '../lib/tagChoice';
 
 export const NO_TAGS: TagChoice = { ids: [], newNames: [] };
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text } from 'react-native-paper';
 
-import type { Collection } from '../api';
+import type { Collection } from '../api/records';
 import { Button } from './Button';
 import { useDialogs } from './dialogs';
 import { useLayer } from './layers';

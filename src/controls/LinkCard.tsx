@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text } from 'react-native-paper';
 
-import type { Bookmark } from '../api';
+import type { Bookmark } from '../api/records';
 import { useAppTheme } from './theme';
 import { wrapAnywhere } from './web';
 

@@ -8,9 +8,9 @@ import type {
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Surface, Text } from 'react-native-paper';
 
-import type { Tag } from '../api';
-import { toggleTagId, withoutNewName, withTagId, withTypedName } from '../catalog';
-import type { TagChoice } from '../catalog';
+import type { Tag } from '../api/records';
+import { toggleTagId, withoutNewName, withTagId, withTypedName } from '../catalog/tagChoice';
+import type { TagChoice } from '../lib/tagChoice';
 import { Field } from './Field';
 import { FilterChip } from './FilterChip';
 import { decorativeIcon } from './icons';

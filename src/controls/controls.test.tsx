@@ -3,20 +3,14 @@ import { act, fireEvent, render, renderAsync, screen } from '@testing-library/re
 import { Modal, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider, Snackbar } from 'react-native-paper';
 
-import type { AppTheme, ThemeMode } from '.';
-import {
-  Button,
-  ChoiceGroup,
-  Dialog,
-  DialogCenter,
-  DialogLayer,
-  Field,
-  NoticeCenter,
-  NoticeHost,
-  Sheet,
-  useObservedPart,
-} from '.';
-import { Observable } from '../lib';
+import type { AppTheme, ThemeMode } from './theme';
+import { Button } from './Button';
+import { ChoiceGroup } from './ChoiceGroup';
+import { Dialog, DialogCenter, DialogLayer, Sheet } from './dialogs';
+import { Field } from './Field';
+import { NoticeCenter, NoticeHost } from './notices';
+import { useObservedPart } from './useObserved';
+import { Observable } from '../lib/Observable';
 
 const theme: AppTheme = {
   ...MD3LightTheme,

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Observable } from '../lib';
+import { Observable } from '../lib/Observable';
 import { useLayer } from './layers';
 import { useAppTheme } from './theme';
 import { useObserved } from './useObserved';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { Bookmark } from '../api';
+import { Bookmark } from '../api/records';
 import { Themed } from '../testing/themed';
 import { Favicon } from './Favicon';
 import { domainOf, LinkCard, localDate } from './LinkCard';

@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { Collection } from '../api';
+import { Collection } from '../api/records';
 import { Themed } from '../testing/themed';
 import { CollectionPicker } from './CollectionPicker';
-import { Button, Dialog, DialogCenter, DialogLayer, Sheet } from './index';
+import { Button } from './Button';
+import { Dialog, DialogCenter, DialogLayer, Sheet } from './dialogs';
 import { closeTopLayer, openLayer } from './layers';
 
 const settle = () => act(async () => undefined);

@@ -2,7 +2,7 @@ import { createContext, useContext, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Observable } from '../lib';
+import { Observable } from '../lib/Observable';
 import { useObserved } from './useObserved';
 
 /** A notice's one button: pressing it does its work and takes the notice away. */

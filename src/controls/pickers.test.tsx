@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { Collection, QuilleryApiException, Tag } from '../api';
-import type { TagChoice } from '../catalog';
+import { Collection, Tag } from '../api/records';
+import { QuilleryApiException } from '../api/QuilleryApiException';
+import type { TagChoice } from '../lib/tagChoice';
 import { Themed } from '../testing/themed';
 import { CollectionPicker } from './CollectionPicker';
 import { DialogCenter, DialogLayer } from './dialogs';

@@ -1,4 +1,4 @@
-import { Tag } from '../api';
+import { Tag } from '../api/records';
 import { suggestTags } from './tagSuggestions';
 
 const tags = (...names: string[]) => names.map((name, at) => new Tag({ id: `t${at}`, name }));

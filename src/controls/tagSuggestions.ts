@@ -1,4 +1,4 @@
-import type { Tag } from '../api';
+import type { Tag } from '../api/records';
 
 /** As many as fit under the field on a phone with its keyboard up. */
 const SUGGESTION_LIMIT = 5;

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { Observable } from '../lib';
+import type { Observable } from '../lib/Observable';
 
 /** Redraws the component whenever the object notifies; the object changes in place. */
 export function useObserved<T extends Observable>(object: T): T {

@@ -1,4 +1,4 @@
-import { OrderedQueue } from './index';
+import { OrderedQueue } from './OrderedQueue';
 
 /** An operation that ends only when the test says, and notes when it starts and ends. */
 function held(log: string[], name: string) {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { encodeQueryComponent, queryParameters, writeQuery } from './index';
+import { encodeQueryComponent, queryParameters, writeQuery } from './query';
 
 describe('writeQuery', () => {
   it.each<[string, [string, string][], string]>([

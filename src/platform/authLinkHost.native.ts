@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
-import type { Unsubscribe } from '../lib';
-import type { AuthLinkHost } from './contracts';
+import type { Unsubscribe } from '../lib/Observable';
+import type { AuthLinkHost } from '../lib/contracts';
 
 /** The deep links on Android, "quillery/auth": the app's own links, through React Native's Linking. */
 export class LinkingAuthLinkHost implements AuthLinkHost {

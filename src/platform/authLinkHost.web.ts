@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../lib';
-import type { AuthLinkHost } from './contracts';
+import type { Unsubscribe } from '../lib/Observable';
+import type { AuthLinkHost } from '../lib/contracts';
 
 // Shared with public/auth-return.html, the page the Google sign-in returns to in the browser.
 export const RETURN_BROADCAST = 'quillery-auth';

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import type { Connectivity } from './contracts';
+import type { Connectivity } from '../lib/contracts';
 
 /** What is read of the phone's network reports. */
 export interface NetworkReports {

@@ -1,4 +1,4 @@
-import type { Connectivity, Lock } from './contracts';
+import type { Connectivity, Lock } from '../lib/contracts';
 
 /** The browser's own word that the network is back. */
 export function createConnectivity(

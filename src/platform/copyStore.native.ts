@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { CopyStore } from './contracts';
+import type { CopyStore } from '../lib/contracts';
 
 /**
  * One file per name in the app's own documents folder, which only the app reads and which

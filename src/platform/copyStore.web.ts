@@ -1,4 +1,4 @@
-import type { CopyStore } from './contracts';
+import type { CopyStore } from '../lib/contracts';
 
 const DATABASE = 'quillery-kept-copies';
 const COPIES = 'copies';

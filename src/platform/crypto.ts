@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { getRandomValues } from 'expo-crypto';
 
-import type { CryptoSource } from './contracts';
+import type { CryptoSource } from '../lib/contracts';
 
 export function createCryptoSource(): CryptoSource {
   return {

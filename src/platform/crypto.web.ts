@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { CryptoSource } from './contracts';
+import type { CryptoSource } from '../lib/contracts';
 
 /** In the browser the secure generator is the page's own Web Crypto; no module needs loading. */
 export function createCryptoSource(): CryptoSource {

@@ -1,6 +1,6 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import type { DisplayPreferences, DisplayPreferencesSource } from './contracts';
+import type { DisplayPreferences, DisplayPreferencesSource } from '../lib/contracts';
 
 /**
  * On the phone the two settings are read from the accessibility service, which answers only

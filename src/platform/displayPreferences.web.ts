@@ -1,4 +1,4 @@
-import type { DisplayPreferences, DisplayPreferencesSource } from './contracts';
+import type { DisplayPreferences, DisplayPreferencesSource } from '../lib/contracts';
 
 const MORE_CONTRAST = '(prefers-contrast: more)';
 const REDUCE_MOTION = '(prefers-reduced-motion: reduce)';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from './contracts';
+import type { KeyValueStore } from '../lib/contracts';
 
 /** AsyncStorage: SQLite on Android, localStorage on the web. Holds no secrets. */
 export function createKeyValueStore(): KeyValueStore {

@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import type { LaunchScreen } from './contracts';
+import type { LaunchScreen } from '../lib/contracts';
 
 /** The phone's launch screen, held over the app until its first screen has been drawn. */
 export const launchScreen: LaunchScreen = {

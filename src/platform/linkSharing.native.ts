@@ -1,7 +1,7 @@
 import { Share } from 'react-native';
 
 import { writeClipboardText } from './clipboardWrite';
-import type { LinkSharing } from './contracts';
+import type { LinkSharing } from '../lib/contracts';
 
 /** The phone's share sheet; the link goes as the message, which every receiving app reads. */
 export function createLinkSharing(): LinkSharing {

@@ -1,5 +1,5 @@
 import { writeClipboardText } from './clipboardWrite';
-import type { LinkSharing } from './contracts';
+import type { LinkSharing } from '../lib/contracts';
 
 interface SharingNavigator {
   share?: (data: { url: string; title: string }) => Promise<void>;

@@ -1,5 +1,5 @@
-import { storeLease } from '../share';
-import type { Lock } from './contracts';
+import { storeLease } from '../lib/storeLease';
+import type { Lock } from '../lib/contracts';
 import { createKeyValueStore } from './keyValueStore';
 
 /**

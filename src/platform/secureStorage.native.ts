@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStorage } from './contracts';
+import type { SecureStorage } from '../lib/contracts';
 
 // expo-secure-store can neither list nor erase its entries, so the names written through this
 // layer are kept in an entry of their own; that list is what makes readAll and deleteAll exact.

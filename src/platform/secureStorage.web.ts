@@ -1,4 +1,4 @@
-import type { SecureStorage } from './contracts';
+import type { SecureStorage } from '../lib/contracts';
 
 /** One value as kept in the browser: AES-GCM output and the IV it was sealed with. */
 export interface SealedValue {

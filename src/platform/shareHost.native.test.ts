@@ -1,5 +1,5 @@
 import type { NativeShare, QuilleryShareModule } from '../../modules/quillery-share';
-import { ShareService } from '../share';
+import { ShareService } from '../share/ShareService';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { NativeShareHost } from './shareHost.native';
 

@@ -1,7 +1,7 @@
 import QuilleryShare from '../../modules/quillery-share';
 import type { QuilleryShareModule } from '../../modules/quillery-share';
-import type { Unsubscribe } from '../lib';
-import type { HostShare, ShareHost } from './contracts';
+import type { Unsubscribe } from '../lib/Observable';
+import type { HostShare, ShareHost } from '../lib/contracts';
 
 /** The phone's share sheet on Android: the app's own module, "quillery/share". */
 export class NativeShareHost implements ShareHost {

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ShareService } from '../share';
+import { ShareService } from '../share/ShareService';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { BrowserShareHost, SHARE_TARGET_PATH, type PageAddress } from './shareHost.web';
 

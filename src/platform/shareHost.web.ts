@@ -1,6 +1,6 @@
-import { queryParameters } from '../lib';
-import type { Unsubscribe } from '../lib';
-import type { HostShare, ShareHost } from './contracts';
+import { queryParameters } from '../lib/query';
+import type { Unsubscribe } from '../lib/Observable';
+import type { HostShare, ShareHost } from '../lib/contracts';
 
 /**
  * Where the web app manifest's share target sends a share: GET with "title", "text" and "url".

@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import type { UrlLauncher } from './contracts';
+import type { UrlLauncher } from '../lib/contracts';
 import { openExternal } from './openExternal';
 
 /** Custom Tabs for the browser tab over the app, Linking for links handed to another app. */

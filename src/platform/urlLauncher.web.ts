@@ -1,4 +1,4 @@
-import type { UrlLauncher } from './contracts';
+import type { UrlLauncher } from '../lib/contracts';
 
 /**
  * The browser's own windows. expo-web-browser's openBrowserAsync reports "opened" on the web

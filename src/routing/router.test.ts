@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 import { fetch as nodeFetch } from 'undici';
 
-import type { HttpClient } from '../api';
-import { AuthController, SecureTokenStore, StoredSession } from '../auth';
+import type { HttpClient } from '../api/QuilleryApi';
+import { AuthController } from '../auth/AuthController';
+import { SecureTokenStore } from '../auth/SecureTokenStore';
+import { StoredSession } from '../auth/StoredSession';
 import { MemorySecureStorage } from '../testing/memoryStorage';
 import { ScriptedService } from '../testing/scriptedService';
 import { failureText } from '../screens/failureText';

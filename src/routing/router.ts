@@ -1,6 +1,7 @@
-import type { AuthController } from '../auth';
-import { Observable, queryParameters } from '../lib';
-import type { Unsubscribe } from '../lib';
+import type { AuthController } from '../auth/AuthController';
+import { Observable } from '../lib/Observable';
+import { queryParameters } from '../lib/query';
+import type { Unsubscribe } from '../lib/Observable';
 import { ROUTES } from './routes';
 import type { AnyMatch, AnyRoute, Route, RouteArgs, RouteName as TableRouteName } from './routes';
 

@@ -1,4 +1,4 @@
-import { encodePathSegment, encodeQueryComponent } from '../lib';
+import { encodePathSegment, encodeQueryComponent } from '../lib/query';
 
 export type RouteName =
   'sign-in' | 'library' | 'bookmark' | 'save' | 'add' | 'collections' | 'tags' | 'settings';

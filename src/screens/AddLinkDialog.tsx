@@ -1,7 +1,9 @@
 import { useState } from 'react';
 
-import { Button, Dialog, Field } from '../controls';
-import type { Close, DialogCenter } from '../controls';
+import { Button } from '../controls/Button';
+import { Dialog } from '../controls/dialogs';
+import { Field } from '../controls/Field';
+import type { Close, DialogCenter } from '../controls/dialogs';
 
 function AddLinkDialog({ start, close }: { start: string; close: Close<string> }) {
   const [text, setText] = useState(start);

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { QuilleryTheme } from '../app/QuilleryTheme';
-import type { AppTheme } from '../controls';
+import type { AppTheme } from '../controls/theme';
 import { sample } from '../testing/fakeLibraryService';
 // The web's row, which the phone's build leaves out.
 import { BookmarkRow } from './BookmarkRow.web';

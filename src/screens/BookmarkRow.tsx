@@ -2,8 +2,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Bookmark } from '../api';
-import { Favicon, Glyph, TopBarAction, useAppTheme } from '../controls';
+import type { Bookmark } from '../api/records';
+import { Favicon } from '../controls/Favicon';
+import { Glyph } from '../controls/Glyph';
+import { TopBarAction } from '../controls/icons';
+import { useAppTheme } from '../controls/theme';
 import { subtitleOf } from './libraryList';
 import { ROW_METRICS } from './rowMetrics';
 

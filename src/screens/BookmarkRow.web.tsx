@@ -2,8 +2,11 @@ import { isLoaded } from 'expo-font';
 import { memo, useState } from 'react';
 import type { CSSProperties } from 'react';
 
-import { Glyph, loadableFavicon, Tip, useAppTheme } from '../controls';
-import type { AppTheme } from '../controls';
+import { Glyph } from '../controls/Glyph';
+import { loadableFavicon } from '../controls/Favicon';
+import { Tip } from '../controls/Tooltip';
+import { useAppTheme } from '../controls/theme';
+import type { AppTheme } from '../controls/theme';
 import { GLYPHS, ICON_FONT_FAMILY } from '../controls/iconGlyphs';
 import type { IconName } from '../controls/iconGlyphs';
 import type { BookmarkRowProps } from './BookmarkRow';

@@ -3,10 +3,11 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { DeviceEventEmitter } from 'react-native';
 import { fetch as nodeFetch } from 'undici';
 
-import { Bookmark, QuilleryApi } from '../api';
-import type { HttpClient } from '../api';
-import { Catalog } from '../catalog';
-import { Outbox } from '../share';
+import { Bookmark } from '../api/records';
+import { QuilleryApi } from '../api/QuilleryApi';
+import type { HttpClient } from '../api/QuilleryApi';
+import { Catalog } from '../catalog/Catalog';
+import { Outbox } from '../share/Outbox';
 import { RecordingLauncher, RecordingSharing, renderApp } from '../testing/appRig';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { libraryAnswered, listBatchDrawn } from '../testing/listWaits';

@@ -3,25 +3,23 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import type { Bookmark } from '../api';
-import type { Catalog } from '../catalog';
-import {
-  Button,
-  CollectionPicker,
-  Field,
-  lengthNote,
-  MessageLine,
-  Screen,
-  TagPicker,
-  Tooltip,
-  TopBarAction,
-  useAppTheme,
-  useDialogs,
-  useNotices,
-  useObserved,
-  wrapAnywhere,
-} from '../controls';
-import type { LinkSharing, UrlLauncher } from '../platform/contracts';
+import type { Bookmark } from '../api/records';
+import type { Catalog } from '../catalog/Catalog';
+import { Button } from '../controls/Button';
+import { CollectionPicker } from '../controls/CollectionPicker';
+import { Field } from '../controls/Field';
+import { lengthNote } from '../controls/lengthNote';
+import { MessageLine } from '../controls/MessageLine';
+import { Screen } from '../controls/Screen';
+import { TagPicker } from '../controls/TagPicker';
+import { Tooltip } from '../controls/Tooltip';
+import { TopBarAction } from '../controls/icons';
+import { useAppTheme } from '../controls/theme';
+import { useDialogs } from '../controls/dialogs';
+import { useNotices } from '../controls/notices';
+import { useObserved } from '../controls/useObserved';
+import { wrapAnywhere } from '../controls/web';
+import type { LinkSharing, UrlLauncher } from '../lib/contracts';
 import { createLinkSharing } from '../platform/linkSharing';
 import { BookmarkFlow } from './bookmarkFlow';
 import type { BookmarkNews } from './bookmarkNews';

@@ -11,16 +11,14 @@ import {
 import type { NativeScrollEvent, NativeSyntheticEvent, RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Divider, Icon, Text } from 'react-native-paper';
 
-import type { Bookmark } from '../api';
-import type { Catalog } from '../catalog';
-import {
-  Button,
-  ListCell,
-  LiveRegion,
-  useAppTheme,
-  useNoticeClearance,
-  useObserved,
-} from '../controls';
+import type { Bookmark } from '../api/records';
+import type { Catalog } from '../catalog/Catalog';
+import { Button } from '../controls/Button';
+import { ListCell } from '../controls/ListCell';
+import { LiveRegion } from '../controls/LiveRegion';
+import { useAppTheme } from '../controls/theme';
+import { useNoticeClearance } from '../controls/notices';
+import { useObserved } from '../controls/useObserved';
 import type { LibraryFlow } from './libraryFlow';
 import { ADD_BUTTON_ROOM, countLine, ROW_MIN_HEIGHT } from './libraryList';
 import type { LibraryList } from './libraryList';

@@ -2,9 +2,12 @@ import { memo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
-import { TopBarAction, useAppTheme, useLayer, useListKeys } from '../controls';
-import { ROUTES } from '../routing';
-import type { Push } from '../routing';
+import { TopBarAction } from '../controls/icons';
+import { useAppTheme } from '../controls/theme';
+import { useLayer } from '../controls/layers';
+import { useListKeys } from '../controls/listKeys';
+import { ROUTES } from '../routing/routes';
+import type { Push } from '../routing/routes';
 
 const MENU = [
   ['Collections', ROUTES.collections],

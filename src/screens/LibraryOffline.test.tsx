@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { QuilleryApiException } from '../api';
-import { Catalog, LIBRARY_COPY_NAME_PREFIX, LibraryCopy } from '../catalog';
-import { Outbox, OUTBOX_KEY_PREFIX } from '../share';
+import { QuilleryApiException } from '../api/QuilleryApiException';
+import { Catalog } from '../catalog/Catalog';
+import { LIBRARY_COPY_NAME_PREFIX, LibraryCopy } from '../catalog/LibraryCopy';
+import { Outbox, OUTBOX_KEY_PREFIX } from '../share/Outbox';
 import { RecordingLauncher } from '../testing/appRig';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
 import { FakeNavigator } from '../testing/fakeNavigator';

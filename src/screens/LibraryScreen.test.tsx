@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal } from 'react-native';
 
-import { Collection, QuilleryApiException, Tag } from '../api';
+import { Collection, Tag } from '../api/records';
+import { QuilleryApiException } from '../api/QuilleryApiException';
 import { QuilleryTheme } from '../app/QuilleryTheme';
-import { Catalog } from '../catalog';
+import { Catalog } from '../catalog/Catalog';
 import { closeTopLayer } from '../controls/layers';
 import { RecordingLauncher, RecordingSharing } from '../testing/appRig';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';

@@ -2,28 +2,24 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import type { ReactElement } from 'react';
 import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Bookmark } from '../api';
-import type { Catalog } from '../catalog';
-import {
-  contentColumn,
-  Fab,
-  FilterChip,
-  Tooltip,
-  TopBar,
-  TopBarAction,
-  useAppTheme,
-  useDialogs,
-  useLatestCallback,
-  useNoticeClearance,
-  useNotices,
-  useObserved,
-  useObservedPart,
-} from '../controls';
+import type { Bookmark } from '../api/records';
+import type { Catalog } from '../catalog/Catalog';
+import { contentColumn } from '../controls/Screen';
+import { Fab } from '../controls/Fab';
+import { FilterChip } from '../controls/FilterChip';
+import { Tooltip } from '../controls/Tooltip';
+import { TopBar } from '../controls/TopBar';
+import { TopBarAction } from '../controls/icons';
+import { useAppTheme } from '../controls/theme';
+import { useDialogs } from '../controls/dialogs';
+import { useLatestCallback } from '../controls/useLatestCallback';
+import { useNoticeClearance, useNotices } from '../controls/notices';
+import { useObserved, useObservedPart } from '../controls/useObserved';
 import { readClipboardText } from '../platform/clipboard';
-import type { LinkSharing, UrlLauncher } from '../platform/contracts';
+import type { LinkSharing, UrlLauncher } from '../lib/contracts';
 import { createLinkSharing } from '../platform/linkSharing';
-import { ROUTES } from '../routing';
-import type { Push, Replace, Route, RouteArgs } from '../routing';
+import { ROUTES } from '../routing/routes';
+import type { Push, Replace, Route, RouteArgs } from '../routing/routes';
 import { askLink } from './AddLinkDialog';
 import { BookmarkRow } from './BookmarkRow';
 import type { BookmarkNews } from './bookmarkNews';

@@ -3,7 +3,11 @@ import { StyleSheet } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { decorativeIcon, Field, Tooltip, useAppTheme, useLatestCallback } from '../controls';
+import { decorativeIcon } from '../controls/icons';
+import { Field } from '../controls/Field';
+import { Tooltip } from '../controls/Tooltip';
+import { useAppTheme } from '../controls/theme';
+import { useLatestCallback } from '../controls/useLatestCallback';
 
 export const SEARCH_DELAY_MS = 350;
 

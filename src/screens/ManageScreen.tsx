@@ -2,23 +2,19 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import type { QuilleryApi } from '../api';
-import type { Catalog } from '../catalog';
-import {
-  askName,
-  Button,
-  contentColumn,
-  decorativeIcon,
-  Dialog,
-  MessageLine,
-  Screen,
-  Tooltip,
-  useAppTheme,
-  useDialogs,
-  useMounted,
-  useNoticeClearance,
-  useObserved,
-} from '../controls';
+import type { QuilleryApi } from '../api/QuilleryApi';
+import type { Catalog } from '../catalog/Catalog';
+import { askName } from '../controls/NameDialog';
+import { Button } from '../controls/Button';
+import { contentColumn, Screen } from '../controls/Screen';
+import { decorativeIcon } from '../controls/icons';
+import { Dialog, useDialogs } from '../controls/dialogs';
+import { MessageLine } from '../controls/MessageLine';
+import { Tooltip } from '../controls/Tooltip';
+import { useAppTheme } from '../controls/theme';
+import { useMounted } from '../controls/useMounted';
+import { useNoticeClearance } from '../controls/notices';
+import { useObserved } from '../controls/useObserved';
 import { failureText } from './failureText';
 
 interface Entry {

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Screen, TopBarAction } from '../controls';
+import { Screen } from '../controls/Screen';
+import { TopBarAction } from '../controls/icons';
 
 export interface PlainPageProps {
   title: string;

@@ -2,9 +2,11 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { Bookmark } from '../api';
-import { focusChosenItem, Sheet, useAppTheme, useListKeys } from '../controls';
-import type { Close } from '../controls';
+import type { Bookmark } from '../api/records';
+import { focusChosenItem, useListKeys } from '../controls/listKeys';
+import { Sheet } from '../controls/dialogs';
+import { useAppTheme } from '../controls/theme';
+import type { Close } from '../controls/dialogs';
 import { ROW_ACTIONS } from './rowActions';
 import type { RowAction } from './rowActions';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { PENDING_SHARE_KEY } from '../share';
+import { PENDING_SHARE_KEY } from '../share/ShareService';
 import { renderApp } from '../testing/appRig';
 import { ScriptedService } from '../testing/scriptedService';
 import type { Answer, SeenRequest } from '../testing/scriptedService';

@@ -2,24 +2,22 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { Catalog } from '../catalog';
-import { NOTE_CUT, NOTE_LIMIT } from '../share';
-import {
-  Button,
-  CollectionPicker,
-  Field,
-  lengthNote,
-  LinkCard,
-  MessageLine,
-  NoLink,
-  Screen,
-  TagPicker,
-  Tooltip,
-  TopBarAction,
-  useDialogs,
-  useNotices,
-  useObserved,
-} from '../controls';
+import type { Catalog } from '../catalog/Catalog';
+import { NOTE_CUT, NOTE_LIMIT } from '../share/limits';
+import { Button } from '../controls/Button';
+import { CollectionPicker } from '../controls/CollectionPicker';
+import { Field } from '../controls/Field';
+import { lengthNote } from '../controls/lengthNote';
+import { LinkCard } from '../controls/LinkCard';
+import { MessageLine } from '../controls/MessageLine';
+import { NoLink } from '../controls/NoLink';
+import { Screen } from '../controls/Screen';
+import { TagPicker } from '../controls/TagPicker';
+import { Tooltip } from '../controls/Tooltip';
+import { TopBarAction } from '../controls/icons';
+import { useDialogs } from '../controls/dialogs';
+import { useNotices } from '../controls/notices';
+import { useObserved } from '../controls/useObserved';
 import { askOverCapacity } from './questions';
 import { SaveFlow } from './saveFlow';
 import type { SaveItem, SaveOutbox, SaveService, ShareIntake } from './saveFlow';

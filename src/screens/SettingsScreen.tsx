@@ -2,23 +2,20 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
-import type { AuthController } from '../auth';
-import type { Observable } from '../lib';
-import type { ThemeMode } from '../controls';
+import type { AuthController } from '../auth/AuthController';
+import type { Observable } from '../lib/Observable';
+import type { ThemeMode } from '../controls/theme';
 import { ask } from './questions';
-import {
-  Button,
-  ChoiceGroup,
-  Dialog,
-  Field,
-  ListIcon,
-  Screen,
-  useAppTheme,
-  useDialogs,
-  useMounted,
-  useNotices,
-  useObserved,
-} from '../controls';
+import { Button } from '../controls/Button';
+import { ChoiceGroup } from '../controls/ChoiceGroup';
+import { Dialog, useDialogs } from '../controls/dialogs';
+import { Field } from '../controls/Field';
+import { ListIcon } from '../controls/ListIcon';
+import { Screen } from '../controls/Screen';
+import { useAppTheme } from '../controls/theme';
+import { useMounted } from '../controls/useMounted';
+import { useNotices } from '../controls/notices';
+import { useObserved } from '../controls/useObserved';
 import { failureText } from './failureText';
 
 const NOT_REVOKED =

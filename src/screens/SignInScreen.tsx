@@ -3,7 +3,7 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { AuthController } from '../auth';
+import type { AuthController } from '../auth/AuthController';
 import { Button } from '../controls/Button';
 import { Field } from '../controls/Field';
 import { MessageLine } from '../controls/MessageLine';
@@ -13,7 +13,7 @@ import { ScreenTitle } from '../controls/screenFocus';
 import { useAppTheme } from '../controls/theme';
 import { useObserved } from '../controls/useObserved';
 import { afterPaint } from '../controls/web';
-import type { UrlLauncher } from '../platform/contracts';
+import type { UrlLauncher } from '../lib/contracts';
 import { AutofillGroup } from './AutofillGroup';
 import { SignInFlow } from './signInFlow';
 

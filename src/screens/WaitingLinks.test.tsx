@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
-import { QuilleryApi } from '../api';
-import type { HttpClient } from '../api';
-import { Catalog } from '../catalog';
-import { Outbox, OUTBOX_KEY_PREFIX } from '../share';
+import { QuilleryApi } from '../api/QuilleryApi';
+import type { HttpClient } from '../api/QuilleryApi';
+import { Catalog } from '../catalog/Catalog';
+import { Outbox, OUTBOX_KEY_PREFIX } from '../share/Outbox';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { renderInShell } from '../testing/screenRig';
 import { ScriptedService } from '../testing/scriptedService';

@@ -2,15 +2,13 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import {
-  Tooltip,
-  TopBarAction,
-  useAppTheme,
-  useDialogs,
-  useNotices,
-  useObserved,
-} from '../controls';
-import type { Outbox, OutboxEntry } from '../share';
+import { Tooltip } from '../controls/Tooltip';
+import { TopBarAction } from '../controls/icons';
+import { useAppTheme } from '../controls/theme';
+import { useDialogs } from '../controls/dialogs';
+import { useNotices } from '../controls/notices';
+import { useObserved } from '../controls/useObserved';
+import type { Outbox, OutboxEntry } from '../share/Outbox';
 import { failureText } from './failureText';
 import { ask, askOverCapacity } from './questions';
 import {

@@ -1,14 +1,15 @@
-import { Bookmark, Collection, QuilleryApiException, Tag } from '../api';
-import type { TagChoiceHolder } from '../catalog';
-import { withTagId, withoutNewName } from '../catalog';
-import { valuesOf } from '../share';
-import type { DeleteDraft, EditDraft, OutboxDelete, OutboxEdit, OutboxMark } from '../share';
+import { Bookmark, Collection, Tag } from '../api/records';
+import { QuilleryApiException } from '../api/QuilleryApiException';
+import type { TagChoiceHolder } from '../lib/tagChoice';
+import { withTagId, withoutNewName } from '../catalog/tagChoice';
+import { valuesOf } from '../share/changeOnTop';
+import type { DeleteDraft, EditDraft, OutboxDelete, OutboxEdit, OutboxMark } from '../share/Outbox';
 import { BookmarkFlow } from './bookmarkFlow';
 import type { BookmarkOutbox, BookmarkService } from './bookmarkFlow';
 import { CHANGE_KEPT_OFFLINE, DELETE_KEPT_OFFLINE } from './waitingChangeTexts';
 import { BookmarkNews } from './bookmarkNews';
 import type { BookmarkChange } from './bookmarkNews';
-import type { FormCatalog } from './formCatalog';
+import type { FormCatalog } from '../catalog/Catalog';
 
 /** A promise the test settles when it chooses. */
 function held<T>() {

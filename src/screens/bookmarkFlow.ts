@@ -1,14 +1,16 @@
-import type { Bookmark, QuilleryApi } from '../api';
-import { noAnswerCame } from '../api';
-import { Observable } from '../lib';
+import type { Bookmark } from '../api/records';
+import type { QuilleryApi } from '../api/QuilleryApi';
+import { noAnswerCame } from '../api/failures';
+import { Observable } from '../lib/Observable';
 import { failureText, isStorageFull } from './failureText';
-import { NO_TAGS, tagChoiceOf } from '../catalog';
-import type { TagChoice } from '../catalog';
-import type { LinkSharing } from '../platform/contracts';
-import { sameValue, valuesOf } from '../share';
-import type { BookmarkValues, Outbox, OutboxEdit } from '../share';
+import { NO_TAGS, tagChoiceOf } from '../catalog/tagChoice';
+import type { TagChoice } from '../lib/tagChoice';
+import type { LinkSharing } from '../lib/contracts';
+import { sameValue, valuesOf } from '../share/changeOnTop';
+import type { BookmarkValues } from '../share/changeOnTop';
+import type { Outbox, OutboxEdit } from '../share/Outbox';
 import type { BookmarkNews } from './bookmarkNews';
-import type { FormCatalog } from './formCatalog';
+import type { FormCatalog } from '../catalog/Catalog';
 import { copyLink, openLink, shareLink } from './linkActions';
 import {
   CHANGE_KEPT_OFFLINE,

@@ -1,4 +1,4 @@
-import type { Bookmark } from '../api';
+import type { Bookmark } from '../api/records';
 
 /** What happened to a bookmark on the screen that has it open, or to it elsewhere. */
 export type BookmarkChange =

@@ -1,5 +1,6 @@
-import { Button, Dialog } from '../controls';
-import type { DialogCenter } from '../controls';
+import { Button } from '../controls/Button';
+import { Dialog } from '../controls/dialogs';
+import type { DialogCenter } from '../controls/dialogs';
 
 /** "Delete this bookmark?": true only for "Delete"; any other way of closing answers no. */
 export function askDeleteBookmark(dialogs: DialogCenter): Promise<boolean> {

@@ -1,5 +1,6 @@
-import { Button, Dialog } from '../controls';
-import type { DialogCenter } from '../controls';
+import { Button } from '../controls/Button';
+import { Dialog } from '../controls/dialogs';
+import type { DialogCenter } from '../controls/dialogs';
 
 /** "Discard your changes?": true only for "Discard"; any other way of closing answers no. */
 export function askDiscardChanges(dialogs: DialogCenter): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { QuilleryApiException } from '../api';
+import { QuilleryApiException } from '../api/QuilleryApiException';
 
 /** Said when the browser refuses to keep anything more for the app, whatever was being kept. */
 export const STORAGE_FULL =

@@ -1,7 +1,7 @@
-import type { Bookmark } from '../api';
-import { Catalog } from '../catalog';
-import type { LinkSharing } from '../platform/contracts';
-import type { Route, RouteArgs } from '../routing';
+import type { Bookmark } from '../api/records';
+import { Catalog } from '../catalog/Catalog';
+import type { LinkSharing } from '../lib/contracts';
+import type { Route, RouteArgs } from '../routing/routes';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
 import { FakeNavigator } from '../testing/fakeNavigator';
 import { DELETED } from './bookmarkFlow';

@@ -1,4 +1,5 @@
-import { BookmarkQuery, QuilleryApiException } from '../api';
+import { BookmarkQuery } from '../api/records';
+import { QuilleryApiException } from '../api/QuilleryApiException';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
 import { LibraryList } from './libraryList';
 

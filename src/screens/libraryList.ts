@@ -1,6 +1,8 @@
-import { BookmarkQuery, noAnswerCame } from '../api';
-import type { Bookmark, BookmarkPage, QuilleryApi } from '../api';
-import { Observable } from '../lib';
+import { BookmarkQuery } from '../api/records';
+import { noAnswerCame } from '../api/failures';
+import type { Bookmark, BookmarkPage } from '../api/records';
+import type { QuilleryApi } from '../api/QuilleryApi';
+import { Observable } from '../lib/Observable';
 import { failureText } from './failureText';
 
 /** A row's least height: one line of title, none of site. */

@@ -1,9 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Catalog, KeptLibrary, LibraryCopy } from '../catalog';
-import { KEPT_PAGES } from '../catalog';
-import type { Connectivity } from '../platform/contracts';
-import type { Outbox } from '../share';
+import type { Catalog } from '../catalog/Catalog';
+import type { KeptLibrary, LibraryCopy } from '../catalog/LibraryCopy';
+import { KEPT_PAGES } from '../catalog/LibraryCopy';
+import type { Connectivity } from '../lib/contracts';
+import type { Outbox } from '../share/Outbox';
 import type { LibraryList } from './libraryList';
 
 /** What the library keeps and shows of the phone's own copies. */

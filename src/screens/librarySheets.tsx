@@ -2,9 +2,11 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { Role } from 'react-native';
 
-import type { Bookmark } from '../api';
-import { focusChosenItem, RadioRow, Sheet, useListKeys } from '../controls';
-import type { Close, DialogCenter } from '../controls';
+import type { Bookmark } from '../api/records';
+import { focusChosenItem, useListKeys } from '../controls/listKeys';
+import { RadioRow } from '../controls/RadioRow';
+import { Sheet } from '../controls/dialogs';
+import type { Close, DialogCenter } from '../controls/dialogs';
 import type { FilterChoice, ShownRowMenu } from './libraryFlow';
 import { RowMenu } from './RowMenu';
 import type { RowAction } from './rowActions';

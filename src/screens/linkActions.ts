@@ -1,4 +1,4 @@
-import type { LinkSharing } from '../platform/contracts';
+import type { LinkSharing } from '../lib/contracts';
 import { webLink } from '../platform/webLink';
 
 export const NOT_OPENED = "Couldn't open the link.";

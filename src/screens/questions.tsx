@@ -1,7 +1,8 @@
 import { Text } from 'react-native-paper';
 
-import { Button, Dialog } from '../controls';
-import type { DialogCenter } from '../controls';
+import { Button } from '../controls/Button';
+import { Dialog } from '../controls/dialogs';
+import type { DialogCenter } from '../controls/dialogs';
 
 const QUEUE_FULL = 'Your Tidyrun queue is full';
 

@@ -1,6 +1,7 @@
-import type { Bookmark, QuilleryApi } from '../api';
+import type { Bookmark } from '../api/records';
+import type { QuilleryApi } from '../api/QuilleryApi';
 import { failureText } from './failureText';
-import type { LinkSharing } from '../platform/contracts';
+import type { LinkSharing } from '../lib/contracts';
 import { DELETED } from './bookmarkFlow';
 import { copyLink, openLink, shareLink } from './linkActions';
 

@@ -1,8 +1,12 @@
-import { Bookmark, Collection, QuilleryApi, QuilleryApiException, Tag } from '../api';
-import type { BookmarkChanges, NewBookmark } from '../api';
-import { Catalog } from '../catalog';
-import type { CatalogService } from '../catalog';
-import { NOTE_LIMIT, Outbox, SharedItem, titleToSend } from '../share';
+import { Bookmark, Collection, Tag } from '../api/records';
+import { QuilleryApi } from '../api/QuilleryApi';
+import { QuilleryApiException } from '../api/QuilleryApiException';
+import type { BookmarkChanges, NewBookmark } from '../api/QuilleryApi';
+import { Catalog } from '../catalog/Catalog';
+import type { CatalogService } from '../catalog/Catalog';
+import { NOTE_LIMIT, titleToSend } from '../share/limits';
+import { Outbox } from '../share/Outbox';
+import { SharedItem } from '../share/SharedItem';
 import { LossyService } from '../testing/lossyService';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { fetch } from '../testing/nodeFetch';

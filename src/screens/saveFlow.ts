@@ -1,13 +1,15 @@
-import type { Bookmark, QuilleryApi } from '../api';
-import { noAnswerCame, QuilleryApiException } from '../api';
-import { NO_TAGS, tagChoiceOf } from '../catalog';
-import type { TagChoice } from '../catalog';
-import { Observable } from '../lib';
-import type { Unsubscribe } from '../lib';
-import { noteFromShare, titleToSend } from '../share';
+import type { Bookmark } from '../api/records';
+import type { QuilleryApi } from '../api/QuilleryApi';
+import { noAnswerCame } from '../api/failures';
+import { QuilleryApiException } from '../api/QuilleryApiException';
+import { NO_TAGS, tagChoiceOf } from '../catalog/tagChoice';
+import type { TagChoice } from '../lib/tagChoice';
+import { Observable } from '../lib/Observable';
+import type { Unsubscribe } from '../lib/Observable';
+import { noteFromShare, titleToSend } from '../share/limits';
 import { failureText, isStorageFull, LINK_NOT_KEPT, shareNotKeptText } from './failureText';
-import type { FormCatalog } from './formCatalog';
-import type { OutboxDraft } from '../share';
+import type { FormCatalog } from '../catalog/Catalog';
+import type { OutboxDraft } from '../share/Outbox';
 
 const noop = () => {};
 

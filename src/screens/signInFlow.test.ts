@@ -1,4 +1,4 @@
-import { QuilleryApiException } from '../api';
+import { QuilleryApiException } from '../api/QuilleryApiException';
 import { SignInFlow } from './signInFlow';
 import type { SignInAuth } from './signInFlow';
 

@@ -1,5 +1,5 @@
-import type { AuthController } from '../auth';
-import { Observable } from '../lib';
+import type { AuthController } from '../auth/AuthController';
+import { Observable } from '../lib/Observable';
 import { failureText } from './failureText';
 
 export const ENTER_BOTH = 'Enter your email and password.';

@@ -1,4 +1,4 @@
-import type { BookmarkField } from '../share';
+import type { BookmarkField } from '../share/changeOnTop';
 
 // What the app says of edits and deletes kept on this phone until Quillery answers.
 

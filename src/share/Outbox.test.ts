@@ -1,15 +1,16 @@
-import { Bookmark, QuilleryApi } from '../api';
+import { Bookmark } from '../api/records';
+import { QuilleryApi } from '../api/QuilleryApi';
 import { fetch } from '../testing/nodeFetch';
-import { Catalog } from '../catalog';
+import { Catalog } from '../catalog/Catalog';
 import { LossyService } from '../testing/lossyService';
 import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { outboxDraft } from '../testing/outboxDraft';
 import { accountKey } from './accountKey';
 import { FIRST_BACKOFF_MS, LONGEST_BACKOFF_MS, Outbox, OUTBOX_KEY_PREFIX } from './Outbox';
-import type { KeyValueStore, Lock } from '../platform/contracts';
+import type { KeyValueStore, Lock } from '../lib/contracts';
 import { valuesOf } from './changeOnTop';
 import type { BookmarkValues } from './changeOnTop';
-import { storeLease } from './storeLease';
+import { storeLease } from '../lib/storeLease';
 import type {
   EditDraft,
   OutboxEntry,

@@ -1,8 +1,11 @@
-import type { Bookmark, BookmarkChanges, Collection, QuilleryApi, Tag } from '../api';
-import { QuilleryApiException, worthTryingLater } from '../api';
-import { Observable, OrderedQueue } from '../lib';
-import type { TagChoice, TagChoiceHolder } from '../lib';
-import type { KeyValueStore, Lock } from '../platform/contracts';
+import type { Bookmark, Collection, Tag } from '../api/records';
+import type { BookmarkChanges, QuilleryApi } from '../api/QuilleryApi';
+import { QuilleryApiException } from '../api/QuilleryApiException';
+import { worthTryingLater } from '../api/failures';
+import { Observable } from '../lib/Observable';
+import { OrderedQueue } from '../lib/OrderedQueue';
+import type { TagChoice, TagChoiceHolder } from '../lib/tagChoice';
+import type { KeyValueStore, Lock } from '../lib/contracts';
 import { BOOKMARK_FIELDS, changeOnTop, valuesOf } from './changeOnTop';
 import type { BookmarkField, BookmarkValues } from './changeOnTop';
 

@@ -1,6 +1,7 @@
-import { Observable, OrderedQueue } from '../lib';
-import type { Unsubscribe } from '../lib';
-import type { KeyValueStore, ShareHost } from '../platform/contracts';
+import { Observable } from '../lib/Observable';
+import { OrderedQueue } from '../lib/OrderedQueue';
+import type { Unsubscribe } from '../lib/Observable';
+import type { KeyValueStore, ShareHost } from '../lib/contracts';
 import { SharedItem } from './SharedItem';
 
 export const PENDING_SHARE_KEY = 'quillery-pending-share';

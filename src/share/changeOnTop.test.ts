@@ -1,4 +1,4 @@
-import { QuilleryApi } from '../api';
+import { QuilleryApi } from '../api/QuilleryApi';
 import { LossyService } from '../testing/lossyService';
 import { fetch } from '../testing/nodeFetch';
 import { changeOnTop, valuesOf } from './changeOnTop';

@@ -1,4 +1,5 @@
-import type { Bookmark, BookmarkChanges, QuilleryApi } from '../api';
+import type { Bookmark } from '../api/records';
+import type { BookmarkChanges, QuilleryApi } from '../api/QuilleryApi';
 
 /** A bookmark's fields that a change may set. Tags are one field: their set. */
 export interface BookmarkValues {

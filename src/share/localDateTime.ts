@@ -1,4 +1,4 @@
-import { parseIsoDateTime } from '../lib';
+import { parseIsoDateTime } from '../lib/isoDateTime';
 
 /** A moment in local time, to the microsecond: the clock gives milliseconds, a stored value may give more. */
 export interface LocalDateTime {

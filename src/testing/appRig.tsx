@@ -1,18 +1,20 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fetch as nodeFetch } from 'undici';
 
-import type { HttpClient } from '../api';
-import { AuthController, AuthLinks, SecureTokenStore } from '../auth';
-import { StoredSession } from '../auth';
-import { Catalog } from '../catalog';
+import type { HttpClient } from '../api/QuilleryApi';
+import { AuthController } from '../auth/AuthController';
+import { AuthLinks } from '../auth/AuthLinks';
+import { SecureTokenStore } from '../auth/SecureTokenStore';
+import { StoredSession } from '../auth/StoredSession';
+import { Catalog } from '../catalog/Catalog';
 import { Preferences } from '../app/Preferences';
 import { preloadScreens } from '../app/lazyScreens';
 // Loaded with the rig, so the screens' first load counts to no test's time limit.
-import '../screens';
+import '../screens/laterScreens';
 import { startOffline } from '../app/offline';
 import { QuilleryApp } from '../app/QuilleryApp';
-import type { LinkSharing, UrlLauncher } from '../platform/contracts';
-import { ShareService } from '../share';
+import type { LinkSharing, UrlLauncher } from '../lib/contracts';
+import { ShareService } from '../share/ShareService';
 import { failureText } from '../screens/failureText';
 import { MemoryKeyValueStore, MemorySecureStorage } from './memoryStorage';
 import type { ScriptedService } from './scriptedService';

@@ -1,6 +1,8 @@
-import { Bookmark, BookmarkPage, Collection, QuilleryApiException, Tag } from '../api';
-import type { BookmarkChanges, BookmarkQuery, NewBookmark } from '../api';
-import type { CatalogService } from '../catalog';
+import { Bookmark, BookmarkPage, Collection, Tag } from '../api/records';
+import { QuilleryApiException } from '../api/QuilleryApiException';
+import type { BookmarkChanges, NewBookmark } from '../api/QuilleryApi';
+import type { BookmarkQuery } from '../api/records';
+import type { CatalogService } from '../catalog/Catalog';
 import { matchesListing } from './listingCases';
 
 const PAGE_SIZE = 30;

@@ -1,4 +1,4 @@
-import type { Push, Route, RouteArgs } from '../routing';
+import type { Push, Route, RouteArgs } from '../routing/routes';
 
 /** A navigator that records pushes and lets the test decide when each pushed screen closes. */
 export class FakeNavigator {

@@ -1,6 +1,7 @@
 import { createService } from '../../server/app';
 import { listen } from '../../server/listen';
-import { Bookmark, BookmarkQuery, Collection, QuilleryApi, Tag } from '../api';
+import { Bookmark, BookmarkQuery, Collection, Tag } from '../api/records';
+import { QuilleryApi } from '../api/QuilleryApi';
 import { FakeLibraryService } from './fakeLibraryService';
 import { CASE_BOOKMARKS, CASE_COLLECTIONS, CASE_TAGS, LISTING_CASES } from './listingCases';
 import type { CaseQuery } from './listingCases';

@@ -1,4 +1,4 @@
-import type { CopyStore } from '../platform/contracts';
+import type { CopyStore } from '../lib/contracts';
 
 /** The copy store as it behaves on the phone, in memory, with a switch to make writes fail. */
 export class MemoryCopyStore implements CopyStore {

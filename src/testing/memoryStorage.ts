@@ -1,4 +1,4 @@
-import type { KeyValueStore, SecureStorage } from '../platform/contracts';
+import type { KeyValueStore, SecureStorage } from '../lib/contracts';
 
 /** Secure storage that keeps real state in memory, with a switch to make it fail. */
 export class MemorySecureStorage implements SecureStorage {

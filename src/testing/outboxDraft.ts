@@ -1,4 +1,4 @@
-import type { OutboxDraft } from '../share';
+import type { OutboxDraft } from '../share/Outbox';
 
 /** A waiting link as the save screen hands it over: nothing chosen unless a test says so. */
 export function outboxDraft(url: string, changes: Partial<OutboxDraft> = {}): OutboxDraft {

@@ -3,11 +3,12 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { fetch as nodeFetch } from 'undici';
 
-import type { HttpClient } from '../api';
-import { QuilleryApi } from '../api';
+import type { HttpClient } from '../api/QuilleryApi';
+import { QuilleryApi } from '../api/QuilleryApi';
 import { QuilleryTheme } from '../app/QuilleryTheme';
-import { Catalog } from '../catalog';
-import { DialogCenter, DialogLayer, NoticeCenter, NoticeContext, NoticeHost } from '../controls';
+import { Catalog } from '../catalog/Catalog';
+import { DialogCenter, DialogLayer } from '../controls/dialogs';
+import { NoticeCenter, NoticeContext, NoticeHost } from '../controls/notices';
 import type { ScriptedService } from './scriptedService';
 
 /**

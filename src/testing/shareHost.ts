@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../lib';
-import type { AuthLinkHost, HostShare, ShareHost } from '../platform/contracts';
+import type { Unsubscribe } from '../lib/Observable';
+import type { AuthLinkHost, HostShare, ShareHost } from '../lib/contracts';
 
 type ShareListener = (share: HostShare) => Promise<void>;
 

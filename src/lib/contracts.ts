@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../lib';
+import type { Unsubscribe } from './Observable';
 
 // What the platform-free core asks of the phone. The core depends only on these shapes;
 // the implementations beside this file adapt the phone's own libraries to them.

@@ -1,5 +1,22 @@
-import { MemoryKeyValueStore } from '../testing/memoryStorage';
+import type { KeyValueStore } from './contracts';
 import { LEASE_KEY_PREFIX, LEASE_MS, storeLease } from './storeLease';
+
+/** A store shared by the "processes" of a test, its entries open to the test. */
+class MemoryKeyValueStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+
+  async getItem(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore, Lock } from '../platform/contracts';
+import type { KeyValueStore, Lock } from './contracts';
 
 export const LEASE_KEY_PREFIX = 'quillery-lease:';
 /**
