@@ -44,6 +44,36 @@ afterAll(async () => {
   if (project) await rm(project, { recursive: true, force: true });
 });
 
+interface LinkedModule {
+  packageName: string;
+  projects: { sourceDir: string }[];
+}
+
+/** The native modules the Android build links, as autolinking finds them. */
+async function linkedModules(): Promise<LinkedModule[]> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'),
+      'resolve',
+      '--platform',
+      'android',
+      '--json',
+    ],
+    { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } },
+  );
+  return (JSON.parse(stdout) as { modules: LinkedModule[] }).modules;
+}
+
+/** Each permission the app's manifest asks for, and whether it takes a library's request out. */
+function permissionsOf(android: AndroidConfig.Manifest.AndroidManifest) {
+  return (android.manifest['uses-permission'] ?? []).map((permission) => ({
+    name: permission.$['android:name'],
+    // The build merges the libraries' manifests in; "remove" takes their request out again.
+    removed: (permission.$ as Record<string, string>)['tools:node'] === 'remove',
+  }));
+}
+
 describe('the generated Android app', () => {
   it('is app.quillery.android', () => {
     expect(gradle).toMatch(/^\s*namespace 'app\.quillery\.android'$/m);
@@ -63,11 +93,7 @@ describe('the generated Android app', () => {
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
     ];
-    const permissions = (manifest.manifest['uses-permission'] ?? []).map((permission) => ({
-      name: permission.$['android:name'],
-      // The build merges the libraries' manifests in; "remove" takes their request out again.
-      removed: (permission.$ as Record<string, string>)['tools:node'] === 'remove',
-    }));
+    const permissions = permissionsOf(manifest);
     for (const name of unused) {
       expect(permissions.filter((permission) => permission.name === name)).toEqual([
         { name, removed: true },
@@ -133,27 +159,29 @@ describe('the generated Android app', () => {
   });
 
   it('links the share module of our own', async () => {
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      [
-        join(
-          root,
-          'node_modules',
-          'expo-modules-autolinking',
-          'bin',
-          'expo-modules-autolinking.js',
-        ),
-        'resolve',
-        '--platform',
-        'android',
-        '--json',
-      ],
-      { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } },
-    );
-    const linked = JSON.parse(stdout) as {
-      modules: { packageName: string; projects: { sourceDir: string }[] }[];
-    };
-    const share = linked.modules.find((module) => module.packageName === 'quillery-share');
+    const share = (await linkedModules()).find((module) => module.packageName === 'quillery-share');
     expect(share?.projects[0].sourceDir).toBe(join(root, 'modules', 'quillery-share', 'android'));
+  });
+
+  it('has the system’s scheduler run the send while the app is closed, with what it needs', async () => {
+    const task = (await linkedModules()).find(
+      (module) => module.packageName === 'expo-background-task',
+    );
+    expect(task).toBeDefined();
+    // The scheduler is WorkManager: its library's manifest, merged in by the build, declares the
+    // job service that runs the work and the permissions below.
+    const build = await readFile(join(task!.projects[0].sourceDir, 'build.gradle'), 'utf8');
+    expect(build).toMatch(/implementation 'androidx\.work:work-runtime(-ktx)?:[\d.]+'/);
+    const needed = [
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.FOREGROUND_SERVICE',
+    ];
+    const removed = permissionsOf(manifest).filter((permission) => permission.removed);
+    expect(removed.filter((permission) => needed.includes(permission.name))).toEqual([]);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const services = (application.service ?? []) as { $: Record<string, string> }[];
+    expect(services.filter((service) => service.$['tools:node'] === 'remove')).toEqual([]);
   });
 });
