@@ -18,6 +18,7 @@ import {
 } from './libraryHelpers';
 import type { SeededAccount } from './libraryHelpers';
 import { COPY_KEPT } from './keptCopy';
+import { untilFilled } from './keptFill';
 
 /** A picture of one pixel, for a site icon that loads. */
 const ONE_PIXEL_PNG =
@@ -42,6 +43,10 @@ async function openLibrary(): Promise<{ page: Page; listings: URLSearchParams[] 
   const listings = recordListings(session.page);
   await signIn(session.page, account.email);
   await expectText(session.page, seededBookmark(1).title);
+  // The copy kept for reading offline is filled in the background first: the requests counted
+  // from here on are the list's own.
+  await untilFilled(session.page);
+  listings.length = 0;
   return { page: session.page, listings };
 }
 
@@ -50,7 +55,7 @@ describe('the library in the browser', () => {
     const { page, listings } = await openLibrary();
     // The count line stands below the rows whenever no page is on its way.
     const countLine = page.getByText('500 bookmarks', { exact: true });
-    for (let i = 0; i < 400 && listings.length < 17; i += 1) {
+    for (let i = 0; i < 400 && listings.length < 16; i += 1) {
       await scrollListToEnd(page);
       await page.waitForTimeout(50);
     }
@@ -64,7 +69,7 @@ describe('the library in the browser', () => {
     }
     assert.deepEqual(
       listings.map((params) => params.get('page')),
-      Array.from({ length: 17 }, (_, i) => String(i + 1)),
+      Array.from({ length: 16 }, (_, i) => String(i + 2)),
     );
     // The last rows are drawn at the end, and the ones far above are gone again (the list keeps
     // only its first few rows, for a quick way back to the top).
@@ -402,7 +407,7 @@ describe('the library in the browser', () => {
     await page.waitForFunction(COPY_KEPT);
     await page.route(`${harness.serviceUrl}/**`, (route) => route.abort('internetdisconnected'));
     await page.reload();
-    const line = page.getByText(/^Showing your library as it was at /);
+    const line = page.getByText(/^Showing 500 bookmarks as they were at /);
     await line.waitFor({ timeout: 15_000 });
     const chips = await page.getByTestId('filter-chips').boundingBox();
     const firstRow = await page.getByTestId('bookmark-row').first().boundingBox();

@@ -118,7 +118,7 @@ describe('offline in the web build', () => {
     await page.reload();
     await expectText(page, UNREACHABLE);
     await page.getByRole('button', { name: 'Try again' }).waitFor();
-    const line = page.getByText(/^Showing your library as it was at \d{1,2}:\d\d [AP]M\.$/);
+    const line = page.getByText(/^Showing 45 bookmarks as they were at \d{1,2}:\d\d [AP]M\.$/);
     await line.waitFor({ timeout: 15_000 });
     const titles = await rowTitles(page);
     assert.ok(titles[0].includes(seededBookmark(1).title), titles[0]);

@@ -4,6 +4,7 @@ import { field, isJsonObject, requireArray, requireObject, requireText } from '.
 import type { JsonValue } from './json';
 import { QuilleryApiException, type QuilleryApiFailureKind } from './QuilleryApiException';
 import { Bookmark, BookmarkPage, BookmarkQuery, Collection, Tag } from './records';
+import { UNREACHABLE } from '../lib/sentences';
 
 /** The part of a body stream the client reads. */
 export interface HttpBodyReader {
@@ -74,7 +75,6 @@ export interface BookmarkChanges {
   isFavorite?: boolean | null;
 }
 
-const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
 const DEVICE_LABEL = 'Android phone';
 const DEVICE_PLATFORM = 'android';
 const PAGE_SIZE = '30';

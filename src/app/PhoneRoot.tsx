@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { LaunchScreen } from '../lib/contracts';
 import { QuilleryApp } from './QuilleryApp';
 import type { Started } from './startUp';
+import { START_FAILED } from '../lib/sentences';
 
-/** Said when start-up itself broke, which its own handling of failed loads should never allow. */
-export const START_FAILED = "Quillery couldn't start. Close it and open it again.";
+export { START_FAILED };
 
 /** Start-up's result, with a broken start-up turned into its sentence. */
 export function startedOrProblem(start: Promise<Started>): Promise<Started> {

@@ -153,9 +153,13 @@ describe('links the outbox has sent', () => {
     service.script = library.script;
     const { offline } = await renderApp(service, { signedIn: true });
     await screen.findByText('Bookmark 1');
+    // The copy kept for reading offline is filled in the background first; the list's own
+    // pages follow.
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2', '3', '4']));
+    const listed = () => ['1', ...pagesAsked().slice(4)];
     for (const page of ['2', '3']) {
       scrollToEnd();
-      await waitFor(() => expect(pagesAsked().at(-1)).toBe(page));
+      await waitFor(() => expect(listed().at(-1)).toBe(page));
       await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     }
 
@@ -167,9 +171,9 @@ describe('links the outbox has sent', () => {
     });
     expect(await screen.findByText('Sent 1 waiting link to Quillery.')).toBeTruthy();
     // Nothing was fetched for it: the list goes on from page 3.
-    expect(pagesAsked()).toEqual(['1', '2', '3']);
+    expect(listed()).toEqual(['1', '2', '3']);
     scrollToEnd();
-    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2', '3', '4']));
+    await waitFor(() => expect(listed()).toEqual(['1', '2', '3', '4']));
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.queryByText('Sent by the outbox')).toBeNull();
 

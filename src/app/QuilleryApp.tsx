@@ -23,6 +23,7 @@ import { createRouter } from '../routing/router';
 import { renderRoute } from './routes';
 import type { ShareSource } from './routes';
 import { RouterView } from './RouterView';
+import { APP_NAME, sentNotice, SHOW_SENT } from '../lib/sentences';
 
 export interface QuilleryAppProps {
   auth: AuthController;
@@ -43,22 +44,8 @@ export interface QuilleryAppProps {
   displayPreferences?: DisplayPreferencesSource;
 }
 
-/**
- * "Sent 1 waiting link to Quillery.", "Sent 3 waiting links to Quillery.", and then, when a tag
- * or collection deleted elsewhere meanwhile was left off some of them, how many.
- */
-export function sentNotice(count: number, lessened = 0, changes = 0): string {
-  // A round that sent any edit or delete counts all it sent as changes.
-  const noun = changes > 0 ? 'change' : 'link';
-  const sent = `Sent ${count} waiting ${noun}${count === 1 ? '' : 's'} to Quillery.`;
-  if (lessened <= 0) return sent;
-  if (count === 1) return `${sent} A tag or collection deleted elsewhere was left off it.`;
-  return lessened === 1
-    ? `${sent} A tag or collection deleted elsewhere was left off 1 of them.`
-    : `${sent} Tags or collections deleted elsewhere were left off ${lessened} of them.`;
-}
-
-const SHOW_SENT = 'Show';
+// Where the app's tests of the notice look for it.
+export { sentNotice };
 
 const nextFrame = (task: () => void) => requestAnimationFrame(() => setTimeout(task, 0));
 
@@ -146,7 +133,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
 
   useEffect(() => {
     if (typeof document !== 'undefined') {
-      document.title = 'Quillery';
+      document.title = APP_NAME;
       document.body.style.backgroundColor = theme.colors.background;
     }
   }, [theme.colors.background]);

@@ -14,8 +14,9 @@ import { useObservedPart } from '../controls/useObserved';
 import { domElement } from '../controls/web';
 import { ShownLibrary } from '../screens/libraryList';
 import { ShownLibraryContext } from '../screens/shownLibraryContext';
+import { NOTHING_CHOSEN } from '../lib/sentences';
 
-export const NOTHING_CHOSEN = 'Choose a bookmark to see it here.';
+export { NOTHING_CHOSEN };
 
 export interface RouterViewProps {
   router: Router;

@@ -5,10 +5,9 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Button } from '../controls/Button';
 import { useAppTheme } from '../controls/theme';
+import { GO_BACK, LOAD_FAILED, LOADING, SCREEN_BROKE, TRY_AGAIN } from '../lib/sentences';
 
-export const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
-export const LOADING = 'Loading…';
-export const SCREEN_BROKE = 'Something went wrong on this screen.';
+export { LOAD_FAILED, LOADING, SCREEN_BROKE };
 
 /** A load that neither arrives nor fails within this long is treated as failed. */
 export const LOAD_TIMEOUT_MS = 30_000;
@@ -146,11 +145,11 @@ function ScreenProblem({
       <View style={styles.actions}>
         {onBack !== undefined ? (
           <Button mode="outlined" onPress={onBack}>
-            Go back
+            {GO_BACK}
           </Button>
         ) : null}
         <Button mode="contained" onPress={onRetry}>
-          Try again
+          {TRY_AGAIN}
         </Button>
       </View>
     </ScreenPlace>

@@ -5,6 +5,8 @@ import { SecureTokenStore } from '../auth/SecureTokenStore';
 import { StoredSession } from '../auth/StoredSession';
 import { Catalog } from '../catalog/Catalog';
 import { LIBRARY_COPY_KEY_PREFIX, LIBRARY_COPY_NAME_PREFIX } from '../catalog/LibraryCopy';
+import { LibraryFill } from '../catalog/libraryFill';
+import type { LibraryFillOptions } from '../catalog/libraryFill';
 import { accountKey } from '../share/accountKey';
 import { OUTBOX_KEY_PREFIX } from '../share/Outbox';
 import { MemoryCopyStore } from '../testing/memoryCopyStore';
@@ -161,5 +163,34 @@ describe('the phone’s offline keeping', () => {
     expect(service.requests('POST', '/bookmarks').at(-1)?.authorization).toBe('Bearer token');
     expect(auth.isSignedIn).toBe(false);
     expect(store.entries.has(OUTBOX_KEY_PREFIX + accountKey(EMAIL))).toBe(true);
+  });
+
+  it('makes one fill per session, asking under its token, and stops it when the session ends', async () => {
+    service.seen.length = 0;
+    service.script = (request) =>
+      request.target.startsWith('/bookmarks')
+        ? { status: 200, json: { bookmarks: [], total: 0, page: 2, totalPages: 1 } }
+        : { status: 401, json: { error: 'Refused.' } };
+    const { auth, offline } = await signedIn();
+    const made: LibraryFill[] = [];
+    const given: LibraryFillOptions[] = [];
+    const make = (options: LibraryFillOptions) => {
+      given.push(options);
+      const fill = new LibraryFill(options);
+      jest.spyOn(fill, 'stop');
+      made.push(fill);
+      return fill;
+    };
+    const fill = offline.sessionFill(make);
+    expect(offline.sessionFill(make)).toBe(fill);
+    expect(made).toHaveLength(1);
+    await given[0].api.bookmarks(2);
+    expect(service.seen.at(-1)?.authorization).toBe('Bearer token');
+
+    await expect(auth.api.tags()).rejects.toMatchObject({ statusCode: 401 });
+    await new Promise((done) => setTimeout(done, 10));
+    expect(made[0].stop).toHaveBeenCalled();
+    expect(offline.sessionFill(make)).toBeNull();
+    expect(made).toHaveLength(1);
   });
 });

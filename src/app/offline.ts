@@ -1,6 +1,7 @@
 import type { HttpClient } from '../api/QuilleryApi';
 import type { AuthController } from '../auth/AuthController';
 import { LibraryCopy } from '../catalog/LibraryCopy';
+import type { LibraryFill, LibraryFillOptions } from '../catalog/libraryFill';
 import type { Catalog } from '../catalog/Catalog';
 import { createCopyStore } from '../platform/copyStore';
 import type { Connectivity, CopyStore, KeyValueStore, Lock } from '../lib/contracts';
@@ -14,6 +15,11 @@ export interface Offline {
   /** The key of the account signed in now, or null. */
   account(): string | null;
   readonly connectivity: Connectivity;
+  /**
+   * The background fill of the session signed in now, made with `make` when it has none yet;
+   * null while signed out. The library's code makes it, so the first screen carries none of it.
+   */
+  sessionFill(make: (options: LibraryFillOptions) => LibraryFill): LibraryFill | null;
 }
 
 const never: Connectivity = { subscribe: () => () => undefined };
@@ -61,9 +67,18 @@ export function startOffline(
   });
   const keyOf = () => (auth.session === null ? null : accountKey(auth.session.accountEmail));
   let current = keyOf();
+  let fill: { token: string; fill: LibraryFill } | null = null;
+  // A fill asks under the token it was made for: another session's pages never go into a copy.
+  const stopFill = () => {
+    if (fill !== null && fill.token !== auth.session?.deviceToken) {
+      fill.fill.stop();
+      fill = null;
+    }
+  };
   // A store that can't be read leaves the outbox empty; nothing is sent then, nothing lost.
   void outbox.useAccount(current).catch(() => undefined);
   auth.subscribe(() => {
+    stopFill();
     const next = keyOf();
     if (next === current) return;
     if (current !== null) void libraryCopy.erase(current).catch(() => undefined);
@@ -75,5 +90,22 @@ export function startOffline(
     libraryCopy,
     account: () => current,
     connectivity: options.connectivity ?? never,
+    sessionFill: (make) => {
+      stopFill();
+      const token = auth.session?.deviceToken ?? null;
+      if (token === null || current === null) return null;
+      if (fill === null) {
+        fill = {
+          token,
+          fill: make({
+            api: auth.api.withToken(token),
+            copy: libraryCopy,
+            account: current,
+            catalog,
+          }),
+        };
+      }
+      return fill.fill;
+    },
   };
 }

@@ -16,6 +16,7 @@ import { Lazy } from './lazyScreens';
 import type { Pane } from './layout';
 import type { Offline } from './offline';
 import type { Preferences } from './Preferences';
+import { NO_PAGE_HERE, NOT_FOUND } from '../lib/sentences';
 
 /** The share intake as the app uses it: the pending share, its change notices, and `finish`. */
 export type ShareSource = ShareIntake<SharedItem>;
@@ -87,6 +88,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
             libraryCopy: app.offline.libraryCopy,
             account: app.offline.account(),
             connectivity: app.offline.connectivity,
+            sessionFill: (make) => app.offline.sessionFill(make),
           }}
         />
       );
@@ -130,6 +132,6 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
     case 'tags':
       return <ManageScreen.tags api={app.auth.api} catalog={app.catalog} onBack={back} />;
     case 'not-found':
-      return <PlainPage title="Not found" text="There is no page at this address." onBack={back} />;
+      return <PlainPage title={NOT_FOUND} text={NO_PAGE_HERE} onBack={back} />;
   }
 }

@@ -7,10 +7,9 @@ import { makeVerifier, pkceChallenge } from './pkce';
 import type { SecureTokenStore } from './SecureTokenStore';
 import { APP_RETURN_ADDRESS, isReturnLink } from './returnLink';
 import { StoredSession } from './StoredSession';
+import { GOOGLE_EXPIRED, GOOGLE_FAILED, SIGNED_OUT_NOTICE } from '../lib/sentences';
 
-export const SIGNED_OUT_NOTICE = 'You were signed out. Sign in again to continue.';
-const GOOGLE_FAILED = 'Google sign-in failed. Try again.';
-const GOOGLE_EXPIRED = 'That Google sign-in has expired. Try again.';
+export { SIGNED_OUT_NOTICE };
 
 export interface AuthControllerOptions {
   baseUrl: string;

@@ -8,11 +8,17 @@ import { useDialogs } from './dialogs';
 import { useLayer } from './layers';
 import { MessageLine } from './MessageLine';
 import { askName } from './NameDialog';
-import { COLLECTION_NOT_MADE, NEW_COLLECTION_ENTRY, NEW_COLLECTION_TITLE } from './pickerTexts';
 import { RadioRow } from './RadioRow';
 import { useAppTheme } from './theme';
 import { useMounted } from './useMounted';
 import { domElement } from './web';
+import {
+  COLLECTION,
+  COLLECTION_NOT_MADE,
+  NEW_COLLECTION_ENTRY,
+  NEW_COLLECTION_TITLE,
+  NO_COLLECTION,
+} from '../lib/sentences';
 
 export interface CollectionPickerProps {
   collections: readonly Collection[];
@@ -34,8 +40,6 @@ interface NewCollectionEntry {
   /** Why the last collection asked for wasn't made, or null. */
   readonly failure: string | null;
 }
-
-export const NO_COLLECTION = 'No collection';
 
 /**
  * A drop-down of "No collection" and the account's collections. Its list opens in place under
@@ -159,7 +163,7 @@ function DropDown({
         {shown}
       </Button>
       {open && !disabled && newCollection === null ? (
-        <Surface elevation={2} style={styles.list} role="radiogroup" aria-label="Collection">
+        <Surface elevation={2} style={styles.list} role="radiogroup" aria-label={COLLECTION}>
           {radios}
         </Surface>
       ) : null}
@@ -167,7 +171,7 @@ function DropDown({
         // The entry is no choice of the group: an action after it, so the group's radios stay
         // the collections alone.
         <Surface elevation={2} style={styles.list}>
-          <View role="radiogroup" aria-label="Collection">
+          <View role="radiogroup" aria-label={COLLECTION}>
             {radios}
           </View>
           <Pressable

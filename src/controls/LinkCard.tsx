@@ -4,6 +4,7 @@ import { Icon, Surface, Text } from 'react-native-paper';
 import type { Bookmark } from '../api/records';
 import { useAppTheme } from './theme';
 import { wrapAnywhere } from './web';
+import { ALREADY_IN_LIBRARY, savedOnText } from '../lib/sentences';
 
 /** What the card reads of a shared item. */
 export interface LinkCardItem {
@@ -59,8 +60,8 @@ export function LinkCard({ item, existing }: LinkCardProps) {
           </View>
           <Text variant="labelMedium" style={{ color: theme.colors.primary }}>
             {existing.createdAt !== null
-              ? `Saved ${localDate(existing.createdAt)}`
-              : 'Already in your library'}
+              ? savedOnText(localDate(existing.createdAt))
+              : ALREADY_IN_LIBRARY}
           </Text>
         </View>
       ) : null}

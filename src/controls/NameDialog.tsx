@@ -4,6 +4,7 @@ import { Button } from './Button';
 import { Dialog } from './dialogs';
 import type { Close, DialogCenter } from './dialogs';
 import { Field } from './Field';
+import { CANCEL, NAME, SAVE } from '../lib/sentences';
 
 /**
  * Asks for a name in a dialog with the given title: "Save" and the done key answer with the
@@ -39,13 +40,13 @@ function NameDialog({
       onSubmit={save}
       actions={
         <>
-          <Button onPress={() => close()}>Cancel</Button>
-          <Button onPress={save}>Save</Button>
+          <Button onPress={() => close()}>{CANCEL}</Button>
+          <Button onPress={save}>{SAVE}</Button>
         </>
       }
     >
       <Field
-        label="Name"
+        label={NAME}
         value={name}
         onChangeText={setName}
         autoFocus

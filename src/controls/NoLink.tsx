@@ -3,12 +3,13 @@ import { Icon, Text } from 'react-native-paper';
 
 import { Button } from './Button';
 import { useAppTheme } from './theme';
+import { CLOSE, NO_LINK_TEXT } from '../lib/sentences';
+
+export { NO_LINK_TEXT };
 
 export interface NoLinkProps {
   onClose: () => void;
 }
-
-export const NO_LINK_TEXT = "There's no link in what was shared, so there's nothing to save.";
 
 /** Shown instead of the save form when what was shared holds no link. */
 export function NoLink({ onClose }: NoLinkProps) {
@@ -22,7 +23,7 @@ export function NoLink({ onClose }: NoLinkProps) {
         {NO_LINK_TEXT}
       </Text>
       <Button mode="outlined" onPress={onClose}>
-        Close
+        {CLOSE}
       </Button>
     </View>
   );

@@ -15,11 +15,11 @@ import { Field } from './Field';
 import { FilterChip } from './FilterChip';
 import { decorativeIcon } from './icons';
 import { useLayer } from './layers';
-import { TAG_SUGGESTIONS } from './pickerTexts';
 import { suggestTags } from './tagSuggestions';
 import { useAppTheme } from './theme';
 import { Tooltip } from './Tooltip';
 import { domElement } from './web';
+import { ADD_A_TAG, ADD_TAG, TAG_SUGGESTIONS, TAGS } from '../lib/sentences';
 
 export interface TagPickerProps {
   /** The account's tags, shown in this order. */
@@ -122,7 +122,7 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
   return (
     <View style={styles.root}>
       <Text variant="titleSmall" role="heading" aria-level={3} style={styles.heading}>
-        Tags
+        {TAGS}
       </Text>
       {tags.length + newNames.length > 0 ? (
         <View style={styles.chips}>
@@ -167,7 +167,7 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
         <Field
           ref={input}
           dense
-          label="Add a tag"
+          label={ADD_A_TAG}
           role="combobox"
           aria-expanded={listOpen}
           value={draft}
@@ -183,11 +183,11 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
           disabled={disabled}
           style={styles.field}
         />
-        <Tooltip title="Add tag" align="end">
+        <Tooltip title={ADD_TAG} align="end">
           <IconButton
             icon={decorativeIcon('plus')}
             mode="contained-tonal"
-            accessibilityLabel="Add tag"
+            accessibilityLabel={ADD_TAG}
             onPress={() => add(draft)}
             disabled={disabled}
           />

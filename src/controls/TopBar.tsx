@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TopBarAction } from './icons';
 import { ScreenTitle } from './screenFocus';
 import { useAppTheme } from './theme';
+import { BACK } from '../lib/sentences';
 
 export interface TopBarProps {
   title: string;
@@ -48,7 +49,7 @@ export function TopBar({ title, onBack, navigation, scrolled = false, children }
             icon="arrow-left"
             onPress={onBack}
             color={quillery.appBarContent}
-            accessibilityLabel="Back"
+            accessibilityLabel={BACK}
           />
         ) : null}
         <View style={styles.title}>

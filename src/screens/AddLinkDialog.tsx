@@ -4,24 +4,25 @@ import { Button } from '../controls/Button';
 import { Dialog } from '../controls/dialogs';
 import { Field } from '../controls/Field';
 import type { Close, DialogCenter } from '../controls/dialogs';
+import { ADD_A_LINK, CANCEL, LINK, LINK_PLACEHOLDER, NEXT } from '../lib/sentences';
 
 function AddLinkDialog({ start, close }: { start: string; close: Close<string> }) {
   const [text, setText] = useState(start);
   const next = () => close(text.trim());
   return (
     <Dialog
-      title="Add a link"
+      title={ADD_A_LINK}
       onSubmit={next}
       actions={
         <>
-          <Button onPress={() => close()}>Cancel</Button>
-          <Button onPress={next}>Next</Button>
+          <Button onPress={() => close()}>{CANCEL}</Button>
+          <Button onPress={next}>{NEXT}</Button>
         </>
       }
     >
       <Field
-        label="Link"
-        placeholder="https://"
+        label={LINK}
+        placeholder={LINK_PLACEHOLDER}
         value={text}
         onChangeText={setText}
         autoFocus

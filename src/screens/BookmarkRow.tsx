@@ -8,12 +8,15 @@ import { Glyph } from '../controls/Glyph';
 import { TopBarAction } from '../controls/icons';
 import { useAppTheme } from '../controls/theme';
 import { subtitleOf } from './libraryList';
+import type { RowWaiting } from './libraryList';
 import { ROW_METRICS } from './rowMetrics';
 
 export interface BookmarkRowProps {
   bookmark: Bookmark;
   /** Open beside the list. */
   selected: boolean;
+  /** An edit or a delete of it waits in the outbox. */
+  waiting?: RowWaiting | null;
   onOpen: (bookmark: Bookmark) => void;
   onMenu: (bookmark: Bookmark) => void;
 }
@@ -28,11 +31,12 @@ export interface BookmarkRowProps {
 export const BookmarkRow = memo(function BookmarkRow({
   bookmark,
   selected,
+  waiting = null,
   onOpen,
   onMenu,
 }: BookmarkRowProps) {
   const theme = useAppTheme();
-  const subtitle = subtitleOf(bookmark);
+  const subtitle = subtitleOf(bookmark, waiting);
   // The open row's text is drawn in its background's own ink: with more contrast that background
   // is dark.
   const ink = selected ? theme.colors.onSecondaryContainer : null;

@@ -23,13 +23,14 @@ import { ROW_METRICS } from './rowMetrics';
 export const BookmarkRow = memo(function BookmarkRow({
   bookmark,
   selected,
+  waiting = null,
   onOpen,
   onMenu,
 }: BookmarkRowProps) {
   const theme = useAppTheme();
   const { colors } = theme;
   addSheets(theme);
-  const subtitle = subtitleOf(bookmark);
+  const subtitle = subtitleOf(bookmark, waiting);
   // The open row's text is drawn in its background's own ink: with more contrast that background
   // is dark.
   const ink = selected ? colors.onSecondaryContainer : null;

@@ -240,6 +240,28 @@ describe('saving', () => {
     expect(closed).toEqual([true]);
   });
 
+  it("names a kept bookmark's collection and tags while the catalog is not loaded, and keeps their ids", async () => {
+    const trips = library.addCollection('Voyages');
+    const cafe = library.addTag('café');
+    const stored = library.addBookmark({
+      url: 'https://example.com/a',
+      collectionId: trips.id,
+      tagIds: [cafe.id],
+    });
+    const kept = handed(stored);
+    service.script = () => ({ status: 0, drop: true });
+    open(stored, kept);
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(screen.getByText('Collection when kept: Voyages')).toBeOnTheScreen();
+    expect(screen.getByText('Tags when kept: café')).toBeOnTheScreen();
+
+    service.script = library.script;
+    fireEvent.changeText(title(), 'Renamed');
+    fireEvent.press(screen.getByText('Save changes'));
+    await waitFor(() => expect(patches()).toHaveLength(1));
+    expect(patches()[0].body).toMatchObject({ collectionId: trips.id, tagIds: [cafe.id] });
+  });
+
   it('sends no collection as null and no tags as an empty list', async () => {
     const work = library.addCollection('Work');
     const tag = library.addTag('news');

@@ -8,6 +8,7 @@ import type { Catalog } from '../catalog/Catalog';
 import { Button } from '../controls/Button';
 import { CollectionPicker } from '../controls/CollectionPicker';
 import { Field } from '../controls/Field';
+import { keptCollectionLabel, keptTagsLabel } from '../lib/sentences';
 import { lengthNote } from '../controls/lengthNote';
 import { MessageLine } from '../controls/MessageLine';
 import { Screen } from '../controls/Screen';
@@ -98,6 +99,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
   useObserved(catalog);
 
   const { form, busy, error, offersOutbox } = flow;
+  const kept = flow.keptNames;
   const edit = (change: Partial<BookmarkForm>) => flow.edit(change);
   const leave = () => flow.leave();
   const remove = () => flow.remove();
@@ -238,6 +240,12 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
             createCollection={(name) => catalog.createCollection(name)}
           />
           <TagPicker tags={catalog.tags} value={form.tags} onChange={(tags) => edit({ tags })} />
+          {kept.collection === null ? null : (
+            <Text variant="bodyMedium">{keptCollectionLabel(kept.collection)}</Text>
+          )}
+          {kept.tags.length === 0 ? null : (
+            <Text variant="bodyMedium">{keptTagsLabel(kept.tags)}</Text>
+          )}
           <MessageLine text={error} />
           <Button
             mode="contained"

@@ -12,7 +12,6 @@ import type { NativeScrollEvent, NativeSyntheticEvent, RefreshControlProps } fro
 import { ActivityIndicator, Divider, Icon, Text } from 'react-native-paper';
 
 import type { Bookmark } from '../api/records';
-import type { Catalog } from '../catalog/Catalog';
 import { Button } from '../controls/Button';
 import { ListCell } from '../controls/ListCell';
 import { LiveRegion } from '../controls/LiveRegion';
@@ -22,20 +21,19 @@ import { useObserved } from '../controls/useObserved';
 import type { LibraryFlow } from './libraryFlow';
 import { ADD_BUTTON_ROOM, countLine, ROW_MIN_HEIGHT } from './libraryList';
 import type { LibraryList } from './libraryList';
+import { keptMatches } from '../catalog/keptSearch';
+import { EMPTY_ACCOUNT, keptMatchLine, NO_MATCH } from '../lib/sentences';
 import { keptLine, useLibraryCopy } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
 import { ShownLibraryContext } from './shownLibraryContext';
 
 /** Closer to the end than this, the next page is fetched. */
 const NEAR_END_PX = 600;
-const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
-const NO_MATCH = 'No bookmarks match.';
 
 const keyOf = (bookmark: Bookmark) => bookmark.id;
 
 export interface LibraryBodyProps {
   flow: LibraryFlow;
-  catalog: Catalog;
   offline: LibraryOffline | null;
   listView: RefObject<FlatList<Bookmark> | null>;
   renderRow: ({ item }: { item: Bookmark }) => ReactElement;
@@ -52,7 +50,6 @@ export interface LibraryBodyProps {
  */
 export function LibraryBody({
   flow,
-  catalog,
   offline,
   listView,
   renderRow,
@@ -63,7 +60,7 @@ export function LibraryBody({
   const list = useObserved(flow.list);
   const theme = useAppTheme();
   const clearance = useNoticeClearance();
-  const kept = useLibraryCopy(list, catalog, offline);
+  const kept = useLibraryCopy(list, offline);
   // The list is never taller than the window: near enough for when to ask for more.
   const windowHeight = useWindowDimensions().height;
   // The list's props stay the same objects from one drawing to the next: the list then draws
@@ -116,15 +113,15 @@ export function LibraryBody({
       ) : null}
     </>
   );
-  // The first page could not be had for want of a connection: the copy kept of it follows.
+  // The first page could not be had for want of a connection: the copy answers in its place,
+  // searched on the phone. Only this answer: the next request goes to Quillery again.
   const keptRows =
-    kept !== null &&
-    list.items.length === 0 &&
-    !list.loading &&
-    list.unreachable &&
-    query.toParams().size === 0
-      ? kept
-      : null;
+    kept !== null && list.items.length === 0 && !list.loading && list.unreachable ? kept : null;
+  const filtered = query.toParams().size > 0;
+  const keptShown = useMemo(
+    () => (keptRows === null ? [] : filtered ? keptMatches(keptRows, query) : keptRows.bookmarks),
+    [keptRows, filtered, query],
+  );
   // Beside a wide window's empty right side, which then asks for no choice.
   const emptyView = keptRows === null && list.items.length === 0 && !list.loading;
   const shownLibrary = useContext(ShownLibraryContext);
@@ -133,7 +130,7 @@ export function LibraryBody({
   return keptRows !== null ? (
     <FlatList<Bookmark>
       testID="kept-list"
-      data={keptRows.bookmarks}
+      data={keptShown}
       keyExtractor={keyOf}
       renderItem={renderRow}
       CellRendererComponent={ListCell}
@@ -146,8 +143,7 @@ export function LibraryBody({
             <LiveRegion style={styles.keptText}>
               <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
                 {/* Each sentence its own run of the paragraph's text, in its colour. */}
-                <NativeText>{list.error}</NativeText>{' '}
-                <NativeText>{keptLine(keptRows.savedAt)}</NativeText>
+                <NativeText>{list.error}</NativeText> <NativeText>{keptLine(keptRows)}</NativeText>
               </Text>
             </LiveRegion>
             <Button mode="text" compact onPress={() => void flow.reset()}>
@@ -156,6 +152,15 @@ export function LibraryBody({
           </View>
           <Divider />
         </>
+      }
+      ListFooterComponent={
+        filtered ? (
+          <LiveRegion style={styles.lastRow}>
+            <Text variant="bodySmall" style={styles.centred}>
+              {keptMatchLine(keptShown.length)}
+            </Text>
+          </LiveRegion>
+        ) : null
       }
       contentContainerStyle={listContent}
       onScroll={onScroll}

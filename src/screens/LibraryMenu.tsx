@@ -8,11 +8,12 @@ import { useLayer } from '../controls/layers';
 import { useListKeys } from '../controls/listKeys';
 import { ROUTES } from '../routing/routes';
 import type { Push } from '../routing/routes';
+import { COLLECTIONS, MENU, SETTINGS, TAGS } from '../lib/sentences';
 
-const MENU = [
-  ['Collections', ROUTES.collections],
-  ['Tags', ROUTES.tags],
-  ['Settings', ROUTES.settings],
+const MENU_ENTRIES = [
+  [COLLECTIONS, ROUTES.collections],
+  [TAGS, ROUTES.tags],
+  [SETTINGS, ROUTES.settings],
 ] as const;
 
 /**
@@ -32,7 +33,7 @@ export const LibraryMenu = memo(function LibraryMenu({ push }: { push: Push }) {
       <TopBarAction
         icon="dots-vertical"
         onPress={() => setOpen(true)}
-        accessibilityLabel="Menu"
+        accessibilityLabel={MENU}
         aria-haspopup="menu"
         aria-expanded={open}
         color={theme.quillery.appBarContent}
@@ -42,7 +43,7 @@ export const LibraryMenu = memo(function LibraryMenu({ push }: { push: Push }) {
         visible={open}
         animationType="none"
         onRequestClose={() => setOpen(false)}
-        aria-label="Menu"
+        aria-label={MENU}
         onShow={() => (first.current as unknown as { focus?: () => void } | null)?.focus?.()}
       >
         <Pressable
@@ -53,8 +54,8 @@ export const LibraryMenu = memo(function LibraryMenu({ push }: { push: Push }) {
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
-        <Surface elevation={2} style={styles.menu} role="menu" aria-label="Menu" {...keys}>
-          {MENU.map(([title, route], index) => (
+        <Surface elevation={2} style={styles.menu} role="menu" aria-label={MENU} {...keys}>
+          {MENU_ENTRIES.map(([title, route], index) => (
             <Pressable
               key={route.name}
               ref={index === 0 ? first : undefined}

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { BookmarkQuery } from '../api/records';
 import { QuilleryApiException } from '../api/QuilleryApiException';
 import { Catalog } from '../catalog/Catalog';
 import { LIBRARY_COPY_NAME_PREFIX, LibraryCopy } from '../catalog/LibraryCopy';
+import type { LibraryFill } from '../catalog/libraryFill';
 import { Outbox, OUTBOX_KEY_PREFIX } from '../share/Outbox';
 import { RecordingLauncher } from '../testing/appRig';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
@@ -28,6 +30,7 @@ let libraryCopy: LibraryCopy;
 let outbox: Outbox;
 let backOnline: (() => void) | null;
 let navigator: FakeNavigator;
+let fill: LibraryFill | null;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -52,6 +55,7 @@ async function openLibrary() {
     await outbox.settled();
   });
   const catalog = new Catalog(service);
+  fill = null;
   const rig = renderInShell(
     <LibraryScreen
       api={service}
@@ -64,6 +68,16 @@ async function openLibrary() {
         outbox,
         libraryCopy,
         account: ACCOUNT,
+        sessionFill: (make) =>
+          (fill ??= make({
+            // The fill asks for the unfiltered listing, as the real client does with no query.
+            api: {
+              bookmarks: (page, query = new BookmarkQuery()) => service.bookmarks(page, query),
+            },
+            copy: libraryCopy,
+            account: ACCOUNT,
+            catalog,
+          })),
         connectivity: {
           subscribe: (listener) => {
             backOnline = listener;
@@ -74,11 +88,11 @@ async function openLibrary() {
     />,
   );
   await settle();
-  // The copy is written once the rows have been drawn.
+  // The copy is written once the rows have been drawn, and filled in the background.
   await act(async () => {
     jest.advanceTimersByTime(1);
   });
-  await act(() => libraryCopy.read(ACCOUNT));
+  await act(async () => fill?.settled());
   return rig;
 }
 
@@ -193,10 +207,10 @@ describe('links waiting to be saved', () => {
 });
 
 describe('the kept library', () => {
-  it('is written after the first pages are drawn, and shown when Quillery is unreachable', async () => {
+  it('is filled after the first page is drawn, and shown when Quillery is unreachable', async () => {
     const first = await openLibrary();
     const kept = JSON.parse(copyStore.entries.get(LIBRARY_COPY_NAME_PREFIX + ACCOUNT)!);
-    expect(kept.bookmarks).toHaveLength(30);
+    expect(kept.bookmarks).toHaveLength(40);
     first.view.unmount();
 
     service.failures.push(UNREACHABLE);
@@ -204,7 +218,7 @@ describe('the kept library', () => {
     expect(screen.getByText(UNREACHABLE.message)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(
-      screen.getByText(/^Showing your library as it was at \d{1,2}:\d\d [AP]M\.$/),
+      screen.getByText(/^Showing 40 bookmarks as they were at \d{1,2}:\d\d [AP]M\.$/),
     ).toBeTruthy();
     expect(screen.getByText('Bookmark 1')).toBeTruthy();
     // A kept row opens with the copy handed over.
@@ -214,7 +228,7 @@ describe('the kept library', () => {
 
     // The connection is back: the live list takes the copy's place.
     await act(async () => backOnline?.());
-    expect(screen.queryByText(/^Showing your library/)).toBeNull();
+    expect(screen.queryByText(/^Showing \d+ bookmarks/)).toBeNull();
     expect(screen.getByText('Bookmark 1')).toBeTruthy();
   });
 
@@ -238,21 +252,61 @@ describe('the kept library', () => {
     expect(kept!.bookmarks[0].title).toBe('Renamed since');
   });
 
-  it.each([
-    ['a refusal', new QuilleryApiException(500, 'Request failed (500)', null), false],
-    ['no answer to a search', UNREACHABLE, true],
-  ])('is not shown after %s', async (_, failure, searching) => {
+  it('is not shown after a refusal', async () => {
+    const failure = new QuilleryApiException(500, 'Request failed (500)', null);
     (await openLibrary()).view.unmount();
     service.failures.push(failure, failure);
     await openLibrary();
-    if (searching) {
-      fireEvent.changeText(screen.getByLabelText('Search your bookmarks'), 'x');
-      await act(async () => {
+    expect(screen.getByText(failure.message)).toBeTruthy();
+    expect(screen.queryByText(/^Showing \d+ bookmarks/)).toBeNull();
+    expect(screen.queryByText('Bookmark 1')).toBeNull();
+  });
+
+  it('answers a search from the copy when it finds no connection, and asks Quillery next time', async () => {
+    service.bookmarksHeld[4] = sample(5, { title: 'Café de Flore' });
+    (await openLibrary()).view.unmount();
+    await openLibrary();
+    service.failures.push(UNREACHABLE);
+    const search = (text: string) =>
+      act(async () => {
+        fireEvent.changeText(screen.getByLabelText('Search your bookmarks'), text);
         jest.advanceTimersByTime(350);
       });
-    }
-    expect(screen.getByText(failure.message)).toBeTruthy();
-    expect(screen.queryByText(/^Showing your library/)).toBeNull();
+    await search('CAFE');
+    await settle();
+    expect(screen.getByText(UNREACHABLE.message)).toBeTruthy();
+    expect(screen.getByText(/^Showing 40 bookmarks as they were at /)).toBeTruthy();
+    expect(screen.getByText('Café de Flore')).toBeTruthy();
     expect(screen.queryByText('Bookmark 1')).toBeNull();
+    expect(screen.getByText('1 kept bookmark matches')).toBeTruthy();
+
+    await search('Bookmark 2');
+    await settle();
+    expect(service.requests.at(-1)).toEqual({ page: 1, params: { q: 'Bookmark 2' } });
+    expect(screen.queryByText(/^Showing \d+ bookmarks/)).toBeNull();
+    expect(screen.queryByText(/kept bookmarks? match/)).toBeNull();
+    expect(screen.getByText('Bookmark 2')).toBeTruthy();
+  });
+});
+
+describe('bookmarks with a change waiting', () => {
+  it('say so in their rows', async () => {
+    await openLibrary();
+    service.unreachable = true;
+    const b2 = sample(2);
+    await act(async () => {
+      await outbox.addEdit({
+        bookmarkId: 'b2',
+        url: b2.url,
+        base: { title: b2.title, note: '', collectionId: null, tagIds: [], isFavorite: false },
+        changes: { title: 'Renamed offline' },
+        tagNames: [],
+      });
+      await outbox.addDelete({ bookmarkId: 'b3', url: sample(3).url, title: 'Bookmark 3' });
+      await outbox.settled();
+    });
+    await settle();
+    expect(screen.getByText(/^Waiting to save · /)).toBeTruthy();
+    expect(screen.getByText(/^Waiting to delete · /)).toBeTruthy();
   });
 });

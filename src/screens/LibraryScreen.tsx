@@ -30,7 +30,7 @@ import { LibraryFlow } from './libraryFlow';
 import type { FilterChoice, LibraryScreenService } from './libraryFlow';
 import type { FirstPage, LibraryList } from './libraryList';
 import { LibraryMenu } from './LibraryMenu';
-import { useBackOnline } from './libraryOffline';
+import { sessionFill, useBackOnline, useWaitingChanges } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
 import { LibrarySearchField } from './LibrarySearchField';
 import { pickFilter, showRowMenu } from './librarySheets';
@@ -99,20 +99,27 @@ export function LibraryScreen({
   const linkSharing = useLatestCallback(() => sharing ?? createLinkSharing());
   const [flow] = useState(
     () =>
-      new LibraryFlow(api, catalog, news, firstPage, {
-        push: pushNow,
-        replace: replace === undefined ? null : replaceNow,
-        askDiscard: () => askDiscardChanges(dialogs),
-        pick: (title, choices, current) => pickFilter(dialogs, title, choices, current),
-        askLink: (start) => askLink(dialogs, start),
-        showRowMenu: (bookmark) => showRowMenu(dialogs, bookmark),
-        confirmDelete: () => askDeleteBookmark(dialogs),
-        readClipboard: readClipboardNow,
-        openExternal,
-        sharing: linkSharing,
-        notify: (message) => notices.show(message),
-        scrollToTop: () => listView.current?.scrollToOffset({ offset: 0, animated: false }),
-      }),
+      new LibraryFlow(
+        api,
+        catalog,
+        news,
+        firstPage,
+        {
+          push: pushNow,
+          replace: replace === undefined ? null : replaceNow,
+          askDiscard: () => askDiscardChanges(dialogs),
+          pick: (title, choices, current) => pickFilter(dialogs, title, choices, current),
+          askLink: (start) => askLink(dialogs, start),
+          showRowMenu: (bookmark) => showRowMenu(dialogs, bookmark),
+          confirmDelete: () => askDeleteBookmark(dialogs),
+          readClipboard: readClipboardNow,
+          openExternal,
+          sharing: linkSharing,
+          notify: (message) => notices.show(message),
+          scrollToTop: () => listView.current?.scrollToOffset({ offset: 0, animated: false }),
+        },
+        sessionFill(offline),
+      ),
   );
   useObserved(flow);
   // The screen follows the list's query alone; its rows, its loading and its failures are the
@@ -127,6 +134,9 @@ export function LibraryScreen({
   }, [flow]);
   useEffect(() => flow.setOpen(openId, beside), [flow, openId, beside]);
   useBackOnline(offline?.connectivity ?? null, () => flow.backOnline());
+  const outbox = offline?.outbox ?? null;
+  useEffect(() => (outbox === null ? undefined : flow.followSent(outbox)), [flow, outbox]);
+  const waiting = useWaitingChanges(outbox);
   // The app's notice of links the outbox has sent shows them by refreshing this list.
   const shownLibrary = useContext(ShownLibraryContext);
   useEffect(() => shownLibrary?.attach(() => void flow.refresh()), [shownLibrary, flow]);
@@ -142,11 +152,12 @@ export function LibraryScreen({
       <BookmarkRow
         bookmark={item}
         selected={item.id === selectedId}
+        waiting={waiting.get(item.id) ?? null}
         onOpen={onOpenRow}
         onMenu={onRowMenu}
       />
     ),
-    [selectedId, onOpenRow, onRowMenu],
+    [selectedId, waiting, onOpenRow, onRowMenu],
   );
   const refreshing = flow.refreshing;
   const refreshControl = useMemo(
@@ -158,7 +169,6 @@ export function LibraryScreen({
   const tagName = nameOf(catalog.tags, query.tagId);
   // Links the outbox sends are not fetched by themselves: the list stays where the user is until
   // the app's notice of them is answered with "Show", or the next refresh.
-  const outbox = offline?.outbox ?? null;
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <TopBar title="Quillery" scrolled={scrolled}>
@@ -218,7 +228,6 @@ export function LibraryScreen({
         <View style={styles.root}>
           <LibraryBody
             flow={flow}
-            catalog={catalog}
             offline={offline}
             listView={listView}
             renderRow={renderRow}

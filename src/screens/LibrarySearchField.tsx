@@ -8,6 +8,7 @@ import { Field } from '../controls/Field';
 import { Tooltip } from '../controls/Tooltip';
 import { useAppTheme } from '../controls/theme';
 import { useLatestCallback } from '../controls/useLatestCallback';
+import { CLEAR_SEARCH, SEARCH_BOOKMARKS } from '../lib/sentences';
 
 export const SEARCH_DELAY_MS = 350;
 
@@ -43,18 +44,18 @@ export function LibrarySearchField({ onSearch }: { onSearch: (text: string) => v
     <Field
       ref={input}
       dense
-      label="Search your bookmarks"
+      label={SEARCH_BOOKMARKS}
       labelHidden
       value={text}
       onChangeText={onSearchChanged}
-      placeholder="Search your bookmarks"
+      placeholder={SEARCH_BOOKMARKS}
       autoCapitalize="none"
       autoCorrect={false}
       returnKeyType="search"
       left={<Magnifier size={24} color={theme.colors.onSurfaceVariant} />}
       right={
         text !== '' ? (
-          <Tooltip title="Clear search" align="end">
+          <Tooltip title={CLEAR_SEARCH} align="end">
             <IconButton
               icon={decorativeIcon('close')}
               onPress={() => {
@@ -62,7 +63,7 @@ export function LibrarySearchField({ onSearch }: { onSearch: (text: string) => v
                 // The button goes with the text; focus stays in the field rather than being lost.
                 input.current?.focus();
               }}
-              accessibilityLabel="Clear search"
+              accessibilityLabel={CLEAR_SEARCH}
               style={styles.clear}
             />
           </Tooltip>

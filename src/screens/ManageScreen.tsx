@@ -16,6 +16,20 @@ import { useMounted } from '../controls/useMounted';
 import { useNoticeClearance } from '../controls/notices';
 import { useObserved } from '../controls/useObserved';
 import { failureText } from './failureText';
+import {
+  CANCEL,
+  COLLECTION_DELETE_NOTE,
+  COLLECTION_NOUN,
+  COLLECTIONS,
+  DELETE,
+  deleteEntryQuestion,
+  newEntryTitle,
+  noEntriesText,
+  renameEntryTitle,
+  TAG_DELETE_NOTE,
+  TAG_NOUN,
+  TAGS,
+} from '../lib/sentences';
 
 interface Entry {
   readonly id: string;
@@ -44,26 +58,26 @@ export interface ManageScreenProps {
 function tagsOf(api: QuilleryApi, catalog: Catalog): ManageKind {
   return {
     catalog,
-    title: 'Tags',
-    noun: 'tag',
+    title: TAGS,
+    noun: TAG_NOUN,
     entries: () => catalog.tags,
     createItem: (name) => api.createTag(name),
     renameItem: (id, name) => api.renameTag(id, name),
     deleteItem: (id) => api.deleteTag(id),
-    deleteNote: 'The tag is removed from every bookmark.',
+    deleteNote: TAG_DELETE_NOTE,
   };
 }
 
 function collectionsOf(api: QuilleryApi, catalog: Catalog): ManageKind {
   return {
     catalog,
-    title: 'Collections',
-    noun: 'collection',
+    title: COLLECTIONS,
+    noun: COLLECTION_NOUN,
     entries: () => catalog.collections,
     createItem: (name) => api.createCollection(name),
     renameItem: (id, name) => api.renameCollection(id, name),
     deleteItem: (id) => api.deleteCollection(id),
-    deleteNote: 'Its bookmarks stay in your library without a collection.',
+    deleteNote: COLLECTION_DELETE_NOTE,
   };
 }
 
@@ -93,7 +107,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
   }, []);
 
   const add = async () => {
-    const name = await askName(dialogs, `New ${noun}`);
+    const name = await askName(dialogs, newEntryTitle(noun));
     if (name === null) return;
     await run(async () => {
       await kind.createItem(name);
@@ -102,7 +116,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
   };
 
   const rename = async (id: string, current: string) => {
-    const name = await askName(dialogs, `Rename ${noun}`, current);
+    const name = await askName(dialogs, renameEntryTitle(noun), current);
     if (name === null || name === current) return;
     await run(async () => {
       await kind.renameItem(id, name);
@@ -113,11 +127,11 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
   const confirmDelete = async (id: string, name: string) => {
     const yes = await dialogs.show<boolean>((close) => (
       <Dialog
-        title={`Delete “${name}”?`}
+        title={deleteEntryQuestion(name)}
         actions={
           <>
-            <Button onPress={() => close(false)}>Cancel</Button>
-            <Button onPress={() => close(true)}>Delete</Button>
+            <Button onPress={() => close(false)}>{CANCEL}</Button>
+            <Button onPress={() => close(true)}>{DELETE}</Button>
           </>
         }
       >
@@ -137,7 +151,7 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
   const empty =
     catalog.loaded && entries.length === 0 ? (
       <Text variant="bodyLarge" style={styles.empty}>
-        {`No ${noun}s yet.`}
+        {noEntriesText(noun)}
       </Text>
     ) : null;
 
@@ -162,10 +176,10 @@ export function ManageScreen({ kind, onBack }: { kind: ManageKind; onBack?: () =
         )}
       />
       <View style={[styles.fab, { bottom: 16 + clearance }]}>
-        <Tooltip title={`New ${noun}`} align="end" placement="above">
+        <Tooltip title={newEntryTitle(noun)} align="end" placement="above">
           <FAB
             icon={decorativeIcon('plus')}
-            accessibilityLabel={`New ${noun}`}
+            accessibilityLabel={newEntryTitle(noun)}
             onPress={() => void add()}
           />
         </Tooltip>
@@ -195,10 +209,10 @@ function EntryRow({
           {entry.name}
         </Text>
       </TouchableRipple>
-      <Tooltip title="Delete" align="end">
+      <Tooltip title={DELETE} align="end">
         <IconButton
           icon={decorativeIcon('delete-outline')}
-          accessibilityLabel="Delete"
+          accessibilityLabel={DELETE}
           onPress={onDelete}
         />
       </Tooltip>

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { Screen } from '../controls/Screen';
 import { TopBarAction } from '../controls/icons';
+import { SETTINGS } from '../lib/sentences';
 
 export interface PlainPageProps {
   title: string;
@@ -19,7 +20,7 @@ export function PlainPage({ title, text, onBack, onSettings }: PlainPageProps) {
       onBack={onBack}
       actions={
         onSettings ? (
-          <TopBarAction icon="cog" onPress={onSettings} accessibilityLabel="Settings" />
+          <TopBarAction icon="cog" onPress={onSettings} accessibilityLabel={SETTINGS} />
         ) : null
       }
     >

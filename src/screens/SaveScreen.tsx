@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Catalog } from '../catalog/Catalog';
-import { NOTE_CUT, NOTE_LIMIT } from '../share/limits';
 import { Button } from '../controls/Button';
 import { CollectionPicker } from '../controls/CollectionPicker';
 import { Field } from '../controls/Field';
@@ -21,6 +20,19 @@ import { useObserved } from '../controls/useObserved';
 import { askOverCapacity } from './questions';
 import { SaveFlow } from './saveFlow';
 import type { SaveItem, SaveOutbox, SaveService, ShareIntake } from './saveFlow';
+import {
+  ALREADY_SAVED,
+  CANCEL,
+  LOOKING_UP_LINK,
+  NOTE_CUT,
+  NOTE_OPTIONAL,
+  RETRY,
+  SAVE,
+  SAVE_LINK,
+  SAVE_WHEN_ONLINE,
+  UPDATE,
+} from '../lib/sentences';
+import { NOTE_LIMIT } from '../share/limits';
 
 export interface SaveScreenProps<I extends SaveItem> {
   api: SaveService;
@@ -72,11 +84,11 @@ export function SaveScreen<I extends SaveItem>({
   const { existing, loading, saving, failed, errorText, form } = flow;
   const close = () => void flow.close();
   const cancel = (
-    <Tooltip title="Cancel">
-      <TopBarAction icon="close" accessibilityLabel="Cancel" onPress={close} disabled={saving} />
+    <Tooltip title={CANCEL}>
+      <TopBarAction icon="close" accessibilityLabel={CANCEL} onPress={close} disabled={saving} />
     </Tooltip>
   );
-  const title = existing !== null ? 'Already saved' : 'Save link';
+  const title = existing !== null ? ALREADY_SAVED : SAVE_LINK;
 
   if (flow.item.url === null) {
     return (
@@ -92,7 +104,7 @@ export function SaveScreen<I extends SaveItem>({
         <LinkCard item={flow.item} existing={existing} />
         {flow.notStoredText !== null ? <MessageLine text={flow.notStoredText} /> : null}
         {loading ? (
-          <ActivityIndicator style={styles.progress} accessibilityLabel="Looking the link up" />
+          <ActivityIndicator style={styles.progress} accessibilityLabel={LOOKING_UP_LINK} />
         ) : (
           <View style={styles.form}>
             <CollectionPicker
@@ -107,7 +119,7 @@ export function SaveScreen<I extends SaveItem>({
               onChange={(tags) => flow.edit({ tags })}
             />
             <Field
-              label="Note (optional)"
+              label={NOTE_OPTIONAL}
               value={form.note}
               onChangeText={(note) => flow.edit({ note })}
               multiline
@@ -127,7 +139,7 @@ export function SaveScreen<I extends SaveItem>({
             onPress={() => void flow.save()}
             style={styles.main}
           >
-            {failed ? 'Retry' : existing !== null ? 'Update' : 'Save'}
+            {failed ? RETRY : existing !== null ? UPDATE : SAVE}
           </Button>
           {flow.offersOutbox ? (
             <Button
@@ -136,7 +148,7 @@ export function SaveScreen<I extends SaveItem>({
               onPress={() => void flow.saveWhenOnline()}
               style={styles.main}
             >
-              Save when online
+              {SAVE_WHEN_ONLINE}
             </Button>
           ) : null}
         </View>

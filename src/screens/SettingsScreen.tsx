@@ -17,9 +17,24 @@ import { useMounted } from '../controls/useMounted';
 import { useNotices } from '../controls/notices';
 import { useObserved } from '../controls/useObserved';
 import { failureText } from './failureText';
-
-const NOT_REVOKED =
-  "Signed out, but Quillery couldn't be reached to revoke this phone. You can revoke it from the web.";
+import {
+  CANCEL,
+  DELETE_ACCOUNT,
+  DELETE_ACCOUNT_QUESTION,
+  DELETE_ACCOUNT_WARNING,
+  NOT_REVOKED,
+  PASSWORD_TO_CONFIRM,
+  SETTINGS,
+  SIGN_OUT,
+  SIGN_OUT_NOTE,
+  SIGN_OUT_QUESTION,
+  SIGNED_IN_AS,
+  signOutWarning,
+  THEME,
+  THEME_DARK,
+  THEME_LIGHT,
+  THEME_SYSTEM,
+} from '../lib/sentences';
 
 /** The preferences as this screen uses them. */
 export interface ThemeSetting extends Observable {
@@ -28,9 +43,9 @@ export interface ThemeSetting extends Observable {
 }
 
 const THEME_CHOICES = [
-  { value: 'system', label: 'System' },
-  { value: 'light', label: 'Light' },
-  { value: 'dark', label: 'Dark' },
+  { value: 'system', label: THEME_SYSTEM },
+  { value: 'light', label: THEME_LIGHT },
+  { value: 'dark', label: THEME_DARK },
 ] as const;
 
 /** The links of the signed-in account that wait on this phone to be saved. */
@@ -47,13 +62,6 @@ export interface SettingsScreenProps {
   waiting?: WaitingShares | null;
 }
 
-/** "1 link is waiting to be saved. Signing out discards it.", and so on. */
-export function signOutWarning(count: number): string {
-  return count === 1
-    ? '1 link is waiting to be saved. Signing out discards it.'
-    : `${count} links are waiting to be saved. Signing out discards them.`;
-}
-
 export function SettingsScreen({ auth, preferences, onBack, waiting = null }: SettingsScreenProps) {
   const theme = useAppTheme();
   const notices = useNotices();
@@ -65,10 +73,10 @@ export function SettingsScreen({ auth, preferences, onBack, waiting = null }: Se
     const count = waiting?.count ?? 0;
     if (count > 0) {
       const yes = await ask(dialogs, {
-        title: 'Sign out?',
+        title: SIGN_OUT_QUESTION,
         text: signOutWarning(count),
-        no: 'Cancel',
-        yes: 'Sign out',
+        no: CANCEL,
+        yes: SIGN_OUT,
       });
       if (!yes || !mounted.current) return;
     }
@@ -107,19 +115,19 @@ export function SettingsScreen({ auth, preferences, onBack, waiting = null }: Se
   };
 
   return (
-    <Screen title="Settings" onBack={onBack} scroll>
+    <Screen title={SETTINGS} onBack={onBack} scroll>
       <List.Item
-        title="Signed in as"
+        title={SIGNED_IN_AS}
         description={auth.session?.accountEmail ?? ''}
         left={(props) => <ListIcon {...props} icon="account" />}
       />
       <Divider />
       <List.Subheader role="heading" aria-level={2}>
-        Theme
+        {THEME}
       </List.Subheader>
       <View style={styles.segments}>
         <ChoiceGroup
-          label="Theme"
+          label={THEME}
           choices={THEME_CHOICES}
           value={preferences.themeMode}
           onChange={chooseTheme}
@@ -127,14 +135,14 @@ export function SettingsScreen({ auth, preferences, onBack, waiting = null }: Se
       </View>
       <Divider />
       <List.Item
-        title="Sign out"
-        description="Removes this phone from your account."
+        title={SIGN_OUT}
+        description={SIGN_OUT_NOTE}
         left={(props) => <ListIcon {...props} icon="logout" />}
         onPress={() => void signOut()}
         accessibilityRole="button"
       />
       <List.Item
-        title="Delete account"
+        title={DELETE_ACCOUNT}
         left={(props) => <ListIcon {...props} icon="delete" color={theme.colors.error} />}
         onPress={() => void deleteAccount()}
         accessibilityRole="button"
@@ -149,28 +157,27 @@ function DeleteAccountDialog({ close }: { close: (value?: { password: string }) 
   const [password, setPassword] = useState('');
   return (
     <Dialog
-      title="Delete your account?"
+      title={DELETE_ACCOUNT_QUESTION}
       actions={
         <>
-          <Button onPress={() => close()}>Cancel</Button>
+          <Button onPress={() => close()}>{CANCEL}</Button>
           <Button
             mode="contained"
             buttonColor={theme.colors.error}
             textColor={theme.colors.onError}
             onPress={() => close({ password })}
           >
-            Delete account
+            {DELETE_ACCOUNT}
           </Button>
         </>
       }
     >
       <Text variant="bodyMedium" style={styles.warning}>
-        This permanently deletes your bookmarks, collections, tags and connected devices. It cannot
-        be undone.
+        {DELETE_ACCOUNT_WARNING}
       </Text>
       <Field
         kind="password"
-        label="Password to confirm"
+        label={PASSWORD_TO_CONFIRM}
         value={password}
         onChangeText={setPassword}
         autoComplete="current-password"

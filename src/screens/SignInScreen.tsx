@@ -16,6 +16,24 @@ import { afterPaint } from '../controls/web';
 import type { UrlLauncher } from '../lib/contracts';
 import { AutofillGroup } from './AutofillGroup';
 import { SignInFlow } from './signInFlow';
+import {
+  APP_NAME,
+  CANCEL,
+  CONTINUE_WITH_GOOGLE,
+  CREATE_ACCOUNT,
+  CREATE_YOUR_ACCOUNT,
+  EMAIL,
+  FORGOT_PASSWORD,
+  HAVE_ACCOUNT,
+  INVITATION_CODE,
+  INVITE_ONLY_NOTE,
+  NEW_HERE,
+  PASSWORD,
+  RESET_PASSWORD_TITLE,
+  SEND_LINK,
+  SIGN_IN,
+  SIGN_IN_PURPOSE,
+} from '../lib/sentences';
 
 export interface SignInScreenProps {
   auth: AuthController;
@@ -59,7 +77,7 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
   const setPassword = (text: string) => flow.edit({ password: text });
   const setInvite = (text: string) => flow.edit({ invite: text });
 
-  const mainLabel = creating ? 'Create account' : 'Sign in';
+  const mainLabel = creating ? CREATE_ACCOUNT : SIGN_IN;
   return (
     <KeyboardAvoidingView
       style={[styles.root, { backgroundColor: theme.colors.background }]}
@@ -71,16 +89,16 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
             variant="displaySmall"
             style={[styles.title, { color: theme.colors.primary }]}
           >
-            Quillery
+            {APP_NAME}
           </ScreenTitle>
           <Text variant="bodyLarge" style={styles.subtitle}>
-            {creating ? 'Create your account.' : 'Sign in to save links from any app.'}
+            {creating ? CREATE_YOUR_ACCOUNT : SIGN_IN_PURPOSE}
           </Text>
           <AutofillGroup>
             <Field
               kind="email"
               ref={emailField}
-              label="Email"
+              label={EMAIL}
               value={email}
               onChangeText={setEmail}
               importantForAutofill="yes"
@@ -94,7 +112,7 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
             <Field
               kind="password"
               ref={passwordField}
-              label="Password"
+              label={PASSWORD}
               value={password}
               onChangeText={setPassword}
               autoComplete={creating ? 'new-password' : 'current-password'}
@@ -113,8 +131,8 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
             {creating ? (
               <Field
                 ref={inviteField}
-                label="Invitation code"
-                note="Needed while sign-ups are invite-only."
+                label={INVITATION_CODE}
+                note={INVITE_ONLY_NOTE}
                 value={invite}
                 onChangeText={setInvite}
                 autoCapitalize="none"
@@ -137,16 +155,16 @@ export function SignInScreen({ auth, launcher }: SignInScreenProps) {
             icon={({ color }) => <Text style={[styles.googleIcon, { color }]}>G</Text>}
             style={styles.button}
           >
-            Continue with Google
+            {CONTINUE_WITH_GOOGLE}
           </Button>
           <MessageLine text={auth.googleError} />
           {creating ? null : (
             <Button mode="text" onPress={() => void forgotPassword()} disabled={busy}>
-              Forgot password?
+              {FORGOT_PASSWORD}
             </Button>
           )}
           <Button mode="text" onPress={toggleMode} disabled={busy}>
-            {creating ? 'I have an account' : 'New here? Create an account'}
+            {creating ? HAVE_ACCOUNT : NEW_HERE}
           </Button>
         </View>
       </ScrollView>
@@ -165,16 +183,16 @@ function ResetPasswordDialog({
   const send = () => close(text.trim());
   return (
     <Dialog
-      title="Reset your password"
+      title={RESET_PASSWORD_TITLE}
       onSubmit={send}
       actions={
         <>
-          <Button onPress={() => close()}>Cancel</Button>
-          <Button onPress={send}>Send link</Button>
+          <Button onPress={() => close()}>{CANCEL}</Button>
+          <Button onPress={send}>{SEND_LINK}</Button>
         </>
       }
     >
-      <Field kind="email" label="Email" value={text} onChangeText={setText} autoFocus />
+      <Field kind="email" label={EMAIL} value={text} onChangeText={setText} autoFocus />
     </Dialog>
   );
 }

@@ -12,17 +12,23 @@ import type { Outbox, OutboxEntry } from '../share/Outbox';
 import { failureText } from './failureText';
 import { ask, askOverCapacity } from './questions';
 import {
+  ALREADY_SAVED,
+  ALREADY_SAVED_SAVE_AGAIN,
   CHANGED_ELSEWHERE,
   DELETED_ELSEWHERE,
   DISMISS,
+  DONT_SAVE_ACTION,
   DONT_SAVE_DELETE,
   DONT_SAVE_EDIT,
+  DONT_SAVE_LINK,
+  KEEP,
+  NOT_NOW,
+  QUEUE_FULL,
+  UPDATE,
+  WAITING_LINKS,
   WAITING_TO_DELETE,
   WAITING_TO_SAVE,
-} from './waitingChangeTexts';
-
-const ALREADY_SAVED = 'Already saved';
-const QUEUE_FULL = 'Tidyrun queue full';
+} from '../lib/sentences';
 
 /** The line under a waiting link or change: why it waits. */
 export function waitingLine(entry: OutboxEntry): string {
@@ -56,7 +62,7 @@ function titleOf(entry: OutboxEntry): string {
 
 /** What "Don't save" asks before an entry goes unsent. */
 const DONT_SAVE: Record<OutboxEntry['kind'], { title: string; text: string }> = {
-  link: { title: "Don't save this link?", text: 'It was never sent to Quillery.' },
+  link: DONT_SAVE_LINK,
   edit: DONT_SAVE_EDIT,
   delete: DONT_SAVE_DELETE,
 };
@@ -79,7 +85,7 @@ export function WaitingLinks({
   return (
     // A long queue scrolls on its own, so the library's rows keep their room.
     <ScrollView style={styles.list}>
-      <View role="list" aria-label="Waiting links">
+      <View role="list" aria-label={WAITING_LINKS}>
         {entries.map((entry) => (
           <View key={entry.id} role="listitem">
             <WaitingRow entry={entry} outbox={outbox} openBookmark={openBookmark} />
@@ -121,9 +127,9 @@ const WaitingRow = memo(function WaitingRow({
     } else if (mark?.kind === 'existing') {
       const yes = await ask(dialogs, {
         title: ALREADY_SAVED,
-        text: 'This link is already saved. Save again to update it.',
-        no: 'Not now',
-        yes: 'Update',
+        text: ALREADY_SAVED_SAVE_AGAIN,
+        no: NOT_NOW,
+        yes: UPDATE,
       });
       if (yes) await settle(() => outbox.updateExisting(entry.id));
     } else if (mark?.kind === 'capacity') {
@@ -137,7 +143,7 @@ const WaitingRow = memo(function WaitingRow({
   const gone = entry.mark?.kind === 'gone';
   const dontSave = async () => {
     const yes =
-      gone || (await ask(dialogs, { ...DONT_SAVE[entry.kind], no: 'Keep', yes: "Don't save" }));
+      gone || (await ask(dialogs, { ...DONT_SAVE[entry.kind], no: KEEP, yes: DONT_SAVE_ACTION }));
     if (yes) await settle(() => outbox.discard(entry.id));
   };
 
@@ -183,10 +189,10 @@ const WaitingRow = memo(function WaitingRow({
       ) : (
         <View style={styles.main}>{text}</View>
       )}
-      <Tooltip title={gone ? DISMISS : "Don't save"} align="end">
+      <Tooltip title={gone ? DISMISS : DONT_SAVE_ACTION} align="end">
         <TopBarAction
           icon="close"
-          accessibilityLabel={gone ? DISMISS : "Don't save"}
+          accessibilityLabel={gone ? DISMISS : DONT_SAVE_ACTION}
           color={theme.colors.onSurfaceVariant}
           onPress={() => void dontSave()}
         />

@@ -18,6 +18,9 @@ import {
   changedElsewhereLine,
   DELETE_KEPT_OFFLINE,
 } from './waitingChangeTexts';
+import { BOOKMARK_DELETED, BOOKMARK_SAVED, EMPTY_TITLE } from '../lib/sentences';
+
+export { BOOKMARK_DELETED as DELETED };
 
 export type BookmarkService = Pick<QuilleryApi, 'bookmark' | 'updateBookmark' | 'deleteBookmark'>;
 
@@ -58,10 +61,6 @@ export interface BookmarkForm {
   readonly tags: TagChoice;
   readonly favorite: boolean;
 }
-
-export const EMPTY_TITLE = "The title can't be empty.";
-export const SAVED = 'Saved';
-export const DELETED = 'Bookmark deleted';
 
 type FieldName = keyof BookmarkForm;
 
@@ -154,6 +153,27 @@ export class BookmarkFlow extends Observable {
   /** The bookmark last put into the form: the handed-over one, the fetched one, or a save's. */
   get bookmark(): Bookmark | null {
     return this.shownBookmark;
+  }
+
+  /**
+   * The names of the form's collection and tags that the catalog doesn't hold (it loads nothing
+   * offline), as the shown bookmark has them: labels only, the form keeps the ids.
+   */
+  get keptNames(): { readonly collection: string | null; readonly tags: readonly string[] } {
+    const bookmark = this.shownBookmark;
+    const { collectionId, tags } = this.currentForm;
+    const known = (list: readonly { id: string }[], id: string) =>
+      list.some((entry) => entry.id === id);
+    const collection =
+      bookmark?.collection != null &&
+      bookmark.collection.id === collectionId &&
+      !known(this.catalog.collections, collectionId)
+        ? bookmark.collection.name
+        : null;
+    const tagNames = (bookmark?.tags ?? [])
+      .filter((tag) => tags.ids.includes(tag.id) && !known(this.catalog.tags, tag.id))
+      .map((tag) => tag.name);
+    return { collection, tags: tagNames };
   }
 
   get form(): BookmarkForm {
@@ -307,7 +327,7 @@ export class BookmarkFlow extends Observable {
       if (!this.handedOver) this.letWaitingGo();
       if (this.shown) {
         this.fill(saved);
-        this.takeBackSaved = this.surroundings.notify(SAVED);
+        this.takeBackSaved = this.surroundings.notify(BOOKMARK_SAVED);
       }
     } catch (failure) {
       if (this.shown) {
@@ -329,7 +349,7 @@ export class BookmarkFlow extends Observable {
       await this.api.deleteBookmark(this.id);
       if (!this.handedOver) this.letWaitingGo();
       // Busy stays set: the screen is going. The notice is the app's: it shows over the library.
-      if (this.shown) this.surroundings.notify(DELETED);
+      if (this.shown) this.surroundings.notify(BOOKMARK_DELETED);
       // Told to everyone, whether or not the screen is still shown: the library drops the row.
       this.surroundings.news.tell({ kind: 'deleted', id: this.id });
       if (this.shown) this.close(true);

@@ -1,18 +1,19 @@
 import { Button } from '../controls/Button';
 import { Dialog } from '../controls/dialogs';
 import type { DialogCenter } from '../controls/dialogs';
+import { CANCEL, DELETE, DELETE_BOOKMARK_QUESTION } from '../lib/sentences';
 
 /** "Delete this bookmark?": true only for "Delete"; any other way of closing answers no. */
 export function askDeleteBookmark(dialogs: DialogCenter): Promise<boolean> {
   return dialogs
     .show<boolean>((answer) => (
       <Dialog
-        title="Delete this bookmark?"
+        title={DELETE_BOOKMARK_QUESTION}
         actions={
           <>
-            <Button onPress={() => answer(false)}>Cancel</Button>
+            <Button onPress={() => answer(false)}>{CANCEL}</Button>
             <Button mode="contained" onPress={() => answer(true)}>
-              Delete
+              {DELETE}
             </Button>
           </>
         }

@@ -1,10 +1,5 @@
 import { QuilleryApiException } from '../api/QuilleryApiException';
-
-/** Said when the browser refuses to keep anything more for the app, whatever was being kept. */
-export const STORAGE_FULL =
-  "This browser's storage is full, so Quillery can't keep anything more here. Free some space, then try again.";
-/** Said when "Save when online" could not keep the link. */
-export const LINK_NOT_KEPT = "This browser's storage is full, so the link can't be kept here.";
+import { SHARE_NOT_KEPT, SHARE_NOT_KEPT_STORAGE_FULL, STORAGE_FULL } from '../lib/sentences';
 
 /**
  * The browser refused a write because the site's storage is used up: its own error, whose text
@@ -33,7 +28,5 @@ export function failureText(failure: unknown): string {
 
 /** Said on the save screen of a share that could not be written down on this device. */
 export function shareNotKeptText(failure: unknown): string {
-  return isStorageFull(failure)
-    ? "This browser's storage is full, so this link is lost if the page closes before you save it."
-    : "This link couldn't be kept on this device, so it is lost if the app closes before you save it.";
+  return isStorageFull(failure) ? SHARE_NOT_KEPT_STORAGE_FULL : SHARE_NOT_KEPT;
 }

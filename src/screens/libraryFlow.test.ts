@@ -9,6 +9,7 @@ import { BookmarkNews } from './bookmarkNews';
 import { LibraryFlow } from './libraryFlow';
 import type { LibrarySurroundings, ShownRowMenu } from './libraryFlow';
 import type { RowAction } from './rowActions';
+import type { SentChange, SentRound } from '../share/Outbox';
 
 /** Lets every answer that is due arrive. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -239,5 +240,55 @@ describe('a refresh while one runs', () => {
     await newer;
     expect(flow.refreshing).toBe(false);
     expect(ids(flow)).toHaveLength(30);
+  });
+});
+
+describe('what the outbox sends while the library is shown', () => {
+  /** The outbox's two kinds of news, told by the test. */
+  class SentNews {
+    private change: ((change: SentChange) => void) | null = null;
+    private round: ((sent: number, lessened: number, round: SentRound) => void) | null = null;
+    onBookmarkSent(listener: (change: SentChange) => void) {
+      this.change = listener;
+      return () => (this.change = null);
+    }
+    onSent(listener: (sent: number, lessened: number, round: SentRound) => void) {
+      this.round = listener;
+      return () => (this.round = null);
+    }
+    tell(change: SentChange | null, round: SentRound): void {
+      if (change !== null) this.change?.(change);
+      this.round?.(1, 0, round);
+    }
+  }
+
+  it.each<[string, SentChange, SentRound, string[], number, string]>([
+    [
+      'an edit shows in its row, the list staying as it is',
+      { kind: 'saved', bookmark: sample(35, { title: 'Sent from the outbox' }) },
+      { changes: 1, deletes: 0 },
+      [],
+      40,
+      'Sent from the outbox',
+    ],
+    [
+      'a delete lists again from page 1',
+      { kind: 'deleted', id: 'b35' },
+      { changes: 1, deletes: 1 },
+      ['1'],
+      30,
+      'Bookmark 1',
+    ],
+  ])('%s', async (_, change, round, asked, held, shown) => {
+    const flow = await openFlow();
+    await flow.list.loadMore();
+    const sent = new SentNews();
+    flow.followSent(sent);
+    const before = service.requests.length;
+    sent.tell(change, round);
+    await settle();
+    expect(service.requests.slice(before).map((request) => String(request.page))).toEqual(asked);
+    expect(flow.list.items).toHaveLength(held);
+    expect(flow.list.items.some((item) => item.title === shown)).toBe(true);
   });
 });

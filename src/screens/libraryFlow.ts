@@ -9,12 +9,13 @@ import { ROUTES } from '../routing/routes';
 import type { Push, Replace } from '../routing/routes';
 import { SharedItem } from '../share/SharedItem';
 import type { BookmarkNews } from './bookmarkNews';
+import type { LibraryFill } from '../catalog/libraryFill';
+import type { Outbox } from '../share/Outbox';
 import { LibraryList } from './libraryList';
-import type { FirstPage, LibraryService } from './libraryList';
+import type { FirstPage, LibraryService, ListFill } from './libraryList';
 import { runRowAction } from './rowActions';
 import type { RowAction } from './rowActions';
-
-const NOT_A_LINK = "That doesn't look like a web link.";
+import { NOT_A_LINK } from '../lib/sentences';
 
 /** The library's requests: its pages, and the row menu's delete. */
 export type LibraryScreenService = LibraryService & Pick<QuilleryApi, 'deleteBookmark'>;
@@ -101,9 +102,28 @@ export class LibraryFlow extends Observable {
     private readonly news: BookmarkNews,
     firstPage: FirstPage | null,
     private readonly surroundings: LibrarySurroundings,
+    private readonly fill: (ListFill & Pick<LibraryFill, 'refresh'>) | null = null,
   ) {
     super();
-    this.list = new LibraryList(api, firstPage?.take() ?? null);
+    this.list = new LibraryList(api, firstPage?.take() ?? null, fill);
+  }
+
+  /**
+   * Follows the outbox's sending: a sent edit shows in its row as the service answered it, the
+   * list staying where it is; a round that deleted lists again from page 1, as a delete from the
+   * row menu does.
+   */
+  followSent(outbox: Pick<Outbox, 'onBookmarkSent' | 'onSent'>): Unsubscribe {
+    const stopChanges = outbox.onBookmarkSent((change) => {
+      if (this.shown && change.kind === 'saved') this.list.replaceItem(change.bookmark);
+    });
+    const stopRounds = outbox.onSent((_sent, _lessened, round) => {
+      if (this.shown && round.deletes > 0) void this.reset();
+    });
+    return () => {
+      stopChanges();
+      stopRounds();
+    };
   }
 
   /** Pull to refresh, or the web's Refresh, is under way. */
@@ -214,6 +234,7 @@ export class LibraryFlow extends Observable {
   async refresh(): Promise<void> {
     this.refreshes += 1;
     const refresh = this.refreshes;
+    this.fill?.refresh();
     this.setRefreshing(true);
     try {
       await this.catalog.refresh();

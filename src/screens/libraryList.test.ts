@@ -1,7 +1,9 @@
 import { BookmarkQuery } from '../api/records';
 import { QuilleryApiException } from '../api/QuilleryApiException';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
+import type { BookmarkPage } from '../api/records';
 import { LibraryList } from './libraryList';
+import type { ListFill } from './libraryList';
 
 const ids = (list: LibraryList) => list.items.map((bookmark) => bookmark.id);
 const firstIds = (count: number) => Array.from({ length: count }, (_, i) => `b${i + 1}`);
@@ -121,4 +123,49 @@ describe('answers that no longer belong to the list', () => {
       expect(list.error).toBeNull();
     },
   );
+});
+
+describe('the background fill beside the list', () => {
+  /** Records what the list tells it, and whether a request of the list's is under way. */
+  class RecordingFill implements ListFill {
+    waiting = 0;
+    readonly listedPages: [number, string][] = [];
+    async userRequest<T>(request: () => Promise<T>): Promise<T> {
+      this.waiting += 1;
+      try {
+        return await request();
+      } finally {
+        this.waiting -= 1;
+      }
+    }
+    listed(page: BookmarkPage, query: BookmarkQuery): void {
+      this.listedPages.push([page.page, query.text ?? '']);
+    }
+  }
+
+  it('hears of each page the list asks for, and is told of each page after it is drawn', async () => {
+    const service = new FakeLibraryService(70);
+    const fill = new RecordingFill();
+    const seenWaiting: number[] = [];
+    const bookmarks = service.bookmarks.bind(service);
+    service.bookmarks = (page, query) => {
+      seenWaiting.push(fill.waiting);
+      return bookmarks(page, query);
+    };
+    const list = new LibraryList(service, null, fill);
+    await list.reset();
+    await list.loadMore();
+    await list.setQuery(new BookmarkQuery({ text: 'tea' }));
+    // Drawn first: the fill hears of the pages only in a later turn.
+    expect(fill.listedPages).toEqual([]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(seenWaiting).toHaveLength(3);
+    expect(seenWaiting).not.toContain(0);
+    expect(fill.waiting).toBe(0);
+    expect(fill.listedPages).toEqual([
+      [1, ''],
+      [2, ''],
+      [1, 'tea'],
+    ]);
+  });
 });

@@ -3,7 +3,9 @@ import { noAnswerCame } from '../api/failures';
 import type { Bookmark, BookmarkPage } from '../api/records';
 import type { QuilleryApi } from '../api/QuilleryApi';
 import { Observable } from '../lib/Observable';
+import type { LibraryFill } from '../catalog/libraryFill';
 import { failureText } from './failureText';
+import { WAITING_TO_DELETE, WAITING_TO_SAVE } from '../lib/sentences';
 
 /** A row's least height: one line of title, none of site. */
 export const ROW_MIN_HEIGHT = 56;
@@ -13,6 +15,9 @@ export const ADD_BUTTON_ROOM = 96;
 
 /** What the library list needs of the service client. */
 export type LibraryService = Pick<QuilleryApi, 'bookmarks'>;
+
+/** The background fill of the kept copy, as the list meets it. */
+export type ListFill = Pick<LibraryFill, 'userRequest' | 'listed'>;
 
 /**
  * The library's first page, asked for as soon as start-up knows the library opens first, so the
@@ -76,10 +81,14 @@ export class LibraryList extends Observable {
   constructor(
     private readonly api: LibraryService,
     first: BookmarkPage | Promise<BookmarkPage> | null = null,
+    private readonly fill: ListFill | null = null,
   ) {
     super();
     if (first instanceof Promise) this.head = first;
-    else if (first !== null) this.takePage(first);
+    else if (first !== null) {
+      this.takePage(first);
+      this.tellFill(first, this.currentQuery);
+    }
   }
 
   /** The list holds a page already, so its screen need not ask for one. */
@@ -153,11 +162,15 @@ export class LibraryList extends Observable {
     try {
       for (;;) {
         const asked = this.lastPage + 1;
-        const page = await (head !== null &&
-        this.lastPage === 0 &&
-        this.currentQuery.toParams().size === 0
-          ? head
-          : this.api.bookmarks(asked, this.currentQuery));
+        const query = this.currentQuery;
+        const started = head;
+        const request =
+          started !== null && this.lastPage === 0 && query.toParams().size === 0
+            ? () => started
+            : () => this.api.bookmarks(asked, query);
+        const page = await (this.fill === null
+          ? request()
+          : this.asUser(this.fill, request, query));
         head = null;
         if (!current()) return;
         const added = this.takePage(page);
@@ -173,6 +186,41 @@ export class LibraryList extends Observable {
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The user's pages go first: the fill asks for none of its own while one waits, nor until it
+   * has been handed that page, so that it never asks for it again.
+   */
+  private asUser(
+    fill: ListFill,
+    request: () => Promise<BookmarkPage>,
+    query: BookmarkQuery,
+  ): Promise<BookmarkPage> {
+    return fill.userRequest(async () => {
+      const page = await request();
+      // Held from before this request ends: the fill can't slip a request in between.
+      void fill.userRequest(() => this.handIn(fill, page, query));
+      return page;
+    });
+  }
+
+  /** After the page is drawn: the copy is written in a later turn, never in the way of a tap. */
+  private handIn(fill: ListFill, page: BookmarkPage, query: BookmarkQuery): Promise<void> {
+    return new Promise((done) =>
+      setTimeout(() => {
+        if (!this.closed) fill.listed(page, query);
+        done();
+      }, 0),
+    );
+  }
+
+  private tellFill(page: BookmarkPage, query: BookmarkQuery): void {
+    const fill = this.fill;
+    if (fill === null) return;
+    setTimeout(() => {
+      if (!this.closed) fill.listed(page, query);
+    }, 0);
   }
 
   private empty(): void {
@@ -268,9 +316,16 @@ export function hostOf(url: string): string | null {
   return host === '' ? null : host;
 }
 
-/** The row's second line: the site, the collection and the tags, the empty ones left out. */
-export function subtitleOf(bookmark: Bookmark): string {
+/** What waits in the outbox for a bookmark, as its row says it. */
+export type RowWaiting = 'save' | 'delete';
+
+/**
+ * The row's second line: what waits for it in the outbox, the site, the collection and the
+ * tags, the empty ones left out.
+ */
+export function subtitleOf(bookmark: Bookmark, waiting: RowWaiting | null = null): string {
   const parts = [
+    waiting === null ? null : waiting === 'delete' ? WAITING_TO_DELETE : WAITING_TO_SAVE,
     bookmark.domain ?? hostOf(bookmark.url),
     bookmark.collection?.name,
     ...bookmark.tags.map((tag) => `#${tag.name}`),

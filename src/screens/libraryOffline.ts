@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Catalog } from '../catalog/Catalog';
 import type { KeptLibrary, LibraryCopy } from '../catalog/LibraryCopy';
-import { KEPT_PAGES } from '../catalog/LibraryCopy';
+import { LibraryFill } from '../catalog/libraryFill';
+import type { LibraryFillOptions } from '../catalog/libraryFill';
+import { keptLineText } from '../lib/sentences';
 import type { Connectivity } from '../lib/contracts';
 import type { Outbox } from '../share/Outbox';
-import type { LibraryList } from './libraryList';
+import type { LibraryList, RowWaiting } from './libraryList';
 
 /** What the library keeps and shows of the phone's own copies. */
 export interface LibraryOffline {
@@ -14,34 +15,26 @@ export interface LibraryOffline {
   /** The signed-in account's key, when the screen was made. */
   readonly account: string | null;
   readonly connectivity: Connectivity;
+  /** The signed-in session's background fill, made with `make` on first need. */
+  readonly sessionFill?: (make: (options: LibraryFillOptions) => LibraryFill) => LibraryFill | null;
 }
 
 /**
- * The account's kept copy of the library: the pages of the unfiltered list go into it after they
- * have been drawn, merged with what it holds, and it is read only when it is needed, once the
- * first page could not be had for want of a connection.
+ * The account's kept copy of the library, read only when it is needed: once a listing could not
+ * be had for want of a connection. The background fill writes it.
  */
 export function useLibraryCopy(
   list: LibraryList,
-  catalog: Catalog,
   offline: LibraryOffline | null,
 ): KeptLibrary | null {
   const [kept, setKept] = useState<KeptLibrary | null>(null);
-  const writtenFor = useRef<readonly unknown[] | null>(null);
   const copy = offline?.libraryCopy ?? null;
   const account = offline?.account ?? null;
-  const writer = useMemo(
-    () => (copy === null || account === null ? null : copy.writer(account)),
-    [copy, account],
-  );
-
-  const items = list.items;
-  const unfiltered = list.query.toParams().size === 0;
-  const wanted = items.length === 0 && !list.loading && list.unreachable && unfiltered;
+  const wanted = list.items.length === 0 && !list.loading && list.unreachable;
   useEffect(() => {
     if (!wanted || copy === null || account === null) return;
     let shown = true;
-    // Read after every write asked for before it: what this screen kept last is in it.
+    // Read after every write asked for before it: what the fill kept last is in it.
     copy.read(account).then(
       (read) => {
         if (shown) setKept(read);
@@ -52,33 +45,30 @@ export function useLibraryCopy(
       shown = false;
     };
   }, [wanted, copy, account]);
-
-  const fit =
-    !list.loading &&
-    list.error === null &&
-    list.pages >= 1 &&
-    list.pages <= KEPT_PAGES &&
-    unfiltered;
-  useEffect(() => {
-    if (writer === null || !fit || writtenFor.current === items) return;
-    // After the rows are on the screen: the copy must never hold the first draw up.
-    const timer = setTimeout(() => {
-      writtenFor.current = items;
-      writer
-        .keep({
-          offset: 0,
-          bookmarks: items,
-          total: list.totalCount,
-          savedAt: new Date(),
-          tags: catalog.tags,
-          collections: catalog.collections,
-        })
-        .catch(() => undefined);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [writer, fit, items, list, catalog]);
-
   return wanted ? kept : null;
+}
+
+/** The session's background fill, made with the library's code the first time it is asked for. */
+export function sessionFill(offline: LibraryOffline | null): LibraryFill | null {
+  return offline?.sessionFill?.((options) => new LibraryFill(options)) ?? null;
+}
+
+/** The bookmarks with an edit or a delete waiting in the outbox, as it changes. */
+export function useWaitingChanges(outbox: Outbox | null): ReadonlyMap<string, RowWaiting> {
+  const [entries, setEntries] = useState(() => outbox?.entries ?? []);
+  useEffect(() => {
+    if (outbox === null) return;
+    setEntries(outbox.entries);
+    return outbox.subscribe(() => setEntries(outbox.entries));
+  }, [outbox]);
+  return useMemo(() => {
+    const kinds = new Map<string, RowWaiting>();
+    for (const entry of entries) {
+      if (entry.kind === 'edit') kinds.set(entry.bookmarkId, 'save');
+      else if (entry.kind === 'delete') kinds.set(entry.bookmarkId, 'delete');
+    }
+    return kinds;
+  }, [entries]);
 }
 
 /** Calls back when the connection comes back, while the screen is shown. */
@@ -121,11 +111,11 @@ export function keptAtText(
   }).format(savedAt);
 }
 
-/** The line above the kept rows. */
+/** The line above the kept rows: how many the copy holds, and when they were kept. */
 export function keptLine(
-  savedAt: Date,
+  kept: Pick<KeptLibrary, 'savedAt' | 'bookmarks'>,
   now: Date = new Date(),
   hourCycle: HourCycle = deviceHourCycle(),
 ): string {
-  return `Showing your library as it was at ${keptAtText(savedAt, now, hourCycle)}.`;
+  return keptLineText(kept.bookmarks.length, keptAtText(kept.savedAt, now, hourCycle));
 }

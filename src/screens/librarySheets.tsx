@@ -10,6 +10,7 @@ import type { Close, DialogCenter } from '../controls/dialogs';
 import type { FilterChoice, ShownRowMenu } from './libraryFlow';
 import { RowMenu } from './RowMenu';
 import type { RowAction } from './rowActions';
+import { anyFilterChoice } from '../lib/sentences';
 
 // The web build passes any role on; the phone's typings list no list box, and it ignores one.
 const LISTBOX = 'listbox' as Role;
@@ -25,7 +26,7 @@ function ChoiceSheet({
   current: string | null;
   close: Close<string>;
 }) {
-  const entries = [{ id: '', name: `Any ${title.toLowerCase()}` }, ...choices];
+  const entries = [{ id: '', name: anyFilterChoice(title) }, ...choices];
   const keys = useListKeys('option');
   const listBox = useRef<View>(null);
   // After the sheet has put focus inside it: its effects run before this one's.

@@ -1,10 +1,6 @@
 import type { LinkSharing } from '../lib/contracts';
 import { webLink } from '../platform/webLink';
-
-export const NOT_OPENED = "Couldn't open the link.";
-export const LINK_COPIED = 'Link copied';
-export const NOT_COPIED = "Couldn't copy the link.";
-export const NOT_SHARED = "Couldn't share the link.";
+import { LINK_COPIED, LINK_NOT_COPIED, LINK_NOT_OPENED, LINK_NOT_SHARED } from '../lib/sentences';
 
 /** What a bookmark's link actions read of it. */
 export interface LinkHolder {
@@ -23,7 +19,7 @@ export async function openLink(
 ): Promise<void> {
   const link = webLink(url);
   const opened = link !== null && (await openExternal(link));
-  if (!opened) notify(NOT_OPENED);
+  if (!opened) notify(LINK_NOT_OPENED);
 }
 
 export async function copyLink(
@@ -36,7 +32,7 @@ export async function copyLink(
     notify(LINK_COPIED);
   } catch {
     // The platform says only that it refused; the user hears that it did not work.
-    notify(NOT_COPIED);
+    notify(LINK_NOT_COPIED);
   }
 }
 
@@ -50,6 +46,6 @@ export async function shareLink(
     if (outcome === 'copied') notify(LINK_COPIED);
   } catch {
     // As above: the share sheet did not come, and the user hears so.
-    notify(NOT_SHARED);
+    notify(LINK_NOT_SHARED);
   }
 }

@@ -3,8 +3,7 @@ import { Text } from 'react-native-paper';
 import { Button } from '../controls/Button';
 import { Dialog } from '../controls/dialogs';
 import type { DialogCenter } from '../controls/dialogs';
-
-const QUEUE_FULL = 'Your Tidyrun queue is full';
+import { NOT_NOW, QUEUE_FULL_TITLE, SAVE_ANYWAY } from '../lib/sentences';
 
 /** A question with two answers; closing it any other way answers no. */
 export function ask(
@@ -32,5 +31,10 @@ export function ask(
 
 /** Whether to save past a full Tidyrun queue, with the service's own sentence. */
 export function askOverCapacity(dialogs: DialogCenter, message: string): Promise<boolean> {
-  return ask(dialogs, { title: QUEUE_FULL, text: message, no: 'Not now', yes: 'Save anyway' });
+  return ask(dialogs, {
+    title: QUEUE_FULL_TITLE,
+    text: message,
+    no: NOT_NOW,
+    yes: SAVE_ANYWAY,
+  });
 }

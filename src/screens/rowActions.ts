@@ -2,7 +2,7 @@ import type { Bookmark } from '../api/records';
 import type { QuilleryApi } from '../api/QuilleryApi';
 import { failureText } from './failureText';
 import type { LinkSharing } from '../lib/contracts';
-import { DELETED } from './bookmarkFlow';
+import { BOOKMARK_DELETED } from '../lib/sentences';
 import { copyLink, openLink, shareLink } from './linkActions';
 
 export type RowAction = 'open' | 'copy' | 'share' | 'delete';
@@ -55,7 +55,7 @@ export async function runRowAction(
         around.notify(failureText(failure));
         return;
       }
-      around.notify(DELETED);
+      around.notify(BOOKMARK_DELETED);
       around.deleted(bookmark.id);
     }
   }

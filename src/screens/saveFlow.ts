@@ -7,9 +7,23 @@ import type { TagChoice } from '../lib/tagChoice';
 import { Observable } from '../lib/Observable';
 import type { Unsubscribe } from '../lib/Observable';
 import { noteFromShare, titleToSend } from '../share/limits';
-import { failureText, isStorageFull, LINK_NOT_KEPT, shareNotKeptText } from './failureText';
 import type { FormCatalog } from '../catalog/Catalog';
 import type { OutboxDraft } from '../share/Outbox';
+import {
+  ALREADY_SAVED_SAVE_AGAIN,
+  BOOKMARK_UPDATED,
+  KEPT_OFFLINE,
+  LINK_NOT_KEPT,
+  SAVED_TO_QUILLERY,
+} from '../lib/sentences';
+import { failureText, isStorageFull, shareNotKeptText } from './failureText';
+
+export {
+  ALREADY_SAVED_SAVE_AGAIN as DUPLICATE,
+  BOOKMARK_UPDATED as UPDATED,
+  KEPT_OFFLINE,
+  SAVED_TO_QUILLERY as SAVED,
+};
 
 const noop = () => {};
 
@@ -94,10 +108,6 @@ class ShareForm implements SaveForm {
   noteCut = false;
 }
 
-export const SAVED = 'Saved to Quillery';
-export const UPDATED = 'Bookmark updated';
-export const DUPLICATE = 'This link is already saved. Save again to update it.';
-export const KEPT_OFFLINE = "Saved on this phone. It goes to Quillery when you're back online.";
 export const NOTICE_MS = 2000;
 export const PAUSE_MS = 900;
 /** A save without an answer for this long may be handed to the outbox. */
@@ -346,7 +356,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
       const note = form.note.trim();
       if (existing === null) {
         await this.api.createBookmark({ ...newBookmarkOf(item.url, item, form, tagIds), force });
-        notice = SAVED;
+        notice = SAVED_TO_QUILLERY;
       } else {
         await this.api.updateBookmark(existing.id, {
           collectionId: form.collectionId,
@@ -354,7 +364,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
           note,
           tagIds,
         });
-        notice = UPDATED;
+        notice = BOOKMARK_UPDATED;
       }
     } catch (failure) {
       // Handed to the outbox meanwhile: this answer is no longer the screen's affair.
@@ -419,7 +429,7 @@ export class SaveFlow<I extends SaveItem = SaveItem> extends Observable {
     if (existing !== null) {
       // The form keeps what the user chose; the next press updates that bookmark.
       this.existingBookmark = existing;
-      this.error = DUPLICATE;
+      this.error = ALREADY_SAVED_SAVE_AGAIN;
     } else {
       this.error = failureText(problem);
       this.hasFailed = true;

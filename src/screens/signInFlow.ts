@@ -1,12 +1,7 @@
 import type { AuthController } from '../auth/AuthController';
 import { Observable } from '../lib/Observable';
 import { failureText } from './failureText';
-
-export const ENTER_BOTH = 'Enter your email and password.';
-export const TOO_SHORT = 'Use at least 8 characters for the password.';
-export const GOOGLE_NOT_OPENED = "Couldn't open Google sign-in.";
-export const RESET_SENT =
-  'If that email has an account, a reset link is on its way. It opens in your browser.';
+import { ENTER_BOTH, GOOGLE_NOT_OPENED, RESET_SENT, TOO_SHORT } from '../lib/sentences';
 
 export type SignInAuth = Pick<
   AuthController,

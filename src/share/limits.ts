@@ -1,7 +1,6 @@
 /** The longest title and note the service keeps, in UTF-16 code units as it counts them. */
 export const TITLE_LIMIT = 1000;
 export const NOTE_LIMIT = 10_000;
-export const NOTE_CUT = 'The shared text was cut to 10,000 characters.';
 
 const ELLIPSIS = '…';
 const WHITESPACE = /\s/;
