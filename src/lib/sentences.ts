@@ -13,6 +13,10 @@ export const BACK = 'Back';
 export const DELETE = 'Delete';
 export const GO_BACK = 'Go back';
 export const TRY_AGAIN = 'Try again';
+/** What a spinner is read out as. */
+export const LOADING_LABEL = 'Loading';
+export const COPY_LINK = 'Copy link';
+export const SHARE = 'Share';
 
 // Reaching Quillery.
 
@@ -179,6 +183,17 @@ export const LINK_NOT_OPENED = "Couldn't open the link.";
 export const LINK_COPIED = 'Link copied';
 export const LINK_NOT_COPIED = "Couldn't copy the link.";
 export const LINK_NOT_SHARED = "Couldn't share the link.";
+export const BOOKMARK_TITLE = 'Bookmark';
+export const OPEN_LINK = 'Open link';
+export const FAVORITE = 'Favorite';
+export const REMOVE_FROM_FAVORITES = 'Remove from favorites';
+/** A row's button that opens its menu. */
+export const MORE = 'More';
+export const OPENS_ELSEWHERE = 'Opens the link in another app';
+export const TITLE = 'Title';
+export const NOTE = 'Note';
+export const SAVE_CHANGES = 'Save changes';
+export const LOOKED_BROKEN = 'This link looked broken the last time it was checked.';
 
 // Edits and deletes kept on this phone until Quillery answers.
 
@@ -270,6 +285,9 @@ export const NO_MATCH = 'No bookmarks match.';
 export const NOT_A_LINK = "That doesn't look like a web link.";
 export const SEARCH_BOOKMARKS = 'Search your bookmarks';
 export const CLEAR_SEARCH = 'Clear search';
+export const REFRESH = 'Refresh';
+export const FAVORITES = 'Favorites';
+export const ADD = 'Add';
 /** The title bar's menu of the other screens. */
 export const MENU = 'Menu';
 

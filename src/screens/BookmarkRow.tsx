@@ -10,6 +10,7 @@ import { useAppTheme } from '../controls/theme';
 import { subtitleOf } from './libraryList';
 import type { RowWaiting } from './libraryList';
 import { ROW_METRICS } from './rowMetrics';
+import { FAVORITE, MORE } from '../lib/sentences';
 
 export interface BookmarkRowProps {
   bookmark: Bookmark;
@@ -85,7 +86,7 @@ export const BookmarkRow = memo(function BookmarkRow({
         {bookmark.isFavorite ? (
           <Glyph
             name="star"
-            label="Favorite"
+            label={FAVORITE}
             size={ROW_METRICS.starSize}
             color={ink ?? theme.colors.primary}
             style={styles.star}
@@ -95,7 +96,7 @@ export const BookmarkRow = memo(function BookmarkRow({
       {/* Plain parts, as the row's are: a page of rows is drawn at start. */}
       <TopBarAction
         icon="dots-vertical"
-        accessibilityLabel="More"
+        accessibilityLabel={MORE}
         tip="end"
         color={ink ?? theme.colors.onSurfaceVariant}
         onPress={() => onMenu(bookmark)}

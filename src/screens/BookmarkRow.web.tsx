@@ -12,6 +12,7 @@ import type { IconName } from '../controls/iconGlyphs';
 import type { BookmarkRowProps } from './BookmarkRow';
 import { ADD_BUTTON_ROOM, subtitleOf } from './libraryList';
 import { ROW_METRICS } from './rowMetrics';
+import { FAVORITE, MORE } from '../lib/sentences';
 
 /**
  * The row of the web build, drawn in the page's own elements with the rows' own style sheets:
@@ -86,7 +87,7 @@ export const BookmarkRow = memo(function BookmarkRow({
         {bookmark.isFavorite ? (
           <RowGlyph
             name="star"
-            label="Favorite"
+            label={FAVORITE}
             size={ROW_METRICS.starSize}
             color={ink ?? colors.primary}
             className="qrow-star"
@@ -144,7 +145,7 @@ function MoreButton({
   return (
     <button
       type="button"
-      aria-label="More"
+      aria-label={MORE}
       className="qrow-more"
       style={hover}
       onClick={onPress}
@@ -158,7 +159,7 @@ function MoreButton({
         color={color}
         className="qrow-more-glyph"
       />
-      {tip ? <Tip title="More" align="end" gap={4} /> : null}
+      {tip ? <Tip title={MORE} align="end" gap={4} /> : null}
     </button>
   );
 }

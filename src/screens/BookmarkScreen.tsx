@@ -8,7 +8,22 @@ import type { Catalog } from '../catalog/Catalog';
 import { Button } from '../controls/Button';
 import { CollectionPicker } from '../controls/CollectionPicker';
 import { Field } from '../controls/Field';
-import { keptCollectionLabel, keptTagsLabel } from '../lib/sentences';
+import {
+  BOOKMARK_TITLE,
+  COPY_LINK,
+  DELETE,
+  FAVORITE,
+  LOADING_LABEL,
+  LOOKED_BROKEN,
+  NOTE,
+  OPENS_ELSEWHERE,
+  REMOVE_FROM_FAVORITES,
+  SAVE_CHANGES,
+  SHARE,
+  TITLE,
+  keptCollectionLabel,
+  keptTagsLabel,
+} from '../lib/sentences';
 import { lengthNote } from '../controls/lengthNote';
 import { MessageLine } from '../controls/MessageLine';
 import { Screen } from '../controls/Screen';
@@ -116,11 +131,11 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
 
   const { bookmark } = flow;
   const savedWhen = bookmark === null ? null : savedWhenText(bookmark.createdAt);
-  const favoriteLabel = form.favorite ? 'Remove from favorites' : 'Favorite';
+  const favoriteLabel = form.favorite ? REMOVE_FROM_FAVORITES : FAVORITE;
 
   return (
     <Screen
-      title="Bookmark"
+      title={BOOKMARK_TITLE}
       onBack={leave}
       scroll={bookmark !== null}
       actions={
@@ -133,26 +148,26 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
               onPress={() => edit({ favorite: !form.favorite })}
             />
           </Tooltip>
-          <Tooltip title="Copy link" align="end">
+          <Tooltip title={COPY_LINK} align="end">
             <TopBarAction
               icon="content-copy"
-              accessibilityLabel="Copy link"
+              accessibilityLabel={COPY_LINK}
               disabled={bookmark === null}
               onPress={() => void flow.copyLink()}
             />
           </Tooltip>
-          <Tooltip title="Share" align="end">
+          <Tooltip title={SHARE} align="end">
             <TopBarAction
               icon="share-variant-outline"
-              accessibilityLabel="Share"
+              accessibilityLabel={SHARE}
               disabled={bookmark === null}
               onPress={() => void flow.shareLink()}
             />
           </Tooltip>
-          <Tooltip title="Delete" align="end">
+          <Tooltip title={DELETE} align="end">
             <TopBarAction
               icon="delete-outline"
-              accessibilityLabel="Delete"
+              accessibilityLabel={DELETE}
               disabled={bookmark === null || busy !== null}
               onPress={() => void remove()}
             />
@@ -163,7 +178,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
       {bookmark === null ? (
         <View style={styles.center}>
           {error === null ? (
-            <ActivityIndicator accessibilityLabel="Loading" />
+            <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
           ) : (
             <Text variant="bodyLarge" style={styles.centerText} accessibilityLiveRegion="polite">
               {error}
@@ -177,7 +192,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
               unchecked. */}
           <Pressable
             role="button"
-            accessibilityHint="Opens the link in another app"
+            accessibilityHint={OPENS_ELSEWHERE}
             onPress={() => void openLink()}
             style={styles.link}
           >
@@ -200,7 +215,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
           )}
           {bookmark.isDead ? (
             <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-              This link looked broken the last time it was checked.
+              {LOOKED_BROKEN}
             </Text>
           ) : null}
           {bookmark.description ? <Text variant="bodyMedium">{bookmark.description}</Text> : null}
@@ -212,7 +227,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
           {/* One logical line that wraps: the done key (Enter on the web) saves, as the
               button does, and never puts a line break in. */}
           <Field
-            label="Title"
+            label={TITLE}
             value={form.title}
             onChangeText={(title) => edit({ title })}
             multiline
@@ -223,7 +238,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
             onKeyPress={Platform.OS === 'web' ? enterSaves : undefined}
           />
           <Field
-            label="Note"
+            label={NOTE}
             value={form.note}
             onChangeText={(note) => edit({ note })}
             multiline
@@ -253,7 +268,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
             disabled={busy !== null}
             onPress={() => void save()}
           >
-            Save changes
+            {SAVE_CHANGES}
           </Button>
           {offersOutbox === null ? null : (
             <Button

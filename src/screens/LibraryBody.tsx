@@ -22,7 +22,7 @@ import type { LibraryFlow } from './libraryFlow';
 import { ADD_BUTTON_ROOM, countLine, ROW_MIN_HEIGHT } from './libraryList';
 import type { LibraryList } from './libraryList';
 import { keptMatches } from '../catalog/keptSearch';
-import { EMPTY_ACCOUNT, keptMatchLine, NO_MATCH } from '../lib/sentences';
+import { EMPTY_ACCOUNT, LOADING_LABEL, NO_MATCH, keptMatchLine } from '../lib/sentences';
 import { keptLine, useLibraryCopy } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
 import { ShownLibraryContext } from './shownLibraryContext';
@@ -214,7 +214,7 @@ function ListEnd({ list }: { list: LibraryList }) {
       </LiveRegion>
       {list.loading ? (
         <View style={styles.lastRow}>
-          <ActivityIndicator accessibilityLabel="Loading" />
+          <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
         </View>
       ) : list.error !== null ? (
         <View style={styles.lastRow}>

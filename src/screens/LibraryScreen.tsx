@@ -36,6 +36,7 @@ import { LibrarySearchField } from './LibrarySearchField';
 import { pickFilter, showRowMenu } from './librarySheets';
 import { ShownLibraryContext } from './shownLibraryContext';
 import { WaitingLinks } from './WaitingLinks';
+import { ADD, APP_NAME, FAVORITES, REFRESH } from '../lib/sentences';
 
 export interface LibraryScreenProps {
   api: LibraryScreenService;
@@ -171,13 +172,13 @@ export function LibraryScreen({
   // the app's notice of them is answered with "Show", or the next refresh.
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <TopBar title="Quillery" scrolled={scrolled}>
+      <TopBar title={APP_NAME} scrolled={scrolled}>
         {/* The web has no pull to refresh. */}
         {Platform.OS === 'web' ? (
-          <Tooltip title="Refresh" align="end">
+          <Tooltip title={REFRESH} align="end">
             <TopBarAction
               icon="refresh"
-              accessibilityLabel="Refresh"
+              accessibilityLabel={REFRESH}
               onPress={() => void flow.refresh()}
               disabled={refreshing}
               color={theme.quillery.appBarContent}
@@ -199,7 +200,7 @@ export function LibraryScreen({
           contentContainerStyle={styles.chips}
         >
           <FilterChip
-            label="Favorites"
+            label={FAVORITES}
             kind="toggle"
             selected={query.favorite}
             onPress={() => flow.toggleFavorites()}
@@ -238,7 +239,7 @@ export function LibraryScreen({
         </View>
       </View>
       <Fab
-        label="Add"
+        label={ADD}
         icon="link-plus"
         onPress={() => void flow.add()}
         style={[styles.fab, { bottom: 16 + clearance }]}

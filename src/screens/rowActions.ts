@@ -2,17 +2,17 @@ import type { Bookmark } from '../api/records';
 import type { QuilleryApi } from '../api/QuilleryApi';
 import { failureText } from './failureText';
 import type { LinkSharing } from '../lib/contracts';
-import { BOOKMARK_DELETED } from '../lib/sentences';
+import { BOOKMARK_DELETED, COPY_LINK, DELETE, OPEN_LINK, SHARE } from '../lib/sentences';
 import { copyLink, openLink, shareLink } from './linkActions';
 
 export type RowAction = 'open' | 'copy' | 'share' | 'delete';
 
 /** The row menu's entries, in order. */
 export const ROW_ACTIONS: readonly (readonly [RowAction, string, string])[] = [
-  ['open', 'Open link', 'open-in-new'],
-  ['copy', 'Copy link', 'content-copy'],
-  ['share', 'Share', 'share-variant-outline'],
-  ['delete', 'Delete', 'delete-outline'],
+  ['open', OPEN_LINK, 'open-in-new'],
+  ['copy', COPY_LINK, 'content-copy'],
+  ['share', SHARE, 'share-variant-outline'],
+  ['delete', DELETE, 'delete-outline'],
 ];
 
 export interface RowActionSurroundings {
