@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../testing/appRig';
 import { ScriptedService } from '../testing/scriptedService';
 import type { SeenRequest } from '../testing/scriptedService';
+import { libraryAnswered } from '../testing/listWaits';
 
 const service = new ScriptedService();
 beforeAll(() => service.start());
@@ -58,6 +59,7 @@ describe('the sign-in form', () => {
     expect(screen.queryByText('Sign in to save links from any app.')).toBeNull();
     expect(service.seen[0].body).toEqual({ email: 'me@example.com', password: 'x' });
     expect(auth.session?.accountEmail).toBe('me@example.com');
+    await libraryAnswered();
   });
 
   it('creates an account with the invitation code from the done key', async () => {
@@ -75,6 +77,7 @@ describe('the sign-in form', () => {
       target: '/auth/register',
       body: { email: 'new@example.com', password: '12345678', inviteCode: 'CODE' },
     });
+    await libraryAnswered();
   });
 
   it('takes the done key only once while signing in: one sign-in, one device token', async () => {
@@ -94,6 +97,7 @@ describe('the sign-in form', () => {
     expect(await screen.findByLabelText('Search your bookmarks')).toBeOnTheScreen();
     const targets = service.seen.map((r) => r.target).filter((t) => t.startsWith('/auth/'));
     expect(targets).toEqual(['/auth/login', '/auth/extension-tokens']);
+    await libraryAnswered();
   });
 
   it("shows the service's sentence, keeps the fields, and the busy state ends", async () => {
