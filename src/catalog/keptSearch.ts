@@ -1,10 +1,6 @@
+import { folded } from '../lib/folded';
 import type { Bookmark, BookmarkQuery } from '../api/records';
 import type { KeptLibrary } from './LibraryCopy';
-
-/** Lower case without accents: "Crème" and "CREME" read alike. */
-function folded(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
-}
 
 /**
  * A bookmark's own searchable text, folded. Bookmarks are frozen, so each is folded once however

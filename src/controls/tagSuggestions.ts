@@ -1,12 +1,8 @@
+import { folded } from '../lib/folded';
 import type { Tag } from '../api/records';
 
 /** As many as fit under the field on a phone with its keyboard up. */
 const SUGGESTION_LIMIT = 5;
-
-/** A text as it is compared: without accents (marks split off, then dropped), in lower case. */
-function folded(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase('en-US');
-}
 
 /**
  * The tags to suggest for a typed text: those whose names contain it, in any case and with or
