@@ -99,7 +99,7 @@ export async function shootStates(
 
     await page.reload();
     await page
-      .getByText(/^Showing your library as it was at /)
+      .getByText(/^Showing [\d,]+ bookmarks? as (they were|it was) at /)
       .first()
       .waitFor({ timeout: 15_000 });
     await shot('library-kept');
