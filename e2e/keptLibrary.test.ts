@@ -125,6 +125,8 @@ describe('the kept library in the web build', () => {
     });
 
     await goOnline(page);
+    // The list may show the service's new title before the waiting change has been sent.
+    await expectText(page, 'Sent 1 waiting change to Quillery.', 30_000);
     await expectText(page, 'Café de Flore, Paris', 30_000);
     const onService = harness.service.library.bookmark(seeded.accountId, seeded.cafe.id);
     assert.equal(onService.title, 'Café de Flore, Paris');
