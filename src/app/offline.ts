@@ -5,6 +5,7 @@ import type { LibraryFill, LibraryFillOptions } from '../catalog/libraryFill';
 import type { Catalog } from '../catalog/Catalog';
 import { createCopyStore } from '../platform/copyStore';
 import type { Connectivity, CopyStore, KeyValueStore, Lock } from '../lib/contracts';
+import type { BatchSession } from '../screens/libraryBatch';
 import { accountKey } from '../share/accountKey';
 import { Outbox } from '../share/Outbox';
 
@@ -20,6 +21,8 @@ export interface Offline {
    * null while signed out. The library's code makes it, so the first screen carries none of it.
    */
   sessionFill(make: (options: LibraryFillOptions) => LibraryFill): LibraryFill | null;
+  /** The session signed in now, bound for a change made to many bookmarks; null while signed out. */
+  batchSession(): BatchSession | null;
 }
 
 const never: Connectivity = { subscribe: () => () => undefined };
@@ -106,6 +109,24 @@ export function startOffline(
         };
       }
       return fill.fill;
+    },
+    batchSession: () => {
+      const token = auth.session?.deviceToken ?? null;
+      if (token === null) return null;
+      const service = auth.api.withToken(token);
+      const live = () => auth.session?.deviceToken === token;
+      // As the outbox's rounds do: typed names resolve against this account's own lists, and the
+      // app's catalog hears of a tag made only while it still follows the same session.
+      const own = catalog.forService(service);
+      return {
+        service,
+        live,
+        tagNamed: async (name) => {
+          const tag = await own.tagNamed(name);
+          if (live()) catalog.learnTag(tag);
+          return tag;
+        },
+      };
     },
   };
 }

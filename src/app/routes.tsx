@@ -89,6 +89,7 @@ export function renderRoute(entry: StackEntry, app: RouteContext, pane: Pane = '
             account: app.offline.account(),
             connectivity: app.offline.connectivity,
             sessionFill: (make) => app.offline.sessionFill(make),
+            batchSession: () => app.offline.batchSession(),
           }}
         />
       );

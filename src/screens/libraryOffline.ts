@@ -6,6 +6,7 @@ import type { LibraryFillOptions } from '../catalog/libraryFill';
 import { keptLineText } from '../lib/sentences';
 import type { Connectivity } from '../lib/contracts';
 import type { Outbox } from '../share/Outbox';
+import type { BatchSession } from './libraryBatch';
 import type { LibraryList, RowWaiting } from './libraryList';
 
 /** What the library keeps and shows of the phone's own copies. */
@@ -17,6 +18,8 @@ export interface LibraryOffline {
   readonly connectivity: Connectivity;
   /** The signed-in session's background fill, made with `make` on first need. */
   readonly sessionFill?: (make: (options: LibraryFillOptions) => LibraryFill) => LibraryFill | null;
+  /** The session signed in now, for a change made to many bookmarks: its requests carry it. */
+  readonly batchSession?: () => BatchSession | null;
 }
 
 /**
