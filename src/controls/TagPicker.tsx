@@ -157,7 +157,10 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
                 hitSlop={8}
                 style={styles.remove}
               >
-                <Icon source="close" size={18} color={theme.colors.onSecondaryContainer} />
+                {/* The button's label names it; the cross is decoration. */}
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  <Icon source="close" size={18} color={theme.colors.onSecondaryContainer} />
+                </View>
               </Pressable>
             </View>
           ))}

@@ -344,3 +344,60 @@ export function batchDoneText(kind: 'changed' | 'deleted', done: number, total: 
   const left = (total - done).toLocaleString('en-US');
   return `${verb} ${done.toLocaleString('en-US')} of ${bookmarkCount(total)}. ${left} couldn't be ${kind}.`;
 }
+
+// Many at once: the sheets, the question and the busy bar.
+
+/** The Add tags sheet's title: "Add tags to 3 bookmarks". */
+export function batchAddTagsTitle(count: number): string {
+  return `Add tags to ${bookmarkCount(count)}`;
+}
+
+/** The Move sheet's title: "Move 3 bookmarks". */
+export function batchMoveTitle(count: number): string {
+  return `Move ${bookmarkCount(count)}`;
+}
+
+/** "Delete 3 bookmarks?", "Delete 1 bookmark?" */
+export function batchDeleteQuestion(count: number): string {
+  return `Delete ${bookmarkCount(count)}?`;
+}
+
+export const BATCH_DELETE_NOTE = "This can't be undone.";
+/** The Add tags sheet's main button. */
+export const BATCH_ADD_TAGS = 'Add tags';
+/** The Move sheet's main button. */
+export const BATCH_MOVE = 'Move';
+/** The busy bar's button: no new bookmark is begun. */
+export const BATCH_STOP = 'Stop';
+
+// The library's Tag sheet, once the account has many tags.
+
+/** The title the library gives its tag filter's sheet. */
+export const TAG_SHEET_TITLE = 'Tag';
+/** The field at the top of the Tag sheet that narrows its entries. */
+export const FILTER_TAGS = 'Filter tags';
+/** Said in the Tag sheet when no tag's name holds what was typed in its filter. */
+export const NO_TAGS_MATCH = 'No tags match what you typed.';
+
+// Selecting rows of the library.
+
+/** The row menu's first entry, which starts selecting with its row. */
+export const SELECT = 'Select';
+export const ADD_TO_FAVORITES = 'Add to favorites';
+/** The selection's actions. */
+export const SELECTION_ADD_TAGS = 'Add tags';
+export const MOVE_TO_COLLECTION = 'Move to collection';
+/** The selection bar's close button: nothing is changed. */
+export const LEAVE_SELECTION = 'Leave selection';
+export const SELECT_ALL = 'Select all';
+/** The selection's actions that don't fit beside the others. */
+export const MORE_ACTIONS = 'More actions';
+/** The list of rows, as a screen reader names it. */
+export const BOOKMARK_LIST = 'Bookmarks';
+
+/** The selection bar's title: "3 selected". */
+export function selectedCount(count: number): string {
+  return `${count.toLocaleString('en-US')} selected`;
+}
+/** The bar of the selection's actions, as a screen reader names it. */
+export const SELECTION_ACTIONS = 'Actions on the selected bookmarks';

@@ -1,6 +1,6 @@
 /** @jest-environment jsdom */
 import '../testing/jsdomGlobals';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -63,5 +63,79 @@ describe('the web row', () => {
     expect(typeOf('site1.example')).toEqual(typeSet(larger.fonts.bodyMedium));
     view.rerender(row(light));
     expect(typeOf('site1.example')).toEqual(typeSet(light.fonts.bodyMedium));
+  });
+});
+
+describe('the web row as a row of the grid', () => {
+  type Node = { type: unknown; props: Record<string, unknown> };
+  const byRole = (role: string) =>
+    screen.UNSAFE_root.findAll((node: Node) => node.type === 'div' && node.props.role === role);
+  const cellTarget = (className: string) => {
+    const element = document.createElement('div');
+    element.className = className;
+    return element;
+  };
+  const pressed: string[] = [];
+  const gridRow = (props: Partial<Parameters<typeof BookmarkRow>[0]> = {}) => (
+    <PaperProvider theme={light}>
+      <BookmarkRow
+        bookmark={bookmark}
+        selected={false}
+        onOpen={(b, how) => pressed.push(`open ${b.id} ${how ?? ''}`)}
+        onMenu={(b) => pressed.push(`menu ${b.id}`)}
+        onGridKey={(b, key, cell) => {
+          pressed.push(`key ${b.id} ${key} ${cell}`);
+          return key !== 'a';
+        }}
+        {...props}
+      />
+    </PaperProvider>
+  );
+  beforeEach(() => pressed.splice(0));
+
+  it('says it is selected, and puts only the cell holding the Tab stop in the tab order', async () => {
+    const view = render(gridRow({ checked: true, tabStop: 'more' }));
+    await act(async () => {});
+    const [row] = byRole('row');
+    expect(row.props['aria-selected']).toBe(true);
+    expect(byRole('gridcell').map((cell: Node) => cell.props.tabIndex)).toEqual([-1, 0]);
+    view.rerender(gridRow({ checked: false, tabStop: null }));
+    expect(byRole('row')[0].props['aria-selected']).toBe(false);
+    expect(byRole('gridcell').map((cell: Node) => cell.props.tabIndex)).toEqual([-1, -1]);
+  });
+
+  it.each([
+    ['Enter on the open part opens it', 'Enter', {}, 'qrow-open', 'open b1 plain', true],
+    ['Ctrl+Enter toggles it', 'Enter', { ctrlKey: true }, 'qrow-open', 'open b1 toggle', true],
+    ['Enter on More opens the menu', 'Enter', {}, 'qrow-more', 'menu b1', true],
+    ['Shift+F10 opens the menu', 'F10', { shiftKey: true }, 'qrow-open', 'menu b1', true],
+    ['Space goes to the list', ' ', {}, 'qrow-open', 'key b1   open', true],
+    ['an arrow goes to the list', 'ArrowDown', {}, 'qrow-more', 'key b1 ArrowDown more', true],
+    ['a key the list leaves is not taken', 'a', {}, 'qrow-open', 'key b1 a open', false],
+  ])('%s', async (_label, key, modifiers, cell, call, taken) => {
+    render(gridRow());
+    await act(async () => {});
+    const prevented = jest.fn();
+    fireEvent(byRole('row')[0], 'keyDown', {
+      key,
+      ...modifiers,
+      target: cellTarget(cell),
+      preventDefault: prevented,
+      stopPropagation: () => undefined,
+    });
+    expect(pressed).toEqual([call]);
+    expect(prevented).toHaveBeenCalledTimes(taken ? 1 : 0);
+  });
+
+  it.each([
+    ['a click opens', {}, 'open b1 plain'],
+    ['Ctrl-click toggles', { ctrlKey: true }, 'open b1 toggle'],
+    ['⌘-click toggles', { metaKey: true }, 'open b1 toggle'],
+    ['Shift-click selects the range', { shiftKey: true }, 'open b1 range'],
+  ])('%s', async (_label, modifiers, call) => {
+    render(gridRow());
+    await act(async () => {});
+    fireEvent(byRole('gridcell')[0], 'click', { ...modifiers });
+    expect(pressed).toEqual([call]);
   });
 });

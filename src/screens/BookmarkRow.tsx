@@ -8,18 +8,35 @@ import { Glyph } from '../controls/Glyph';
 import { TopBarAction } from '../controls/icons';
 import { useAppTheme } from '../controls/theme';
 import { subtitleOf } from './libraryList';
+import type { RowPress } from './libraryFlow';
 import type { RowWaiting } from './libraryList';
 import { ROW_METRICS } from './rowMetrics';
 import { FAVORITE, MORE } from '../lib/sentences';
+
+/** A row's two parts, in the web's grid: the part that opens it, and its More button. */
+export type GridCell = 'open' | 'more';
 
 export interface BookmarkRowProps {
   bookmark: Bookmark;
   /** Open beside the list. */
   selected: boolean;
+  /** Among the rows selected to act on together. */
+  checked?: boolean;
+  /** Rows are being selected: the screen reader's selected state is then the selection's. */
+  selecting?: boolean;
   /** An edit or a delete of it waits in the outbox. */
   waiting?: RowWaiting | null;
-  onOpen: (bookmark: Bookmark) => void;
+  /** A press on the row; how it was pressed is the web's (a modifier key held). */
+  onOpen: (bookmark: Bookmark, how?: RowPress) => void;
   onMenu: (bookmark: Bookmark) => void;
+  /** The web's grid: which of the row's cells holds the list's one Tab stop, if either does. */
+  tabStop?: GridCell | null;
+  /** The web's grid: a key pressed in one of the row's cells; true when the list took it. */
+  onGridKey?: (bookmark: Bookmark, key: string, cell: GridCell) => boolean;
+  /** The web's grid: one of the row's cells took focus. */
+  onCellFocus?: (bookmark: Bookmark, cell: GridCell) => void;
+  /** The web's grid: the row holding the Tab stop has left the page. */
+  onStopGone?: () => void;
 }
 
 /**
@@ -32,39 +49,53 @@ export interface BookmarkRowProps {
 export const BookmarkRow = memo(function BookmarkRow({
   bookmark,
   selected,
+  checked = false,
+  selecting = false,
   waiting = null,
   onOpen,
   onMenu,
 }: BookmarkRowProps) {
   const theme = useAppTheme();
   const subtitle = subtitleOf(bookmark, waiting);
-  // The open row's text is drawn in its background's own ink: with more contrast that background
-  // is dark.
-  const ink = selected ? theme.colors.onSecondaryContainer : null;
+  // The open or selected row's text is drawn in its background's own ink: with more contrast that
+  // background is dark.
+  const marked = selected || checked;
+  const ink = marked ? theme.colors.onSecondaryContainer : null;
   return (
     <View
       testID="bookmark-row"
       // The line between rows is the row's own edge, not an element of its own per row. The open
-      // row's colour is the whole row's, its More button's part included.
+      // or selected row's colour is the whole row's, its More button's part included.
       style={[
         styles.rowBox,
         { borderBottomColor: theme.colors.outlineVariant },
-        selected && { backgroundColor: theme.colors.secondaryContainer },
+        marked && { backgroundColor: theme.colors.secondaryContainer },
       ]}
     >
       <Pressable
         role="button"
-        // The phone's screen reader reads which row is open beside the list.
-        aria-selected={selected}
+        // The phone's screen reader reads which rows are selected while selecting, and otherwise
+        // which row is open beside the list.
+        aria-selected={selecting ? checked : selected}
         onPress={() => onOpen(bookmark)}
         onLongPress={() => onMenu(bookmark)}
         android_ripple={{ color: theme.colors.surfaceVariant }}
         style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
           styles.row,
-          !selected && (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+          !marked && (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
         ]}
       >
-        <Favicon url={bookmark.faviconUrl} style={styles.favicon} />
+        {checked ? (
+          <Glyph
+            testID="row-checked"
+            name="checkbox-marked"
+            size={ROW_METRICS.faviconSize}
+            color={theme.colors.onSecondaryContainer}
+            style={styles.favicon}
+          />
+        ) : (
+          <Favicon url={bookmark.faviconUrl} style={styles.favicon} />
+        )}
         <View style={styles.rowText}>
           <Text
             variant={ROW_METRICS.title.font}

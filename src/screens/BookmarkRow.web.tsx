@@ -1,6 +1,6 @@
 import { isLoaded } from 'expo-font';
-import { memo, useState } from 'react';
-import type { CSSProperties } from 'react';
+import { memo, useEffect, useState } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
 
 import { Glyph } from '../controls/Glyph';
 import { loadableFavicon } from '../controls/Favicon';
@@ -9,63 +9,117 @@ import { useAppTheme } from '../controls/theme';
 import type { AppTheme } from '../controls/theme';
 import { GLYPHS, ICON_FONT_FAMILY } from '../controls/iconGlyphs';
 import type { IconName } from '../controls/iconGlyphs';
-import type { BookmarkRowProps } from './BookmarkRow';
+import type { BookmarkRowProps, GridCell } from './BookmarkRow';
 import { ADD_BUTTON_ROOM, subtitleOf } from './libraryList';
 import { ROW_METRICS } from './rowMetrics';
 import { FAVORITE, MORE } from '../lib/sentences';
 
+/** Which of a row's cells an event happened in. */
+function cellOf(target: EventTarget): GridCell {
+  return target instanceof Element && target.closest('.qrow-more') !== null ? 'more' : 'open';
+}
+
+/** A press with Ctrl or ⌘ takes one row in or out of the selection; with Shift, a range. */
+function pressOf(event: MouseEvent) {
+  if (event.shiftKey) return 'range';
+  return event.ctrlKey || event.metaKey ? 'toggle' : 'plain';
+}
+
 /**
  * The row of the web build, drawn in the page's own elements with the rows' own style sheets:
- * the same boxes (`ROW_METRICS`), look and roles as the phone's row (a button that opens it, with
+ * the same boxes (`ROW_METRICS`), look and texts as the phone's row (the part that opens it, with
  * the title, the site line and the star, and its More button), without the per-element work of
  * the native views' web layer, which was the larger part of a fast scroll's script on a slow
- * phone. A button's text is its name, so a screen reader reads the row as the phone's does.
+ * phone. The list is a grid of one Tab stop: the row is a grid row, selectable, and its two parts
+ * are its cells, the keys of which the list's handler moves between (`onGridKey`); only the cell
+ * holding the list's Tab stop is in the tab order.
  */
 export const BookmarkRow = memo(function BookmarkRow({
   bookmark,
   selected,
+  checked = false,
   waiting = null,
   onOpen,
   onMenu,
+  tabStop = null,
+  onGridKey,
+  onCellFocus,
+  onStopGone,
 }: BookmarkRowProps) {
   const theme = useAppTheme();
   const { colors } = theme;
   addSheets(theme);
   const subtitle = subtitleOf(bookmark, waiting);
-  // The open row's text is drawn in its background's own ink: with more contrast that background
-  // is dark.
-  const ink = selected ? colors.onSecondaryContainer : null;
+  // The Tab stop's row scrolled out of the list's window: the list puts the stop on a drawn row.
+  const holdsStop = tabStop !== null;
+  useEffect(() => (holdsStop ? () => onStopGone?.() : undefined), [holdsStop, onStopGone]);
+  // The open or selected row's text is drawn in its background's own ink: with more contrast that
+  // background is dark.
+  const marked = selected || checked;
+  const ink = marked ? colors.onSecondaryContainer : null;
   const hover = { '--row-hover': colors.surfaceVariant } as CSSProperties;
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.altKey) return;
+    const cell = cellOf(event.target);
+    let handled = true;
+    if (event.key === 'Enter' && !event.shiftKey) {
+      if (cell === 'more') onMenu(bookmark);
+      else onOpen(bookmark, event.ctrlKey || event.metaKey ? 'toggle' : 'plain');
+    } else if (event.key === 'F10' && event.shiftKey) onMenu(bookmark);
+    else handled = onGridKey?.(bookmark, event.key, cell) ?? false;
+    if (!handled) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
   return (
     <div
       data-testid="bookmark-row"
+      data-row-id={bookmark.id}
+      role="row"
+      aria-selected={checked}
       className="qrow"
-      // The open row's colour is the whole row's, its More button's part included.
+      // The open or selected row's colour is the whole row's, its More button's part included.
       style={{
         borderBottomColor: colors.outlineVariant,
-        backgroundColor: selected ? colors.secondaryContainer : undefined,
+        backgroundColor: marked ? colors.secondaryContainer : undefined,
+      }}
+      onKeyDown={onKeyDown}
+      onFocus={(event) => onCellFocus?.(bookmark, cellOf(event.target))}
+      // The context-menu key, a right click and a long touch open the row's menu, not the
+      // browser's.
+      onContextMenu={(event) => {
+        event.preventDefault();
+        onMenu(bookmark);
       }}
     >
-      <button
-        type="button"
+      <div
+        role="gridcell"
+        tabIndex={tabStop === 'open' ? 0 : -1}
         className="qrow-open"
-        // A button may not carry a selected state: the open row is the current one. Its colour is
-        // the row's, which no hover covers.
+        // The open row is the current one. Its colour is the row's, which no hover covers.
         aria-current={selected ? true : undefined}
-        style={selected ? { ...hover, backgroundColor: 'transparent' } : hover}
-        onClick={() => onOpen(bookmark)}
-        // The context-menu key, a right click and a long touch open the row's menu, not the
-        // browser's.
-        onContextMenu={(event) => {
-          event.preventDefault();
-          onMenu(bookmark);
+        style={marked ? { ...hover, backgroundColor: 'transparent' } : hover}
+        // Shift held down would start selecting the page's text from the last click.
+        onMouseDown={(event) => {
+          if (event.shiftKey) event.preventDefault();
         }}
+        onClick={(event) => onOpen(bookmark, pressOf(event))}
       >
-        <RowFavicon
-          key={bookmark.faviconUrl ?? ''}
-          url={bookmark.faviconUrl}
-          color={colors.onSurfaceVariant}
-        />
+        {checked ? (
+          <RowGlyph
+            testID="row-checked"
+            name="checkbox-marked"
+            size={ROW_METRICS.faviconSize}
+            color={colors.onSecondaryContainer}
+            className="qrow-favicon"
+          />
+        ) : (
+          <RowFavicon
+            key={bookmark.faviconUrl ?? ''}
+            url={bookmark.faviconUrl}
+            color={colors.onSurfaceVariant}
+          />
+        )}
         <span className="qrow-text">
           <span
             dir="auto"
@@ -93,10 +147,11 @@ export const BookmarkRow = memo(function BookmarkRow({
             className="qrow-star"
           />
         ) : null}
-      </button>
+      </div>
       <MoreButton
         color={ink ?? colors.onSurfaceVariant}
         hover={hover}
+        tabbable={tabStop === 'more'}
         onPress={() => onMenu(bookmark)}
       />
     </div>
@@ -131,21 +186,25 @@ function RowFavicon({ url, color }: { url: string | null; color: string }) {
   );
 }
 
-/** The row's menu button, with the same hover tip as the top bar's actions. */
+/** The row's menu cell, with the same hover tip as the top bar's actions. */
 function MoreButton({
   color,
   hover,
+  tabbable,
   onPress,
 }: {
   color: string;
   hover: CSSProperties;
+  tabbable: boolean;
   onPress: () => void;
 }) {
   const [tip, setTip] = useState(false);
   return (
-    <button
-      type="button"
+    <div
+      role="gridcell"
+      tabIndex={tabbable ? 0 : -1}
       aria-label={MORE}
+      aria-haspopup="menu"
       className="qrow-more"
       style={hover}
       onClick={onPress}
@@ -160,7 +219,7 @@ function MoreButton({
         className="qrow-more-glyph"
       />
       {tip ? <Tip title={MORE} align="end" gap={4} /> : null}
-    </button>
+    </div>
   );
 }
 

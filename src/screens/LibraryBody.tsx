@@ -1,14 +1,21 @@
 import { useCallback, useContext, useEffect, useMemo } from 'react';
-import type { ReactElement, RefObject } from 'react';
+import type { ReactElement, ReactNode, RefObject } from 'react';
 import {
   FlatList,
+  Platform,
   ScrollView,
   StyleSheet,
   Text as NativeText,
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent, RefreshControlProps } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import type {
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  RefreshControlProps,
+  Role,
+} from 'react-native';
 import { ActivityIndicator, Divider, Icon, Text } from 'react-native-paper';
 
 import type { Bookmark } from '../api/records';
@@ -22,7 +29,13 @@ import type { LibraryFlow } from './libraryFlow';
 import { ADD_BUTTON_ROOM, countLine, ROW_MIN_HEIGHT } from './libraryList';
 import type { LibraryList } from './libraryList';
 import { keptMatches } from '../catalog/keptSearch';
-import { EMPTY_ACCOUNT, LOADING_LABEL, NO_MATCH, keptMatchLine } from '../lib/sentences';
+import {
+  BOOKMARK_LIST,
+  EMPTY_ACCOUNT,
+  LOADING_LABEL,
+  NO_MATCH,
+  keptMatchLine,
+} from '../lib/sentences';
 import { keptLine, useLibraryCopy } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
 import { ShownLibraryContext } from './shownLibraryContext';
@@ -32,13 +45,45 @@ const NEAR_END_PX = 600;
 
 const keyOf = (bookmark: Bookmark) => bookmark.id;
 
+const web = Platform.OS === 'web';
+
+/** On the web the rows are one grid, which a Tab reaches once; the phone's reader goes row by row. */
+const GRID = web
+  ? { role: 'grid' as const, 'aria-label': BOOKMARK_LIST, 'aria-multiselectable': true }
+  : {};
+
+// The web build passes any role on; the phone's typings list no grid cell.
+const GRIDCELL = 'gridcell' as Role;
+
+/**
+ * What the grid holds besides its rows (the count line, the offline line): a row of one cell of
+ * its own, as a grid holds nothing else.
+ */
+function GridLine({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  if (!web) return <View style={style}>{children}</View>;
+  return (
+    <View role="row" style={style}>
+      <View role={GRIDCELL}>{children}</View>
+    </View>
+  );
+}
+
+/** A row far below what was drawn: scrolled to by its rows' mean height, then drawn. */
+function scrollNear(
+  listView: RefObject<FlatList<Bookmark> | null>,
+  { index, averageItemLength }: { index: number; averageItemLength: number },
+) {
+  listView.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+}
+
 export interface LibraryBodyProps {
   flow: LibraryFlow;
   offline: LibraryOffline | null;
   listView: RefObject<FlatList<Bookmark> | null>;
-  renderRow: ({ item }: { item: Bookmark }) => ReactElement;
+  renderRow: ({ item, index }: { item: Bookmark; index: number }) => ReactElement;
   refreshControl: ReactElement<RefreshControlProps>;
-  selectedId: string | null;
+  /** Changes whenever a row would be drawn otherwise: the open one, the selection, the Tab stop. */
+  extraData: unknown;
   /** Told at each scroll whether the list has left its top, for the title bar's shade. */
   onScrolled: (scrolled: boolean) => void;
 }
@@ -54,7 +99,7 @@ export function LibraryBody({
   listView,
   renderRow,
   refreshControl,
-  selectedId,
+  extraData,
   onScrolled,
 }: LibraryBodyProps) {
   const list = useObserved(flow.list);
@@ -68,6 +113,10 @@ export function LibraryBody({
   // stops loading.
   const onEndReached = useCallback(() => void list.loadMore(), [list]);
   const listEnd = useMemo(() => <ListEnd list={list} />, [list]);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => scrollNear(listView, info),
+    [listView],
+  );
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -130,13 +179,14 @@ export function LibraryBody({
   return keptRows !== null ? (
     <FlatList<Bookmark>
       testID="kept-list"
+      {...GRID}
       data={keptShown}
       keyExtractor={keyOf}
       renderItem={renderRow}
       CellRendererComponent={ListCell}
       windowSize={5}
       ListHeaderComponent={
-        <>
+        <GridLine>
           {/* One line's room above the rows it speaks of, not the whole failure view's. */}
           <View style={styles.keptBar}>
             {/* Read out when it appears or its date changes, as the count line is. */}
@@ -151,15 +201,17 @@ export function LibraryBody({
             </Button>
           </View>
           <Divider />
-        </>
+        </GridLine>
       }
       ListFooterComponent={
         filtered ? (
-          <LiveRegion style={styles.lastRow}>
-            <Text variant="bodySmall" style={styles.centred}>
-              {keptMatchLine(keptShown.length)}
-            </Text>
-          </LiveRegion>
+          <GridLine>
+            <LiveRegion style={styles.lastRow}>
+              <Text variant="bodySmall" style={styles.centred}>
+                {keptMatchLine(keptShown.length)}
+              </Text>
+            </LiveRegion>
+          </GridLine>
         ) : null
       }
       contentContainerStyle={listContent}
@@ -175,7 +227,9 @@ export function LibraryBody({
       keyExtractor={keyOf}
       renderItem={renderRow}
       CellRendererComponent={ListCell}
-      extraData={selectedId}
+      extraData={extraData}
+      {...GRID}
+      onScrollToIndexFailed={onScrollToIndexFailed}
       // Rows two screens above and below stay drawn; the rest are let go, so a long library
       // keeps a bounded number of rows however far it is scrolled.
       windowSize={5}
@@ -204,7 +258,7 @@ export function LibraryBody({
 function ListEnd({ list }: { list: LibraryList }) {
   useObserved(list);
   return (
-    <>
+    <GridLine>
       <LiveRegion style={list.error === null && !list.loading ? styles.lastRow : null}>
         {list.error === null && !list.loading ? (
           <Text variant="bodySmall" style={styles.centred}>
@@ -223,7 +277,7 @@ function ListEnd({ list }: { list: LibraryList }) {
           </Button>
         </View>
       ) : null}
-    </>
+    </GridLine>
   );
 }
 

@@ -1,18 +1,25 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal } from 'react-native';
+import { DeviceEventEmitter, Modal } from 'react-native';
 
-import { Collection, Tag } from '../api/records';
+import { Bookmark, Collection, Tag } from '../api/records';
+import type { BookmarkChanges } from '../api/QuilleryApi';
 import { QuilleryApiException } from '../api/QuilleryApiException';
 import { QuilleryTheme } from '../app/QuilleryTheme';
 import { Catalog } from '../catalog/Catalog';
+import { LibraryCopy } from '../catalog/LibraryCopy';
 import { closeTopLayer } from '../controls/layers';
+import { Outbox } from '../share/Outbox';
+import { MemoryCopyStore } from '../testing/memoryCopyStore';
+import { MemoryKeyValueStore } from '../testing/memoryStorage';
 import { RecordingLauncher, RecordingSharing } from '../testing/appRig';
 import { FakeLibraryService, sample } from '../testing/fakeLibraryService';
 import { FakeNavigator } from '../testing/fakeNavigator';
 import { renderInShell as renderScreen } from '../testing/screenRig';
 import { LibraryScreen } from './LibraryScreen';
 import { BookmarkNews } from './bookmarkNews';
+import { LibraryBatch } from './libraryBatch';
+import type { BatchSession } from './libraryBatch';
 import { FirstPage } from './libraryList';
 
 const EMPTY_ACCOUNT = 'Nothing saved yet. Share a link from any app to Quillery, or tap Add.';
@@ -613,7 +620,7 @@ describe("a row's menu", () => {
     await settle();
     // The sheet, named by the bookmark's title, hides the list from a screen reader.
     expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(6);
   }
 
   it.each([
@@ -650,11 +657,11 @@ describe("a row's menu", () => {
     expect(service.requests.at(-1)).toEqual({ page: 1, params: { q: typed } });
     const rows = () => screen.queryAllByTestId('bookmark-row', { includeHiddenElements: true });
     expect(rows()).toHaveLength(0);
-    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(6);
     service.release();
     await settle();
     expect(rows()).toHaveLength(failure === null ? 1 : 0);
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(stays ? 4 : 0);
+    expect(screen.queryAllByRole('menuitem')).toHaveLength(stays ? 6 : 0);
     expect(notices.current).toBeNull();
     if (stays) {
       fireEvent.press(screen.getByRole('menuitem', { name: 'Open link' }));
@@ -684,5 +691,253 @@ describe("a row's menu", () => {
     expect(service.requests.map((r) => r.page)).toEqual([1, 1]);
     expect(screen.queryByText('Bookmark 2')).toBeNull();
     expect(screen.getByText('39 bookmarks')).toBeTruthy();
+  });
+});
+
+/** The service as it changes bookmarks: the fields a change sends are the ones it keeps. */
+class ChangingService extends FakeLibraryService {
+  /** The next fetches of one bookmark fail with these, one each. */
+  readonly fetchFailures: Error[] = [];
+  readonly changed: string[] = [];
+
+  override async bookmark(id: string): Promise<Bookmark> {
+    const failure = this.fetchFailures.shift();
+    if (failure !== undefined) throw failure;
+    return super.bookmark(id);
+  }
+
+  override async updateBookmark(id: string, changes: BookmarkChanges): Promise<Bookmark> {
+    this.changed.push(id);
+    const at = this.bookmarksHeld.findIndex((bookmark) => bookmark.id === id);
+    const held = this.bookmarksHeld[at];
+    const updated = new Bookmark({
+      ...held,
+      note: changes.note ?? null,
+      isFavorite: changes.isFavorite ?? held.isFavorite,
+      collection:
+        changes.collectionId === undefined
+          ? held.collection
+          : (this.collectionList.find((c) => c.id === changes.collectionId) ?? null),
+    });
+    this.bookmarksHeld[at] = updated;
+    return updated;
+  }
+}
+
+describe('selecting rows', () => {
+  let changing: ChangingService;
+
+  /** The library with a signed-in session that a change made to many bookmarks goes under. */
+  async function openSelectable(count = 45) {
+    changing = new ChangingService(count);
+    service = changing;
+    const catalog = new Catalog(changing);
+    const session: BatchSession = {
+      service: changing,
+      live: () => true,
+      tagNamed: (name) => catalog.tagNamed(name),
+    };
+    const rig = renderScreen(
+      <LibraryScreen
+        api={changing}
+        catalog={catalog}
+        push={navigator.push}
+        news={news}
+        launcher={launcher}
+        sharing={sharing}
+        offline={{
+          outbox: new Outbox(new MemoryKeyValueStore(), changing, catalog),
+          libraryCopy: new LibraryCopy(new MemoryCopyStore()),
+          account: null,
+          connectivity: { subscribe: () => () => undefined },
+          batchSession: () => session,
+        }}
+      />,
+    );
+    await settle();
+    return rig;
+  }
+
+  const rowOf = (title: string) =>
+    screen.getAllByTestId('bookmark-row').find((r) => within(r).queryByText(title) !== null)!;
+
+  async function chooseInMenu(title: string, entry: string) {
+    fireEvent.press(within(rowOf(title)).getByLabelText('More'));
+    await settle();
+    fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+    await settle();
+  }
+
+  it.each([
+    ['Escape', () => act(() => void closeTopLayer())],
+    ['the close button', () => fireEvent.press(screen.getByLabelText('Leave selection'))],
+    ["the phone's back action", () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])(
+    'starts from the row menu, toggles with taps, selects all loaded, and leaves by %s unchanged',
+    async (_label, leave) => {
+      await openSelectable();
+      await chooseInMenu('Bookmark 2', 'Select');
+      expect(screen.getByText('1 selected')).toBeTruthy();
+      // The Add button gives way to the actions on the selection.
+      expect(screen.queryByText('Add')).toBeNull();
+      expect(screen.getByLabelText('Delete')).toBeTruthy();
+      const openPart = (title: string) => within(rowOf(title)).getAllByRole('button')[0];
+      expect(openPart('Bookmark 2')).toBeSelected();
+      expect(openPart('Bookmark 3')).not.toBeSelected();
+      // Marked by a check in place of the site's icon, not by colour alone.
+      const check = { includeHiddenElements: true };
+      expect(within(rowOf('Bookmark 2')).getByTestId('row-checked', check)).toBeTruthy();
+      expect(within(rowOf('Bookmark 3')).queryByTestId('row-checked', check)).toBeNull();
+
+      fireEvent.press(screen.getByText('Bookmark 5'));
+      expect(screen.getByText('2 selected')).toBeTruthy();
+      expect(navigator.pushed).toHaveLength(0);
+      fireEvent.press(screen.getByText('Bookmark 2'));
+      expect(screen.getByText('1 selected')).toBeTruthy();
+      expect(openPart('Bookmark 2')).not.toBeSelected();
+
+      // The rows loaded at that moment: the first page of 30 of the 45.
+      fireEvent.press(screen.getByText('Select all'));
+      expect(screen.getByText('30 selected')).toBeTruthy();
+      scrollToLeave(0);
+      await settle();
+      expect(service.requests.map((r) => r.page)).toEqual([1, 2]);
+      expect(screen.getByText('30 selected')).toBeTruthy();
+
+      await leave();
+      expect(screen.queryByText(/selected$/)).toBeNull();
+      expect(screen.getByText('Quillery')).toBeTruthy();
+      expect(screen.getByText('Add')).toBeTruthy();
+      expect(openPart('Bookmark 5')).not.toBeSelected();
+      expect(changing.changed).toEqual([]);
+      expect(navigator.pushed).toHaveLength(0);
+      // A tap opens again.
+      fireEvent.press(screen.getByText('Bookmark 5'));
+      expect(navigator.pushed.map((p) => p.location)).toEqual(['/bookmark/b5']);
+    },
+  );
+
+  it('ends with a new query', async () => {
+    await openSelectable();
+    await chooseInMenu('Bookmark 2', 'Select');
+    fireEvent.press(screen.getByText('Favorites'));
+    await settle();
+    expect(screen.queryByText('1 selected')).toBeNull();
+    expect(screen.getByText('Add')).toBeTruthy();
+  });
+
+  it("acts on the rows in the order selected, under the list's query, and leaves selection", async () => {
+    const acted = jest.spyOn(LibraryBatch.prototype, 'act');
+    await openSelectable();
+    fireEvent.changeText(search(), 'Bookmark');
+    await advance(350);
+    await chooseInMenu('Bookmark 4', 'Select');
+    fireEvent.press(screen.getByText('Bookmark 1'));
+    fireEvent.press(screen.getByText('Bookmark 3'));
+    // At a phone's width the favourite actions wait behind "More actions".
+    fireEvent.press(screen.getByLabelText('More actions'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Add to favorites' }));
+    await settle();
+    expect(acted).toHaveBeenCalledTimes(1);
+    const [kind, ids, query] = acted.mock.calls[0];
+    expect([kind, ids, query.text]).toEqual(['favorite', ['b4', 'b1', 'b3'], 'Bookmark']);
+    await act(() => (acted.mock.contexts[0] as LibraryBatch).settled());
+    expect(screen.queryByText(/selected$/)).toBeNull();
+    expect(screen.getByText('Changed 3 bookmarks')).toBeTruthy();
+    // Updated in place from the service's answers: no page asked for again.
+    expect(screen.getAllByLabelText('Favorite')).toHaveLength(3);
+    expect(within(rowOf('Bookmark 4')).getByLabelText('Favorite')).toBeTruthy();
+    expect(service.requests.map((r) => r.params.q)).toEqual([undefined, 'Bookmark']);
+    acted.mockRestore();
+  });
+
+  it('keeps the selection when the action is cancelled', async () => {
+    await openSelectable(3);
+    await chooseInMenu('Bookmark 1', 'Select');
+    fireEvent.press(screen.getByText('Bookmark 2'));
+    fireEvent.press(screen.getByLabelText('Delete'));
+    expect(await screen.findByText('Delete 2 bookmarks?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await settle();
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    expect(changing.bookmarksHeld).toHaveLength(3);
+
+    fireEvent.press(screen.getByLabelText('Delete'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    await settle();
+    await settle();
+    expect(changing.bookmarksHeld.map((b) => b.id)).toEqual(['b3']);
+    expect(screen.getByText('Deleted 2 bookmarks')).toBeTruthy();
+    expect(screen.queryByText(/selected$/)).toBeNull();
+    expect(screen.getByText('1 bookmark')).toBeTruthy();
+  });
+});
+
+describe('the quick favourite', () => {
+  let changing: ChangingService;
+
+  async function openWithSession() {
+    changing = new ChangingService(3);
+    service = changing;
+    const catalog = new Catalog(changing);
+    renderScreen(
+      <LibraryScreen
+        api={changing}
+        catalog={catalog}
+        push={navigator.push}
+        news={news}
+        launcher={launcher}
+        offline={{
+          outbox: new Outbox(new MemoryKeyValueStore(), changing, catalog),
+          libraryCopy: new LibraryCopy(new MemoryCopyStore()),
+          account: null,
+          connectivity: { subscribe: () => () => undefined },
+          batchSession: () => ({
+            service: changing,
+            live: () => true,
+            tagNamed: (name) => catalog.tagNamed(name),
+          }),
+        }}
+      />,
+    );
+    await settle();
+  }
+
+  const menuOf = async (title: string) => {
+    const row = screen
+      .getAllByTestId('bookmark-row')
+      .find((r) => within(r).queryByText(title) !== null)!;
+    fireEvent.press(within(row).getByLabelText('More'));
+    await settle();
+  };
+
+  it("marks the row from the service's answer, and unmarks it again", async () => {
+    await openWithSession();
+    // Changed elsewhere since the list was loaded: the note written there stays.
+    changing.bookmarksHeld[1] = sample(2, { note: 'Written on the laptop' });
+    await menuOf('Bookmark 2');
+    expect(screen.getAllByRole('menuitem')[0]).toHaveAccessibleName('Select');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Add to favorites' }));
+    await settle();
+    expect(screen.getAllByLabelText('Favorite')).toHaveLength(1);
+    expect(changing.bookmarksHeld[1].note).toBe('Written on the laptop');
+    expect(changing.bookmarksHeld[1].isFavorite).toBe(true);
+
+    await menuOf('Bookmark 2');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Remove from favorites' }));
+    await settle();
+    expect(screen.queryAllByLabelText('Favorite')).toHaveLength(0);
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it("shows the failure's sentence and leaves the star as it was", async () => {
+    await openWithSession();
+    changing.fetchFailures.push(FAILED);
+    await menuOf('Bookmark 2');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Add to favorites' }));
+    await settle();
+    expect(screen.getByText('Request failed (500).')).toBeTruthy();
+    expect(screen.queryAllByLabelText('Favorite')).toHaveLength(0);
+    expect(changing.changed).toEqual([]);
   });
 });

@@ -1,6 +1,14 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  FlatList,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import type { Bookmark } from '../api/records';
 import type { Catalog } from '../catalog/Catalog';
@@ -12,31 +20,39 @@ import { TopBar } from '../controls/TopBar';
 import { TopBarAction } from '../controls/icons';
 import { useAppTheme } from '../controls/theme';
 import { useDialogs } from '../controls/dialogs';
+import { useLayer } from '../controls/layers';
+import { useScreenPresence } from '../controls/screenFocus';
 import { useLatestCallback } from '../controls/useLatestCallback';
 import { useNoticeClearance, useNotices } from '../controls/notices';
 import { useObserved, useObservedPart } from '../controls/useObserved';
+import { afterPaint } from '../controls/web';
 import { readClipboardText } from '../platform/clipboard';
 import type { LinkSharing, UrlLauncher } from '../lib/contracts';
 import { createLinkSharing } from '../platform/linkSharing';
 import { ROUTES } from '../routing/routes';
 import type { Push, Replace, Route, RouteArgs } from '../routing/routes';
 import { askLink } from './AddLinkDialog';
+import { BatchBar } from './BatchBar';
 import { BookmarkRow } from './BookmarkRow';
 import type { BookmarkNews } from './bookmarkNews';
 import { askDeleteBookmark } from './deleteQuestion';
 import { askDiscardChanges } from './discardQuestion';
 import { LibraryBody } from './LibraryBody';
+import { LibraryBatch } from './libraryBatch';
+import type { BatchKind } from './libraryBatch';
 import { LibraryFlow } from './libraryFlow';
-import type { FilterChoice, LibraryScreenService } from './libraryFlow';
+import type { FilterChoice, LibraryScreenService, RowPress } from './libraryFlow';
+import { useLibraryGrid } from './libraryGrid';
 import type { FirstPage, LibraryList } from './libraryList';
 import { LibraryMenu } from './LibraryMenu';
 import { sessionFill, useBackOnline, useWaitingChanges } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
 import { LibrarySearchField } from './LibrarySearchField';
 import { pickFilter, showRowMenu } from './librarySheets';
+import { SelectionActions, selectionBarParts } from './SelectionBar';
 import { ShownLibraryContext } from './shownLibraryContext';
 import { WaitingLinks } from './WaitingLinks';
-import { ADD, APP_NAME, FAVORITES, REFRESH } from '../lib/sentences';
+import { ADD, APP_NAME, FAVORITES, REFRESH, selectedCount } from '../lib/sentences';
 
 export interface LibraryScreenProps {
   api: LibraryScreenService;
@@ -69,6 +85,7 @@ function nameOf(list: readonly FilterChoice[], id: string | null): string | null
 }
 
 const queryOf = (list: LibraryList) => list.query;
+const runningOf = (batch: LibraryBatch) => batch.running;
 
 export function LibraryScreen({
   api,
@@ -98,31 +115,50 @@ export function LibraryScreen({
   const readClipboardNow = useLatestCallback(readClipboard);
   const openExternal = useLatestCallback((url: string) => launcher.openExternal(url));
   const linkSharing = useLatestCallback(() => sharing ?? createLinkSharing());
-  const [flow] = useState(
-    () =>
-      new LibraryFlow(
-        api,
-        catalog,
-        news,
-        firstPage,
-        {
-          push: pushNow,
-          replace: replace === undefined ? null : replaceNow,
-          askDiscard: () => askDiscardChanges(dialogs),
-          pick: (title, choices, current) => pickFilter(dialogs, title, choices, current),
-          askLink: (start) => askLink(dialogs, start),
-          showRowMenu: (bookmark) => showRowMenu(dialogs, bookmark),
-          confirmDelete: () => askDeleteBookmark(dialogs),
-          readClipboard: readClipboardNow,
-          openExternal,
-          sharing: linkSharing,
-          notify: (message) => notices.show(message),
-          scrollToTop: () => listView.current?.scrollToOffset({ offset: 0, animated: false }),
-        },
-        sessionFill(offline),
-      ),
-  );
+  const batchSession = useLatestCallback(() => offline?.batchSession?.() ?? null);
+  const [{ flow, batch }] = useState(() => {
+    // Each tells the other: the batch's answers update the flow's rows, and the flow's row menu
+    // sends its quick favourite through the batch.
+    const around = { flow: null as LibraryFlow | null };
+    const batch = new LibraryBatch({
+      session: batchSession,
+      catalog,
+      dialogs,
+      notify: (message, action) => notices.show(message, undefined, action ?? null),
+      changed: (bookmarks) => around.flow?.showChanged(bookmarks),
+      reloadFirstPage: () => void around.flow?.reset(),
+      deleted: (ids) => around.flow?.deletedTogether(ids),
+    });
+    const flow = new LibraryFlow(
+      api,
+      catalog,
+      news,
+      firstPage,
+      {
+        push: pushNow,
+        replace: replace === undefined ? null : replaceNow,
+        askDiscard: () => askDiscardChanges(dialogs),
+        pick: (title, choices, current) => pickFilter(dialogs, title, choices, current),
+        askLink: (start) => askLink(dialogs, start),
+        showRowMenu: (bookmark) => showRowMenu(dialogs, bookmark),
+        confirmDelete: () => askDeleteBookmark(dialogs),
+        readClipboard: readClipboardNow,
+        openExternal,
+        sharing: linkSharing,
+        notify: (message) => notices.show(message),
+        scrollToTop: () => listView.current?.scrollToOffset({ offset: 0, animated: false }),
+        favoriteOne: (bookmark, on) => batch.favoriteOne(bookmark, on),
+      },
+      sessionFill(offline),
+    );
+    around.flow = flow;
+    return { flow, batch };
+  });
   useObserved(flow);
+  const selection = useObserved(flow.selection);
+  const chosen = selection.set;
+  const selecting = chosen.size > 0;
+  const batchRunning = useObservedPart(batch, runningOf);
   // The screen follows the list's query alone; its rows, its loading and its failures are the
   // body's, which follows the rest: a page coming in draws the list again, not the whole screen.
   const query = useObservedPart(flow.list, queryOf);
@@ -131,8 +167,31 @@ export function LibraryScreen({
 
   useEffect(() => {
     flow.open();
-    return () => flow.dispose();
-  }, [flow]);
+    return () => {
+      flow.dispose();
+      batch.dispose();
+    };
+  }, [flow, batch]);
+  // Escape, the close button and the phone's back action leave selection before anything else,
+  // changing nothing.
+  const leaveSelection = useCallback(() => flow.selection.clear(), [flow]);
+  useLayer(selecting, leaveSelection);
+  const { shown } = useScreenPresence();
+  useEffect(() => {
+    if (!selecting || !shown) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      leaveSelection();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [selecting, shown, leaveSelection]);
+  const act = useCallback(
+    async (kind: BatchKind) => {
+      const began = await batch.act(kind, flow.selection.ids, flow.list.query);
+      if (began) flow.selection.clear();
+    },
+    [batch, flow],
+  );
   useEffect(() => flow.setOpen(openId, beside), [flow, openId, beside]);
   useBackOnline(offline?.connectivity ?? null, () => flow.backOnline());
   const outbox = offline?.outbox ?? null;
@@ -145,20 +204,67 @@ export function LibraryScreen({
   // The list draws every row it keeps again at each change of its window: the handlers must be
   // the same functions each time, or no row would be spared. Rows are drawn again only when
   // their bookmark changes, not at every redraw of the screen.
+  // Selecting passes each row its own flag, so a row taken in or out is the only one drawn again.
   const selectedId = beside ? openId : null;
-  const onOpenRow = useCallback((bookmark: Bookmark) => void flow.openBookmark(bookmark), [flow]);
+  const onOpenRow = useCallback(
+    (bookmark: Bookmark, how?: RowPress) => flow.pressRow(bookmark, how),
+    [flow],
+  );
   const onRowMenu = useCallback((bookmark: Bookmark) => void flow.openMenu(bookmark), [flow]);
+  const toggleRow = useCallback((bookmark: Bookmark) => flow.pressRow(bookmark, 'toggle'), [flow]);
+  const grid = useLibraryGrid(flow.list, listView, toggleRow);
+  const { stop, onGridKey, onCellFocus, onStopGone, focusStop } = grid;
+  // Leaving selection takes away the bars focus may be in (the close button, an action that
+  // began a batch): it goes back to the list rather than to the page's start.
+  const wasSelecting = useRef(selecting);
+  useEffect(() => {
+    const left = wasSelecting.current && !selecting;
+    wasSelecting.current = selecting;
+    if (!left) return;
+    return afterPaint(() => {
+      if (typeof document !== 'undefined' && document.activeElement === document.body) {
+        focusStop();
+      }
+    });
+  }, [selecting, focusStop]);
   const renderRow = useCallback(
-    ({ item }: { item: Bookmark }): ReactElement => (
+    ({ item, index }: { item: Bookmark; index: number }): ReactElement => (
       <BookmarkRow
         bookmark={item}
         selected={item.id === selectedId}
+        checked={chosen.has(item.id)}
+        selecting={selecting}
         waiting={waiting.get(item.id) ?? null}
         onOpen={onOpenRow}
         onMenu={onRowMenu}
+        tabStop={
+          onGridKey === undefined
+            ? null
+            : stop === null
+              ? index === 0
+                ? 'open'
+                : null
+              : stop.id === item.id
+                ? stop.cell
+                : null
+        }
+        onGridKey={onGridKey}
+        onCellFocus={onCellFocus}
+        onStopGone={onStopGone}
       />
     ),
-    [selectedId, waiting, onOpenRow, onRowMenu],
+    [
+      selectedId,
+      chosen,
+      selecting,
+      waiting,
+      onOpenRow,
+      onRowMenu,
+      stop,
+      onGridKey,
+      onCellFocus,
+      onStopGone,
+    ],
   );
   const refreshing = flow.refreshing;
   const refreshControl = useMemo(
@@ -166,15 +272,28 @@ export function LibraryScreen({
     [refreshing, flow],
   );
 
+  const selectionParts = selecting
+    ? selectionBarParts({
+        onLeave: leaveSelection,
+        onSelectAll: () => flow.selection.selectAll(),
+        color: theme.quillery.appBarContent,
+      })
+    : null;
   const collectionName = nameOf(catalog.collections, query.collectionId);
   const tagName = nameOf(catalog.tags, query.tagId);
   // Links the outbox sends are not fetched by themselves: the list stays where the user is until
   // the app's notice of them is answered with "Show", or the next refresh.
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <TopBar title={APP_NAME} scrolled={scrolled}>
+      {/* One bar whether selecting or not: a bar drawn anew would take focus to its title. */}
+      <TopBar
+        title={selecting ? selectedCount(chosen.size) : APP_NAME}
+        scrolled={scrolled}
+        navigation={selectionParts?.navigation}
+      >
+        {selectionParts?.actions ?? null}
         {/* The web has no pull to refresh. */}
-        {Platform.OS === 'web' ? (
+        {Platform.OS === 'web' && !selecting ? (
           <Tooltip title={REFRESH} align="end">
             <TopBarAction
               icon="refresh"
@@ -185,7 +304,7 @@ export function LibraryScreen({
             />
           </Tooltip>
         ) : null}
-        <LibraryMenu push={pushNow} />
+        {selecting ? null : <LibraryMenu push={pushNow} />}
       </TopBar>
       <View style={styles.column}>
         <View style={styles.search}>
@@ -233,17 +352,24 @@ export function LibraryScreen({
             listView={listView}
             renderRow={renderRow}
             refreshControl={refreshControl}
-            selectedId={selectedId}
+            extraData={renderRow}
             onScrolled={setScrolled}
           />
         </View>
+        {batchRunning ? (
+          <BatchBar batch={batch} />
+        ) : selecting ? (
+          <SelectionActions dialogs={dialogs} onAct={(kind) => void act(kind)} />
+        ) : null}
       </View>
-      <Fab
-        label={ADD}
-        icon="link-plus"
-        onPress={() => void flow.add()}
-        style={[styles.fab, { bottom: 16 + clearance }]}
-      />
+      {selecting || batchRunning ? null : (
+        <Fab
+          label={ADD}
+          icon="link-plus"
+          onPress={() => void flow.add()}
+          style={[styles.fab, { bottom: 16 + clearance }]}
+        />
+      )}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { focusChosenItem, useListKeys } from '../controls/listKeys';
 import { Sheet } from '../controls/dialogs';
 import { useAppTheme } from '../controls/theme';
 import type { Close } from '../controls/dialogs';
-import { ROW_ACTIONS } from './rowActions';
+import { rowActionsOf } from './rowActions';
 import type { RowAction } from './rowActions';
 
 /** A row's actions, as a sheet named by the bookmark's title. */
@@ -21,7 +21,7 @@ export function RowMenu({ bookmark, close }: { bookmark: Bookmark; close: Close<
   return (
     <Sheet title={bookmark.title}>
       <View ref={menu} role="menu" aria-label={bookmark.title} {...keys}>
-        {ROW_ACTIONS.map(([action, label, icon]) => (
+        {rowActionsOf(bookmark).map(([action, label, icon]) => (
           <Pressable
             key={action}
             role="menuitem"

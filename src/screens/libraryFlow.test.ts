@@ -53,6 +53,8 @@ class AroundTheFlow implements LibrarySurroundings {
     this.notices.push(message);
   };
   scrollToTop = () => undefined;
+  favoriteOne = (bookmark: Bookmark, on: boolean) =>
+    this.ask<Bookmark>(`favorite ${bookmark.title} ${String(on)}`).then((answer) => answer ?? null);
 
   /** Answers the oldest open question that starts with `what`. */
   async answer(what: string, value: unknown): Promise<void> {

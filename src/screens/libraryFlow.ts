@@ -13,6 +13,7 @@ import type { LibraryFill } from '../catalog/libraryFill';
 import type { Outbox } from '../share/Outbox';
 import { LibraryList } from './libraryList';
 import type { FirstPage, LibraryService, ListFill } from './libraryList';
+import { LibrarySelection } from './librarySelection';
 import { runRowAction } from './rowActions';
 import type { RowAction } from './rowActions';
 import { NOT_A_LINK } from '../lib/sentences';
@@ -64,7 +65,18 @@ export interface LibrarySurroundings {
   notify(message: string): void;
   /** Back to the top of the list, which is about to start again. */
   scrollToTop(): void;
+  /**
+   * Marks or unmarks one bookmark as a favourite at once: the service's answer, or null after a
+   * failure, which it has told as a notice.
+   */
+  favoriteOne(bookmark: Bookmark, on: boolean): Promise<Bookmark | null>;
 }
+
+/**
+ * How a row was pressed: a plain tap or click, Ctrl or ⌘ held (one row in or out of the
+ * selection), or Shift held (the rows from the anchor).
+ */
+export type RowPress = 'plain' | 'toggle' | 'range';
 
 function withChanges(query: BookmarkQuery, changes: Partial<BookmarkQuery>): BookmarkQuery {
   return new BookmarkQuery({
@@ -85,6 +97,7 @@ function withChanges(query: BookmarkQuery, changes: Partial<BookmarkQuery>): Boo
  */
 export class LibraryFlow extends Observable {
   readonly list: LibraryList;
+  readonly selection: LibrarySelection;
   private shown = true;
   private openId: string | null = null;
   private beside = false;
@@ -106,6 +119,34 @@ export class LibraryFlow extends Observable {
   ) {
     super();
     this.list = new LibraryList(api, firstPage?.take() ?? null, fill);
+    this.selection = new LibrarySelection(this.list);
+  }
+
+  /**
+   * A row pressed: while rows are selected a plain press takes it in or out of the selection
+   * rather than opening it.
+   */
+  pressRow(bookmark: Bookmark, how: RowPress = 'plain'): void {
+    if (how === 'range') this.selection.extendTo(bookmark.id);
+    else if (how === 'toggle' || this.selection.active) this.selection.toggle(bookmark.id);
+    else void this.openBookmark(bookmark);
+  }
+
+  /**
+   * The service's answers for bookmarks changed together: their rows show them in place, and the
+   * one open beside the list hears of its own as of a save.
+   */
+  showChanged(bookmarks: ReadonlyMap<string, Bookmark>): void {
+    if (!this.shown) return;
+    this.list.replaceItems(bookmarks);
+    const open = this.openId === null ? undefined : bookmarks.get(this.openId);
+    if (open !== undefined) this.news.tell({ kind: 'saved', bookmark: open });
+  }
+
+  /** Bookmarks deleted together: the one open beside the list closes. */
+  deletedTogether(ids: readonly string[]): void {
+    if (!this.shown || this.openId === null || !ids.includes(this.openId)) return;
+    this.news.tell({ kind: 'deleted', id: this.openId });
   }
 
   /**
@@ -161,6 +202,7 @@ export class LibraryFlow extends Observable {
     this.stopNews?.();
     this.stopNews = null;
     this.list.close();
+    this.selection.dispose();
   }
 
   /**
@@ -284,6 +326,15 @@ export class LibraryFlow extends Observable {
     stopWatching();
     if (action === undefined || !this.shown) return;
     const around = this.surroundings;
+    if (action === 'select') {
+      if (!this.selection.has(bookmark.id)) this.selection.toggle(bookmark.id);
+      return;
+    }
+    if (action === 'favorite') {
+      const answer = await around.favoriteOne(bookmark, !bookmark.isFavorite);
+      if (answer !== null && this.shown) this.list.replaceItem(answer);
+      return;
+    }
     await runRowAction(action, bookmark, {
       api: this.api,
       openExternal: (url) => around.openExternal(url),

@@ -254,6 +254,13 @@ export class LibraryList extends Observable {
     this.notifyListeners();
   }
 
+  /** Shows each of these bookmarks as it now is, where the list has it, all in one change. */
+  replaceItems(bookmarks: ReadonlyMap<string, Bookmark>): void {
+    if (!this.currentItems.some((item) => bookmarks.has(item.id))) return;
+    this.currentItems = this.currentItems.map((item) => bookmarks.get(item.id) ?? item);
+    this.notifyListeners();
+  }
+
   /** The screen has closed: answers that come later are dropped. */
   close(): void {
     this.closed = true;

@@ -1,19 +1,46 @@
-import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
-import type { Role } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type {
+  NativeSyntheticEvent,
+  Role,
+  TextInput,
+  TextInputKeyPressEventData,
+} from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { Bookmark } from '../api/records';
+import { Field } from '../controls/Field';
 import { focusChosenItem, useListKeys } from '../controls/listKeys';
+import { LiveRegion } from '../controls/LiveRegion';
 import { RadioRow } from '../controls/RadioRow';
 import { Sheet } from '../controls/dialogs';
 import type { Close, DialogCenter } from '../controls/dialogs';
+import { useAppTheme } from '../controls/theme';
+import { domElement } from '../controls/web';
+import { folded } from '../lib/folded';
 import type { FilterChoice, ShownRowMenu } from './libraryFlow';
 import { RowMenu } from './RowMenu';
 import type { RowAction } from './rowActions';
-import { anyFilterChoice } from '../lib/sentences';
+import { anyFilterChoice, FILTER_TAGS, NO_TAGS_MATCH, TAG_SHEET_TITLE } from '../lib/sentences';
 
 // The web build passes any role on; the phone's typings list no list box, and it ignores one.
 const LISTBOX = 'listbox' as Role;
+
+/** Past this many tags the sheet runs longer than a phone's window, and gains its filter. */
+const FILTER_FROM = 20;
+
+/** The arrows that take focus from the filter into the entries: the first, or round to the last. */
+const INTO_LIST: Readonly<Record<string, 'first' | 'last'>> = {
+  ArrowDown: 'first',
+  ArrowUp: 'last',
+};
+
+/** The choices whose names hold the typed text, in any case and with or without accents. */
+function matching(choices: readonly FilterChoice[], text: string): readonly FilterChoice[] {
+  const wanted = folded(text.trim());
+  if (wanted === '') return choices;
+  return choices.filter((choice) => folded(choice.name).includes(wanted));
+}
 
 function ChoiceSheet({
   title,
@@ -26,28 +53,75 @@ function ChoiceSheet({
   current: string | null;
   close: Close<string>;
 }) {
-  const entries = [{ id: '', name: anyFilterChoice(title) }, ...choices];
+  const theme = useAppTheme();
+  const filterable = title === TAG_SHEET_TITLE && choices.length > FILTER_FROM;
+  const [filter, setFilter] = useState('');
+  const narrowed = filterable && filter.trim() !== '';
+  // "Any …" is no name to match: a typed text keeps only the tags that hold it.
+  const entries = [
+    ...(narrowed ? [] : [{ id: '', name: anyFilterChoice(title) }]),
+    ...(filterable ? matching(choices, filter) : choices),
+  ];
   const keys = useListKeys('option');
   const listBox = useRef<View>(null);
-  // After the sheet has put focus inside it: its effects run before this one's.
-  useEffect(() => focusChosenItem(listBox.current, 'option'), []);
+  const field = useRef<TextInput>(null);
+  // After the sheet has put focus inside it: its effects run before this one's. With a filter,
+  // focus starts there, so typing narrows the list at once.
+  useEffect(() => {
+    if (filterable) domElement(field.current)?.focus({ preventScroll: true });
+    else focusChosenItem(listBox.current, 'option');
+  }, [filterable]);
+  const intoList = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const end = INTO_LIST[event.nativeEvent.key];
+    const options = domElement(listBox.current)?.querySelectorAll<HTMLElement>('[role="option"]');
+    if (end === undefined || options === undefined || options.length === 0) return;
+    event.preventDefault();
+    options[end === 'first' ? 0 : options.length - 1].focus({ preventScroll: false });
+  };
   return (
     <Sheet title={title}>
-      <View ref={listBox} role={LISTBOX} aria-label={title} {...keys}>
-        {entries.map((entry, index) => {
-          const selected = index === 0 ? current === null : entry.id === current;
-          return (
-            <RadioRow
-              key={`${index}-${entry.id}`}
-              role="option"
-              label={entry.name}
-              selected={selected}
-              onPress={() => close(entry.id)}
-              inset={24}
-            />
-          );
-        })}
-      </View>
+      {filterable ? (
+        <Field
+          ref={field}
+          dense
+          label={FILTER_TAGS}
+          value={filter}
+          onChangeText={setFilter}
+          onKeyPress={intoList}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.filter}
+        />
+      ) : null}
+      {filterable ? (
+        <LiveRegion>
+          {entries.length === 0 ? (
+            <Text
+              variant="bodyLarge"
+              style={[styles.none, { color: theme.colors.onSurfaceVariant }]}
+            >
+              {NO_TAGS_MATCH}
+            </Text>
+          ) : null}
+        </LiveRegion>
+      ) : null}
+      {entries.length === 0 ? null : (
+        <View ref={listBox} role={LISTBOX} aria-label={title} {...keys}>
+          {entries.map((entry, index) => {
+            const selected = entry.id === '' ? current === null : entry.id === current;
+            return (
+              <RadioRow
+                key={`${index}-${entry.id}`}
+                role="option"
+                label={entry.name}
+                selected={selected}
+                onPress={() => close(entry.id)}
+                inset={24}
+              />
+            );
+          })}
+        </View>
+      )}
     </Sheet>
   );
 }
@@ -76,3 +150,8 @@ export function showRowMenu(dialogs: DialogCenter, bookmark: Bookmark): ShownRow
   });
   return { answer, dismiss: () => dismiss() };
 }
+
+const styles = StyleSheet.create({
+  filter: { marginHorizontal: 24, marginBottom: 8 },
+  none: { paddingHorizontal: 24, paddingVertical: 12 },
+});

@@ -2,18 +2,36 @@ import type { Bookmark } from '../api/records';
 import type { QuilleryApi } from '../api/QuilleryApi';
 import { failureText } from './failureText';
 import type { LinkSharing } from '../lib/contracts';
-import { BOOKMARK_DELETED, COPY_LINK, DELETE, OPEN_LINK, SHARE } from '../lib/sentences';
+import {
+  ADD_TO_FAVORITES,
+  BOOKMARK_DELETED,
+  COPY_LINK,
+  DELETE,
+  OPEN_LINK,
+  REMOVE_FROM_FAVORITES,
+  SELECT,
+  SHARE,
+} from '../lib/sentences';
 import { copyLink, openLink, shareLink } from './linkActions';
 
-export type RowAction = 'open' | 'copy' | 'share' | 'delete';
+/** `select` and `favorite` are the library's own: they act on its selection and its rows. */
+export type RowAction = 'select' | 'favorite' | 'open' | 'copy' | 'share' | 'delete';
 
-/** The row menu's entries, in order. */
-export const ROW_ACTIONS: readonly (readonly [RowAction, string, string])[] = [
-  ['open', OPEN_LINK, 'open-in-new'],
-  ['copy', COPY_LINK, 'content-copy'],
-  ['share', SHARE, 'share-variant-outline'],
-  ['delete', DELETE, 'delete-outline'],
-];
+/** A row menu's entries for this bookmark, in order: the favourite entry says what it will do. */
+export function rowActionsOf(
+  bookmark: Bookmark,
+): readonly (readonly [RowAction, string, string])[] {
+  return [
+    ['select', SELECT, 'checkbox-marked'],
+    bookmark.isFavorite
+      ? ['favorite', REMOVE_FROM_FAVORITES, 'star-outline']
+      : ['favorite', ADD_TO_FAVORITES, 'star'],
+    ['open', OPEN_LINK, 'open-in-new'],
+    ['copy', COPY_LINK, 'content-copy'],
+    ['share', SHARE, 'share-variant-outline'],
+    ['delete', DELETE, 'delete-outline'],
+  ];
+}
 
 export interface RowActionSurroundings {
   api: Pick<QuilleryApi, 'deleteBookmark'>;
@@ -33,9 +51,9 @@ export interface RowActionSurroundings {
   deleted(id: string): void;
 }
 
-/** What a row's menu does with the entry chosen. */
+/** What a row's menu does with the entries that need only the bookmark and the phone. */
 export async function runRowAction(
-  action: RowAction,
+  action: Exclude<RowAction, 'select' | 'favorite'>,
   bookmark: Bookmark,
   around: RowActionSurroundings,
 ): Promise<void> {
