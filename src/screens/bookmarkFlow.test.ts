@@ -298,4 +298,31 @@ describe('BookmarkFlow', () => {
     await turn();
     expect(outbox.entries).toHaveLength(1);
   });
+  it('takes a change made from the library into the fields the user has not touched', async () => {
+    const { flow, fetch, news, sent } = rig();
+    fetch.settle(stored({ note: 'Old note' }));
+    await turn();
+    flow.edit({ note: 'Typed here' });
+    news.tell({
+      kind: 'saved',
+      bookmark: stored({
+        note: 'Old note',
+        isFavorite: true,
+        collection: { id: 'c1', name: 'Reading' },
+      }),
+    });
+    expect(flow.form).toEqual(
+      expect.objectContaining({ note: 'Typed here', favorite: true, collectionId: 'c1' }),
+    );
+    expect(news.hasUnsavedEdits).toBe(true);
+    // A save then keeps what the library changed.
+    void flow.save();
+    await turn();
+    expect(sent).toEqual([
+      expect.objectContaining({ note: 'Typed here', isFavorite: true, collectionId: 'c1' }),
+    ]);
+    // News of another bookmark changes nothing here.
+    news.tell({ kind: 'saved', bookmark: stored({ id: 'b2', title: 'Other' }) });
+    expect(flow.form.title).toBe('Stored');
+  });
 });

@@ -219,7 +219,15 @@ export class BookmarkFlow extends Observable {
     this.unwatch?.();
     const withdrawCheck = this.surroundings.news.watchEdits(() => this.hasUnsavedEdits);
     const unsubscribe = this.surroundings.news.subscribe((change) => {
-      if (change.kind === 'deleted' && change.id === this.id && this.shown) this.close(true);
+      if (!this.shown) return;
+      if (change.kind === 'deleted' && change.id === this.id) this.close(true);
+      // Changed from the library (many at once, or its quick favourite): the fields the user has
+      // not touched follow, so a later save doesn't put back what was changed there. This
+      // screen's own save is told while it is still saving, and fills the form itself.
+      if (change.kind === 'saved' && change.bookmark.id === this.id && this.busyWith === null) {
+        this.takeFresh(change.bookmark);
+        this.notifyListeners();
+      }
     });
     this.unwatch = () => {
       withdrawCheck();
@@ -274,16 +282,7 @@ export class BookmarkFlow extends Observable {
       await this.catalog.ensureLoaded();
       const fetched = await this.api.bookmark(this.id);
       if (!this.shown) return;
-      // What the user typed or chose while the fetch was on its way stays.
-      const fresh = formOf(fetched);
-      const untouched = (Object.keys(fresh) as FieldName[]).filter(
-        (name) => !this.touched.includes(name),
-      );
-      this.shownBookmark = fetched;
-      this.currentForm = {
-        ...this.form,
-        ...Object.fromEntries(untouched.map((name) => [name, fresh[name]])),
-      };
+      this.takeFresh(fetched);
     } catch (failure) {
       if (!this.shown) return;
       this.currentError = failureText(failure);
@@ -499,6 +498,19 @@ export class BookmarkFlow extends Observable {
   private change(change: Partial<BookmarkForm>): void {
     this.currentForm = { ...this.form, ...change };
     this.notifyListeners();
+  }
+
+  /** A newer copy of the bookmark: what the user typed or chose meanwhile stays. */
+  private takeFresh(fetched: Bookmark): void {
+    const fresh = formOf(fetched);
+    const untouched = (Object.keys(fresh) as FieldName[]).filter(
+      (name) => !this.touched.includes(name),
+    );
+    this.shownBookmark = fetched;
+    this.currentForm = {
+      ...this.form,
+      ...Object.fromEntries(untouched.map((name) => [name, fresh[name]])),
+    };
   }
 
   /** Puts the bookmark into the form, with the values of the edit that waits for it. */
