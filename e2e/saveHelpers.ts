@@ -13,6 +13,8 @@ export interface Account {
   email: string;
   get(path: string): Promise<unknown>;
   post(path: string, body: unknown): Promise<unknown>;
+  /** A change made as another device of the account would make it. */
+  patch(path: string, body: unknown): Promise<unknown>;
 }
 
 async function call(
@@ -55,6 +57,7 @@ export async function newAccount(harness: Harness): Promise<Account> {
     email,
     get: (path) => call(harness, 'GET', path, undefined, token),
     post: (path, body) => call(harness, 'POST', path, body, token),
+    patch: (path, body) => call(harness, 'PATCH', path, body, token),
   };
 }
 
