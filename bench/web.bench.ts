@@ -3,26 +3,43 @@
  * exported with this repository's Expo and Metro, served by the same static server, and loaded
  * cold in Chromium in alternating order. Then Lighthouse's mobile run on each.
  *
- * Targets, as ratios to the blank app in the same run: time to the sign-in screen's text at most
- * 1.2; time to the library for a signed-in user with 30 bookmarks at most 1.5 times the blank
- * app's first text; JavaScript before the first screen (gzip) at most 1.3; heap after GC at most
- * 1.2; Lighthouse performance at least 0.9 and largest contentful paint at most 1.2.
+ * Every load is cold: a fresh browser process on a profile of its own, with the cache off. The
+ * first start has an empty profile; the returning user's start has a copy of a profile that
+ * signed in through the app once (the session kept where the app keeps it, the kept copy of the
+ * library written), its caches left out, and 60 bookmarks on the service. The three are loaded
+ * in turn, the order reversed every other round.
  *
- * Options: --loads N (default 11), --lighthouse-runs N (default 3), --no-lighthouse,
+ * Targets, as ratios to the blank app's first text in the same run: the sign-in screen's text at
+ * most 0.9; a signed-in start to the library's first row at most 1.2; JavaScript before the
+ * sign-in text (gzip) at most 0.9; heap after GC at most 1.2; Lighthouse performance at least 0.9
+ * and largest contentful paint at most 1.2.
+ *
+ * Options: --loads N (default 11; the medians want at least nine), --lighthouse-runs N (default
+ * 3), --no-lighthouse,
  * --keep-exports (reuse the exports of the previous run from the temp folder), --no-library (the
  * blank app and the sign-in screen only).
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
+import { basename, join, relative, resolve, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { chromiumPath, freePort } from '../e2e/harness';
+import { untilFilled } from '../e2e/keptFill';
 import { createService } from '../server/app';
 import type { Service } from '../server/app';
 import { listen } from '../server/listen';
@@ -34,7 +51,7 @@ const BLANK_ROOT = join(__dirname, 'blank');
 /** What each first screen shows once it is drawn. */
 const BLANK_TEXT = 'A blank app';
 const SIGN_IN_TEXT = 'Sign in to save links from any app.';
-const BOOKMARK_COUNT = 30;
+const BOOKMARK_COUNT = 60;
 const bookmarkTitle = (n: number) => `Bench bookmark ${n}`;
 /** What marks the library as shown: its first row, the newest bookmark. */
 const LIBRARY_TEXT = bookmarkTitle(BOOKMARK_COUNT);
@@ -43,9 +60,9 @@ const EMAIL = 'bench@example.com';
 const PASSWORD = 'benchmark password';
 
 const TARGETS = {
-  signInText: 1.2,
-  libraryText: 1.5,
-  jsGzip: 1.3,
+  signInText: 0.9,
+  libraryText: 1.2,
+  jsGzip: 0.9,
   heap: 1.2,
   lighthouseScore: 0.9,
   lighthouseLcp: 1.2,
@@ -61,6 +78,19 @@ const { values: options } = parseArgs({
   },
 });
 const LOADS = Number(options.loads);
+const FEWEST_LOADS = 9;
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+/** What a profile holds that would make a load warm. */
+const CACHES = new Set([
+  'Cache',
+  'Code Cache',
+  'GPUCache',
+  'ShaderCache',
+  'GrShaderCache',
+  'GraphiteDawnCache',
+  'DawnGraphiteCache',
+  'DawnWebGPUCache',
+]);
 const LIGHTHOUSE_RUNS = Number(options['lighthouse-runs']);
 
 function median(values: number[]): number {
@@ -158,15 +188,29 @@ interface Subject {
   url: string;
   text: string;
   scripts: Map<string, ScriptFile>;
-  /** Runs in the fresh context before the timed load, e.g. to sign in. */
-  prepare?: (context: BrowserContext) => Promise<void>;
+  /** The profile each load starts from, copied without its caches; an empty one without it. */
+  profile?: string;
   loads: Load[];
 }
 
-async function loadCold(browser: Browser, subject: Subject): Promise<Load> {
-  const context = await browser.newContext();
+function launchOn(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+  });
+}
+
+/** A fresh browser process on a fresh profile (a copy of the subject's, if it has one). */
+async function loadCold(subject: Subject, scratch: string): Promise<Load> {
+  const profileDir = mkdtempSync(join(scratch, 'load-'));
+  if (subject.profile !== undefined) {
+    cpSync(subject.profile, profileDir, {
+      recursive: true,
+      filter: (source) => !CACHES.has(basename(source)),
+    });
+  }
+  const context = await launchOn(profileDir);
   try {
-    await subject.prepare?.(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -212,6 +256,7 @@ async function loadCold(browser: Browser, subject: Subject): Promise<Load> {
     return { textAt: seen.textAt, fcp: seen.fcp, raw, gzip, modules, heap: usedSize };
   } finally {
     await context.close();
+    rmSync(profileDir, { recursive: true, force: true });
   }
 }
 
@@ -239,16 +284,29 @@ async function seedAccount(service: Service, serviceUrl: string): Promise<void> 
   }
 }
 
-function signInThroughTheApp(appUrl: string) {
-  return async (context: BrowserContext) => {
+/**
+ * Signs in through the app once, in a profile of its own, and waits until the start's work is
+ * done (the library's copy kept), so that every load from a copy of it starts the same way; then
+ * closes the browser, which writes the profile out.
+ */
+async function signedInProfile(appUrl: string, scratch: string): Promise<string> {
+  const profileDir = mkdtempSync(join(scratch, 'signed-in-'));
+  const context = await launchOn(profileDir);
+  try {
     const page = await context.newPage();
     await page.goto(`${appUrl}/sign-in`);
     await page.getByLabel('Email', { exact: true }).fill(EMAIL);
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText(LIBRARY_TEXT, { exact: true }).first().waitFor({ timeout: 15_000 });
-    await page.close();
-  };
+    const kept = await untilFilled(page, 30_000);
+    if (kept.count !== BOOKMARK_COUNT) {
+      throw new Error(`The signed-in profile kept ${kept.count} bookmarks, not ${BOOKMARK_COUNT}.`);
+    }
+  } finally {
+    await context.close();
+  }
+  return profileDir;
 }
 
 interface LighthouseRun {
@@ -324,7 +382,7 @@ async function main(): Promise<void> {
   });
   const listening = await listen(service, '127.0.0.1', ports.service);
   const servers: { close(): void; closeAllConnections(): void }[] = [];
-  let browser: Browser | null = null;
+  const scratch = mkdtempSync(join(tmpdir(), 'quillery-bench-profiles-'));
   try {
     await seedAccount(service, listening.url);
 
@@ -340,10 +398,6 @@ async function main(): Promise<void> {
     const appServed = await serveExport(appDir, ports.app);
     servers.push(appServed.server);
 
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
     const blank: Subject = {
       name: 'blank app',
       url: `${blankServed.url}/`,
@@ -363,28 +417,31 @@ async function main(): Promise<void> {
       url: `${appOrigin}/library`,
       text: LIBRARY_TEXT,
       scripts: signIn.scripts,
-      prepare: signInThroughTheApp(appOrigin),
       loads: [],
     };
     const withLibrary = !options['no-library'];
+    if (withLibrary) library.profile = await signedInProfile(appOrigin, scratch);
     const subjects = withLibrary ? [blank, signIn, library] : [blank, signIn];
 
+    if (LOADS < FEWEST_LOADS) {
+      console.log(
+        `Only ${LOADS} loads each: the medians below are rough (${FEWEST_LOADS} or more).`,
+      );
+    }
     console.log(`Loading each cold ${LOADS} times, in alternating order, after one warm-up…`);
-    for (const subject of subjects) await loadCold(browser, subject);
+    for (const subject of subjects) await loadCold(subject, scratch);
     for (let i = 0; i < LOADS; i += 1) {
       const order = i % 2 === 0 ? subjects : [...subjects].reverse();
-      for (const subject of order) subject.loads.push(await loadCold(browser, subject));
+      for (const subject of order) subject.loads.push(await loadCold(subject, scratch));
     }
-    await browser.close();
-    browser = null;
 
     const m = (subject: Subject, key: keyof Load) => median(subject.loads.map((load) => load[key]));
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    const widths = [34, 12, 14, 14, 8];
-    console.log(`\nCold loads in Chromium, median of ${LOADS}:`);
-    console.log(row(['', 'blank app', 'app sign-in', 'app library', 'ratio'], widths));
+    const widths = [34, 12, 14, 14, 8, 8];
+    console.log(`\nCold loads in Chromium, median of ${LOADS} (ratios to the blank app):`);
+    console.log(row(['', 'blank app', 'app sign-in', 'app library', 'sign-in', 'library'], widths));
     const lines: [string, keyof Load, (v: number) => string][] = [
       ["time to the first screen's text", 'textAt', ms],
       ['first contentful paint', 'fcp', ms],
@@ -402,9 +459,18 @@ async function main(): Promise<void> {
             format(m(signIn, key)),
             withLibrary ? format(m(library, key)) : '-',
             ratio(m(signIn, key), m(blank, key)),
+            withLibrary ? ratio(m(library, key), m(blank, key)) : '-',
           ],
           widths,
         ),
+      );
+    }
+    console.log(`\nTime to the first screen's text, each load (fastest–slowest):`);
+    for (const subject of subjects) {
+      const times = subject.loads.map((load) => load.textAt);
+      console.log(
+        `  ${subject.name.padEnd(14)} ${ms(Math.min(...times))}–${ms(Math.max(...times))}: ` +
+          times.map((time) => time.toFixed(0)).join(', '),
       );
     }
     const checks: [string, number, string, boolean][] = [];
@@ -476,11 +542,11 @@ async function main(): Promise<void> {
     console.log('\nTargets:');
     for (const [label, value, target, met] of checks) {
       console.log(
-        `  ${label.padEnd(32)} ${value.toFixed(2).padStart(6)}  (${target}: ${verdict(met)})`,
+        `  ${label.padEnd(44)} ${value.toFixed(2).padStart(6)}  (${target}: ${verdict(met)})`,
       );
     }
   } finally {
-    await browser?.close();
+    rmSync(scratch, { recursive: true, force: true });
     for (const server of servers) {
       server.closeAllConnections();
       server.close();
