@@ -13,6 +13,7 @@ import {
   storedBookmark,
 } from './bookmarkHelpers';
 import { PASSWORD, startHarness } from './harness';
+import { rowMore, rowOpen } from './libraryHelpers';
 import type { Harness } from './harness';
 
 let harness: Harness;
@@ -138,7 +139,7 @@ describe('the library', () => {
     const newest = newestOf(seeded.accountId);
     const row = page.getByTestId('bookmark-row').first();
     await row.waitFor({ timeout: 15_000 });
-    await row.getByRole('button', { name: 'More' }).click();
+    await rowMore(row).click();
     await page.getByRole('menuitem', { name: 'Copy link' }).waitFor();
     await assertAccessible(page, "A row's menu");
     await page.getByRole('menuitem', { name: 'Copy link' }).click();
@@ -146,7 +147,7 @@ describe('the library', () => {
     assert.equal(await page.evaluate('navigator.clipboard.readText()'), newest.url);
 
     // The context-menu key on a focused row opens the same menu.
-    await row.getByRole('button').first().focus();
+    await rowOpen(row).focus();
     await page.keyboard.press('ContextMenu');
     await page.getByRole('menuitem', { name: 'Open link' }).waitFor();
     await page.keyboard.press('Escape');

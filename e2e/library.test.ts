@@ -10,6 +10,8 @@ import type { Harness, Session } from './harness';
 import {
   expectText,
   recordListings,
+  rowMore,
+  rowOpen,
   rowTitles,
   scrollListToEnd,
   seedAccount,
@@ -211,16 +213,17 @@ describe('the library in the browser', () => {
     assert.equal(await focused(), 'Recipes');
 
     // A row's menu opens on its first action and moves as the top bar's menu does.
-    const more = page.getByTestId('bookmark-row').first().getByRole('button', { name: 'More' });
+    const more = rowMore(page.getByTestId('bookmark-row').first());
     await more.focus();
     await page.keyboard.press('Enter');
     await page.getByRole('menu').waitFor();
-    await page.waitForFunction(`document.activeElement.getAttribute('aria-label') === 'Open link'`);
-    await press('ArrowDown', 'Copy link');
+    await page.waitForFunction(`document.activeElement.getAttribute('aria-label') === 'Select'`);
+    // Every bookmark with the tag is a favourite: the row's entry takes the mark off.
+    await press('ArrowDown', 'Remove from favorites');
     await press('End', 'Delete');
-    await press('ArrowDown', 'Open link');
+    await press('ArrowDown', 'Select');
     await press('ArrowUp', 'Delete');
-    await press('Home', 'Open link');
+    await press('Home', 'Select');
     await press('s', 'Share');
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
@@ -276,11 +279,11 @@ describe('the library in the browser', () => {
     assert.equal(await rows.nth(1).getByTestId('favicon-image').count(), 0);
     // Neither is read out: the row is named by its title and site line alone.
     const name = `${seededBookmark(1).title} site1.example · Home`;
-    assert.equal(await rows.nth(0).getByRole('button', { name, exact: true }).count(), 1);
+    assert.equal(await rows.nth(0).getByRole('gridcell', { name, exact: true }).count(), 1);
 
     // A mouse resting on More shows its name; moving away takes it off.
     const tip = rows.nth(0).getByText('More', { exact: true });
-    await rows.nth(0).getByRole('button', { name: 'More' }).hover();
+    await rowMore(rows.nth(0)).hover();
     await tip.waitFor();
     await page.mouse.move(0, 0);
     await tip.waitFor({ state: 'detached' });
@@ -291,14 +294,27 @@ describe('the library in the browser', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     const add = await page.getByRole('button', { name: 'Add', exact: true }).boundingBox();
     assert.ok(add);
-    // Down past a screenful of rows, each row and its More in turn.
-    await page.getByRole('button', { name: 'More' }).first().focus();
+    // Down past a screenful of rows by the arrows, each row's part that opens it and its More in
+    // turn (Down keeps to the cell it is in; Right and Left move between the two).
+    await rowOpen(page.getByTestId('bookmark-row').first()).focus();
     for (let i = 0; i < 30; i += 1) {
-      await page.keyboard.press('Tab');
+      await page.keyboard.press(
+        i % 2 === 0 ? 'ArrowDown' : i % 4 === 1 ? 'ArrowRight' : 'ArrowLeft',
+      );
       const focused = await page.evaluate(() => {
-        const box = document.activeElement!.getBoundingClientRect();
-        return { top: box.top, bottom: box.bottom, left: box.left, right: box.right };
+        const active = document.activeElement!;
+        const box = active.getBoundingClientRect();
+        return {
+          top: box.top,
+          bottom: box.bottom,
+          left: box.left,
+          right: box.right,
+          row: active.closest('[data-testid="bookmark-row"]')?.textContent ?? '',
+          more: active.getAttribute('aria-label') === 'More',
+        };
       });
+      assert.ok(focused.row.includes(seededBookmark(2 + Math.floor(i / 2)).title), `step ${i}`);
+      assert.equal(focused.more, i % 4 === 1 || i % 4 === 2, `step ${i}: the cell`);
       const overlaps =
         focused.left < add.x + add.width &&
         focused.right > add.x &&
@@ -348,10 +364,7 @@ describe('the library in the browser', () => {
           await route.continue();
         },
       );
-      const more = page
-        .getByTestId('bookmark-row')
-        .filter({ hasText: title })
-        .getByRole('button', { name: 'More' });
+      const more = rowMore(page.getByTestId('bookmark-row').filter({ hasText: title }));
       // Where the finger lands: a tap does not wait for the row to hold still.
       const box = await more.boundingBox();
       assert.ok(box);
@@ -377,7 +390,7 @@ describe('the library in the browser', () => {
 
   it('marks the whole row open beside the list, its More button too', async () => {
     const { page } = await openLibrary();
-    await page.getByTestId('bookmark-row').nth(1).getByRole('button').first().click();
+    await rowOpen(page.getByTestId('bookmark-row').nth(1)).click();
     await page.getByLabel('Title', { exact: true }).waitFor({ timeout: 15_000 });
     await page.mouse.move(0, 0);
     // The colour drawn behind each part of the row: its own, or the nearest one under it. Page

@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import type { Service } from '../server/app';
 import { hashPassword } from '../server/security';
@@ -16,6 +16,7 @@ export interface SeededBookmark {
 
 export interface SeededAccount {
   email: string;
+  accountId: string;
   bookmarks: SeededBookmark[];
   collectionIds: Map<string, string>;
   tagIds: Map<string, string>;
@@ -79,7 +80,7 @@ export async function seedAccount(
       );
     }
   })();
-  return { email, bookmarks, collectionIds, tagIds };
+  return { email, accountId: account.id, bookmarks, collectionIds, tagIds };
 }
 
 export async function signIn(page: Page, email: string) {
@@ -112,4 +113,14 @@ export async function scrollListToEnd(page: Page) {
     const list = document.querySelector('[data-testid="library-list"]');
     list.scrollTop = list.scrollHeight;
   })()`);
+}
+
+/** A row's part that opens it: the first of its grid cells, named by the row's texts. */
+export function rowOpen(row: Locator): Locator {
+  return row.getByRole('gridcell').first();
+}
+
+/** A row's More, the cell that opens its menu. */
+export function rowMore(row: Locator): Locator {
+  return row.getByRole('gridcell', { name: 'More', exact: true });
 }

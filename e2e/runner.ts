@@ -20,7 +20,13 @@ const ROOT = resolve(__dirname, '..');
  */
 const CONCURRENCY = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 /** The longest files start first, so that none of them is left to run alone at the end. */
-const LONGEST = ['export.test.ts', 'library.test.ts', 'offline.test.ts', 'a11y.test.ts'];
+const LONGEST = [
+  'export.test.ts',
+  'library.test.ts',
+  'offline.test.ts',
+  'selection.test.ts',
+  'a11y.test.ts',
+];
 
 function runFiles(files: string[], env: Record<string, string>): Promise<number> {
   const child = spawn(

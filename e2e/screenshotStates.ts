@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { bookmarkForm, expectText } from './bookmarkHelpers';
 import type { Harness } from './harness';
-import { seedAccount, seededBookmark, signIn } from './libraryHelpers';
+import { rowMore, seedAccount, seededBookmark, signIn } from './libraryHelpers';
 import { formReady } from './saveHelpers';
 import { COPY_KEPT } from './keptCopy';
 
@@ -51,7 +51,7 @@ export async function shootStates(
     await shot('library-bookmarks');
 
     const row = page.getByTestId('bookmark-row').first();
-    await row.getByRole('button', { name: 'More' }).click();
+    await rowMore(row).click();
     await page.getByRole('menuitem', { name: 'Copy link' }).waitFor();
     await shot('library-row-menu');
     await page.keyboard.press('Escape');

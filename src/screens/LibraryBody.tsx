@@ -132,6 +132,13 @@ export function LibraryBody({
     },
     [list, onScrolled],
   );
+  // The kept rows stand in for a first page that could not be had: scrolling them asks for no
+  // page, which would take them away while it is on its way and bring them back at their top.
+  const onKeptScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      onScrolled(event.nativeEvent.contentOffset.y > 0),
+    [onScrolled],
+  );
   const listContent = useMemo(
     () => [styles.listContent, { paddingBottom: ADD_BUTTON_ROOM + clearance }],
     [clearance],
@@ -178,9 +185,13 @@ export function LibraryBody({
 
   return keptRows !== null ? (
     <FlatList<Bookmark>
+      // The same view as the list's, which it stands in for: the keyboard moves through it alike.
+      ref={listView}
       testID="kept-list"
       {...GRID}
+      onScrollToIndexFailed={onScrollToIndexFailed}
       data={keptShown}
+      extraData={extraData}
       keyExtractor={keyOf}
       renderItem={renderRow}
       CellRendererComponent={ListCell}
@@ -215,7 +226,7 @@ export function LibraryBody({
         ) : null
       }
       contentContainerStyle={listContent}
-      onScroll={onScroll}
+      onScroll={onKeptScroll}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
     />

@@ -15,6 +15,8 @@ interface GridStop {
 
 /** Frames to wait for a row scrolled to to be drawn, before giving up on focusing it. */
 const DRAW_WAIT_FRAMES = 60;
+/** Frames between scrolls towards a row not drawn yet, for the list to draw the rows it reached. */
+const RESCROLL_FRAMES = 4;
 
 interface LibraryGrid {
   /** The Tab stop; null: the first row's open part. */
@@ -34,6 +36,11 @@ function rowsOf(grid: Element): HTMLElement[] {
 
 function rowElement(grid: Element, id: string): HTMLElement | null {
   return rowsOf(grid).find((row) => row.dataset.rowId === id) ?? null;
+}
+
+/** The first of the rows shown whose top is in view, or the first shown at all. */
+function firstShown(rows: HTMLElement[], box: DOMRect): HTMLElement | undefined {
+  return rows.find((row) => row.getBoundingClientRect().top >= box.top - 1) ?? rows[0];
 }
 
 /**
@@ -99,13 +106,19 @@ export function useLibraryGrid(
         return true;
       };
       if (focusDrawn() || index < 0) return;
-      const view = listView.current;
-      if (index === 0) view?.scrollToOffset({ offset: 0, animated: false });
-      else view?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+      const scrollToRow = () => {
+        const view = listView.current;
+        if (index === 0) view?.scrollToOffset({ offset: 0, animated: false });
+        else view?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+      };
+      scrollToRow();
       let frames = 0;
       const poll = () => {
         waiting.current = null;
         if (focusDrawn() || ++frames >= DRAW_WAIT_FRAMES) return;
+        // A row past those the list has measured is scrolled to by their mean height, only as far
+        // as the rows drawn so far reach: each scroll again goes on from the rows the last drew.
+        if (frames % RESCROLL_FRAMES === 0) scrollToRow();
         waiting.current = requestAnimationFrame(poll);
       };
       waiting.current = requestAnimationFrame(poll);
@@ -126,17 +139,12 @@ export function useLibraryGrid(
       if (key !== 'ArrowDown' && key !== 'ArrowUp' && key !== 'Home' && key !== 'End') {
         return false;
       }
-      const items = list.items;
-      let ids: readonly string[] = items.map((item) => item.id);
-      let at = ids.indexOf(bookmark.id);
-      // Rows that are not the list's (the copy kept for reading offline): those drawn.
-      const inList = at >= 0;
-      if (!inList) {
-        const grid = gridElement();
-        ids = grid === null ? [] : rowsOf(grid).map((row) => row.dataset.rowId ?? '');
-        at = ids.indexOf(bookmark.id);
-        if (at < 0) return false;
-      }
+      // The rows the view holds, drawn or not: the list's, or the copy kept for reading offline
+      // shown in their place.
+      const data = listView.current?.props.data;
+      const ids = Array.from(data ?? list.items, (item) => item.id);
+      const at = ids.indexOf(bookmark.id);
+      if (at < 0) return false;
       const last = ids.length - 1;
       const next =
         key === 'Home'
@@ -144,10 +152,10 @@ export function useLibraryGrid(
           : key === 'End'
             ? last
             : Math.min(last, Math.max(0, at + (key === 'ArrowDown' ? 1 : -1)));
-      focusCell(ids[next], cell, inList ? next : -1);
+      focusCell(ids[next], cell, next);
       return true;
     },
-    [list, toggle, focusCell, gridElement],
+    [list, listView, toggle, focusCell],
   );
 
   const onCellFocus = useCallback(
@@ -171,8 +179,25 @@ export function useLibraryGrid(
     }, 0);
   }, [list, gridElement, moveStop]);
 
+  // Focus comes back to the list when what held it went away (the selection bar's close button
+  // under the mouse): to the stop where the user can see it, else to the first row shown, whose
+  // focus takes the stop; the list stays where the user scrolled it either way.
   const focusStop = useCallback(() => {
-    gridElement()?.querySelector<HTMLElement>('[role="gridcell"][tabindex="0"]')?.focus();
+    const grid = gridElement();
+    if (grid === null) return;
+    const box = grid.getBoundingClientRect();
+    const shown = (element: Element) => {
+      const { top, bottom } = element.getBoundingClientRect();
+      return bottom > box.top && top < box.bottom;
+    };
+    const stopCell = grid.querySelector<HTMLElement>('[role="gridcell"][tabindex="0"]');
+    const cell =
+      stopCell !== null && shown(stopCell)
+        ? stopCell
+        : (firstShown(rowsOf(grid).filter(shown), box)?.querySelector<HTMLElement>(
+            CELL_CLASS.open,
+          ) ?? null);
+    cell?.focus({ preventScroll: true });
   }, [gridElement]);
 
   return web
