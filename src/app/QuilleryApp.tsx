@@ -14,6 +14,7 @@ import { ShownLibraryContext } from '../screens/shownLibraryContext';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
 import { NoticeCenter, NoticeContext, NoticeHost } from '../controls/notices';
 import { useObserved } from '../controls/useObserved';
+import { noticeBar } from './noticeBar';
 import type { Offline } from './offline';
 import type { Preferences } from './Preferences';
 import { QuilleryTheme } from './QuilleryTheme';
@@ -167,7 +168,7 @@ export function QuilleryApp(props: QuilleryAppProps) {
                   )
                 }
               />
-              <NoticeHost notices={notices} />
+              <NoticeHost notices={notices} bar={noticeBar} />
             </View>
           </DialogLayer>
         </ShownLibraryContext.Provider>

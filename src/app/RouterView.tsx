@@ -2,8 +2,8 @@ import { startTransition, useContext, useEffect, useLayoutEffect, useRef, useSta
 import type { ReactNode, RefObject } from 'react';
 import type { ViewStyle } from 'react-native';
 import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../controls/Text';
 import { chooseLayout, LIST_PANE_WIDTH } from './layout';
 import type { Pane } from './layout';
 import type { Router, StackEntry } from '../routing/router';

@@ -1,9 +1,9 @@
 import { Component, createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ComponentType, FunctionComponent, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Button } from '../controls/Button';
+import { Text } from '../controls/Text';
 import { useAppTheme } from '../controls/theme';
 import { GO_BACK, LOAD_FAILED, LOADING, SCREEN_BROKE, TRY_AGAIN } from '../lib/sentences';
 
@@ -13,6 +13,8 @@ export { LOAD_FAILED, LOADING, SCREEN_BROKE };
 export const LOAD_TIMEOUT_MS = 30_000;
 /** A quick load shows no indicator at all, so a screen doesn't flash one before it appears. */
 export const INDICATOR_DELAY_MS = 400;
+/** As large as the toolkit's small spinner, drawn here before. */
+const SPINNER_SIZE = 24;
 
 export type LazyScreen<P extends object> = FunctionComponent<P> & {
   /** Fetches the screen's code ahead of its first draw. */
@@ -96,9 +98,20 @@ function ScreenPending({ failed, onRetry }: { failed: boolean; onRetry: () => vo
     const timer = setTimeout(() => setLate(true), INDICATOR_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+  const theme = useAppTheme();
   if (failed) return <ScreenProblem text={LOAD_FAILED} onRetry={onRetry} />;
+  // The platform's own spinner: the toolkit's animates through a library the first screen
+  // would have to download before it could show.
   return (
-    <ScreenPlace>{late ? <ActivityIndicator accessibilityLabel={LOADING} /> : null}</ScreenPlace>
+    <ScreenPlace>
+      {late ? (
+        <ActivityIndicator
+          size={SPINNER_SIZE}
+          color={theme.colors.primary}
+          accessibilityLabel={LOADING}
+        />
+      ) : null}
+    </ScreenPlace>
   );
 }
 

@@ -2,8 +2,8 @@ import { forwardRef, useContext, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from './Text';
 import { DialogSubmit, SurfaceColor } from './dialogs';
 import { MessageLine } from './MessageLine';
 import { useAppTheme } from './theme';

@@ -1,7 +1,7 @@
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface MessageLineProps {

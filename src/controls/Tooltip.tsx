@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface TooltipProps {

@@ -8,7 +8,9 @@ import { Button } from './Button';
 import { ChoiceGroup } from './ChoiceGroup';
 import { Dialog, DialogCenter, DialogLayer, Sheet } from './dialogs';
 import { Field } from './Field';
+import { NoticeBar, noticeBarAtHand } from './NoticeBar';
 import { NoticeCenter, NoticeHost } from './notices';
+import type { NoticeBarSource } from './notices';
 import { useObservedPart } from './useObserved';
 import { Observable } from '../lib/Observable';
 
@@ -268,7 +270,7 @@ describe('the notice area', () => {
     const notices = new NoticeCenter();
     render(
       <PaperProvider theme={theme}>
-        <NoticeHost notices={notices} />
+        <NoticeHost notices={notices} bar={noticeBarAtHand} />
       </PaperProvider>,
     );
     act(() => void notices.show('Saved'));
@@ -285,6 +287,80 @@ describe('the notice area', () => {
     act(() => jest.advanceTimersByTime(2500));
     expect(shown()).toBe(false);
     expect(screen.queryByText("The title can't be empty.")).toBeNull();
+  });
+
+  /** A bar whose code arrives, or fails to, when the test says. */
+  function fetchedBar() {
+    const pending: { arrive: () => void; fail: () => void }[] = [];
+    const source: NoticeBarSource = {
+      ready: null,
+      load: () =>
+        new Promise((resolve, reject) =>
+          pending.push({
+            arrive: () => resolve(NoticeBar),
+            fail: () => reject(new Error('offline')),
+          }),
+        ),
+    };
+    const notices = new NoticeCenter();
+    render(
+      <PaperProvider theme={theme}>
+        <NoticeHost notices={notices} bar={source} />
+      </PaperProvider>,
+    );
+    return { notices, pending };
+  }
+
+  it('fetches the bar with the first notice and then shows it for its full time', async () => {
+    const { notices, pending } = fetchedBar();
+    expect(pending).toHaveLength(0);
+    act(() => void notices.show('Saved', 4000));
+    expect(pending).toHaveLength(1);
+    expect(screen.queryByText('Saved')).toBeNull();
+    act(() => jest.advanceTimersByTime(3000));
+    await act(async () => pending[0].arrive());
+    const shown = () => screen.UNSAFE_getByType(Snackbar).props.visible;
+    expect(screen.getByText('Saved')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3900));
+    expect(shown()).toBe(true);
+    act(() => jest.advanceTimersByTime(200));
+    expect(shown()).toBe(false);
+  });
+
+  it('shows nothing for a notice taken back before the bar arrived', async () => {
+    const { notices, pending } = fetchedBar();
+    let takeBack = () => undefined as void;
+    act(() => void (takeBack = notices.show('Saved')));
+    act(() => takeBack());
+    await act(async () => pending[0].arrive());
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  it('still shows the notice and its button when the bar cannot be fetched', async () => {
+    const { notices, pending } = fetchedBar();
+    const pressed: string[] = [];
+    act(
+      () =>
+        void notices.show('Sent 2 links.', 4000, {
+          label: 'Show',
+          onPress: () => pressed.push('show'),
+        }),
+    );
+    await act(async () => pending[0].fail());
+    expect(screen.getByText('Sent 2 links.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Show' }));
+    expect(pressed).toEqual(['show']);
+    expect(screen.queryByText('Sent 2 links.')).toBeNull();
+
+    // Unpressed, it goes after its time; the next notice asks for the bar again.
+    act(() => void notices.show('Saved', 4000));
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[1].fail());
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(notices.current).toBeNull();
   });
 });
 

@@ -1,8 +1,8 @@
 import { createContext, Fragment, useContext, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from './Text';
 import { Observable } from '../lib/Observable';
 import { useLayer } from './layers';
 import { useAppTheme } from './theme';

@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { Text } from '../controls/Text';
 import type { AuthController } from '../auth/AuthController';
 import { Button } from '../controls/Button';
 import { Field } from '../controls/Field';

@@ -13,3 +13,4 @@ export type { BookmarkScreenProps } from './BookmarkScreen';
 export { SaveScreen } from './SaveScreen';
 export type { SaveScreenProps } from './SaveScreen';
 export type { SaveItem, ShareIntake } from './saveFlow';
+export { NoticeBar } from '../controls/NoticeBar';

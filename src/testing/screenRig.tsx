@@ -8,6 +8,7 @@ import { QuilleryApi } from '../api/QuilleryApi';
 import { QuilleryTheme } from '../app/QuilleryTheme';
 import { Catalog } from '../catalog/Catalog';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
+import { noticeBarAtHand } from '../controls/NoticeBar';
 import { NoticeCenter, NoticeContext, NoticeHost } from '../controls/notices';
 import type { ScriptedService } from './scriptedService';
 
@@ -40,7 +41,7 @@ export function renderInShell(element: ReactElement) {
       <NoticeContext.Provider value={notices}>
         <DialogLayer dialogs={dialogs}>
           {element}
-          <NoticeHost notices={notices} />
+          <NoticeHost notices={notices} bar={noticeBarAtHand} />
         </DialogLayer>
       </NoticeContext.Provider>
     </PaperProvider>,
