@@ -11,6 +11,8 @@ import { subtitleOf } from './libraryList';
 import type { RowPress } from './libraryFlow';
 import type { RowWaiting } from './libraryList';
 import { ROW_METRICS } from './rowMetrics';
+import { useRowChecked, useSelecting } from './rowSelection';
+import type { RowSelection } from './rowSelection';
 import { FAVORITE, MORE } from '../lib/sentences';
 
 /** A row's two parts, in the web's grid: the part that opens it, and its More button. */
@@ -20,6 +22,12 @@ export interface BookmarkRowProps {
   bookmark: Bookmark;
   /** Open beside the list. */
   selected: boolean;
+  /**
+   * The library's selection, which the row follows itself: a row is drawn again only when it is
+   * taken in or out, not at every change of the selection. In its place, `checked` and
+   * `selecting`.
+   */
+  selection?: RowSelection | null;
   /** Among the rows selected to act on together. */
   checked?: boolean;
   /** Rows are being selected: the screen reader's selected state is then the selection's. */
@@ -49,13 +57,16 @@ export interface BookmarkRowProps {
 export const BookmarkRow = memo(function BookmarkRow({
   bookmark,
   selected,
-  checked = false,
-  selecting = false,
+  selection = null,
+  checked: checkedAlone = false,
+  selecting: selectingAlone = false,
   waiting = null,
   onOpen,
   onMenu,
 }: BookmarkRowProps) {
   const theme = useAppTheme();
+  const checked = useRowChecked(selection, bookmark.id, checkedAlone);
+  const selecting = useSelecting(selection, selectingAlone);
   const subtitle = subtitleOf(bookmark, waiting);
   // The open or selected row's text is drawn in its background's own ink: with more contrast that
   // background is dark.

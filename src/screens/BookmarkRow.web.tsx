@@ -12,6 +12,7 @@ import type { IconName } from '../controls/iconGlyphs';
 import type { BookmarkRowProps, GridCell } from './BookmarkRow';
 import { ADD_BUTTON_ROOM, subtitleOf } from './libraryList';
 import { ROW_METRICS } from './rowMetrics';
+import { useRowChecked } from './rowSelection';
 import { FAVORITE, MORE } from '../lib/sentences';
 
 /** Which of a row's cells an event happened in. */
@@ -37,7 +38,8 @@ function pressOf(event: MouseEvent) {
 export const BookmarkRow = memo(function BookmarkRow({
   bookmark,
   selected,
-  checked = false,
+  selection = null,
+  checked: checkedAlone = false,
   waiting = null,
   onOpen,
   onMenu,
@@ -47,6 +49,7 @@ export const BookmarkRow = memo(function BookmarkRow({
   onStopGone,
 }: BookmarkRowProps) {
   const theme = useAppTheme();
+  const checked = useRowChecked(selection, bookmark.id, checkedAlone);
   const { colors } = theme;
   addSheets(theme);
   const subtitle = subtitleOf(bookmark, waiting);

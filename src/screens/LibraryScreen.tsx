@@ -1,20 +1,11 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import {
-  BackHandler,
-  FlatList,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { BackHandler, FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { Bookmark } from '../api/records';
 import type { Catalog } from '../catalog/Catalog';
 import { contentColumn } from '../controls/Screen';
 import { Fab } from '../controls/Fab';
-import { FilterChip } from '../controls/FilterChip';
 import { Tooltip } from '../controls/Tooltip';
 import { TopBar } from '../controls/TopBar';
 import { TopBarAction } from '../controls/icons';
@@ -38,12 +29,13 @@ import type { BookmarkNews } from './bookmarkNews';
 import { askDeleteBookmark } from './deleteQuestion';
 import { askDiscardChanges } from './discardQuestion';
 import { LibraryBody } from './LibraryBody';
+import { LibraryChips } from './LibraryChips';
 import { LibraryBatch } from './libraryBatch';
 import type { BatchKind } from './libraryBatch';
 import { LibraryFlow } from './libraryFlow';
-import type { FilterChoice, LibraryScreenService, RowPress } from './libraryFlow';
+import type { LibraryScreenService, RowPress } from './libraryFlow';
 import { useLibraryGrid } from './libraryGrid';
-import type { FirstPage, LibraryList } from './libraryList';
+import type { FirstPage } from './libraryList';
 import { LibraryMenu } from './LibraryMenu';
 import { sessionFill, useBackOnline, useWaitingChanges } from './libraryOffline';
 import type { LibraryOffline } from './libraryOffline';
@@ -52,7 +44,7 @@ import { pickFilter, showRowMenu } from './librarySheets';
 import { SelectionActions, selectionBarParts } from './SelectionBar';
 import { ShownLibraryContext } from './shownLibraryContext';
 import { WaitingLinks } from './WaitingLinks';
-import { ADD, APP_NAME, FAVORITES, REFRESH, selectedCount } from '../lib/sentences';
+import { ADD, APP_NAME, REFRESH, selectedCount } from '../lib/sentences';
 
 export interface LibraryScreenProps {
   api: LibraryScreenService;
@@ -79,12 +71,6 @@ export interface LibraryScreenProps {
   offline?: LibraryOffline | null;
 }
 
-function nameOf(list: readonly FilterChoice[], id: string | null): string | null {
-  if (id === null) return null;
-  return list.find((entry) => entry.id === id)?.name ?? null;
-}
-
-const queryOf = (list: LibraryList) => list.query;
 const runningOf = (batch: LibraryBatch) => batch.running;
 
 export function LibraryScreen({
@@ -104,7 +90,6 @@ export function LibraryScreen({
   const theme = useAppTheme();
   const notices = useNotices();
   const dialogs = useDialogs();
-  useObserved(catalog);
   const listView = useRef<FlatList<Bookmark>>(null);
   // The flow is made once; what it calls of the props is always the latest drawing's (whether
   // there is a `replace` at all is the first's).
@@ -159,9 +144,8 @@ export function LibraryScreen({
   const chosen = selection.set;
   const selecting = chosen.size > 0;
   const batchRunning = useObservedPart(batch, runningOf);
-  // The screen follows the list's query alone; its rows, its loading and its failures are the
-  // body's, which follows the rest: a page coming in draws the list again, not the whole screen.
-  const query = useObservedPart(flow.list, queryOf);
+  // The list is the body's and the chips' to follow (its query, rows, loading and failures): a
+  // search or a page coming in draws them again, not the whole screen.
   const [scrolled, setScrolled] = useState(false);
   const clearance = useNoticeClearance();
 
@@ -204,7 +188,8 @@ export function LibraryScreen({
   // The list draws every row it keeps again at each change of its window: the handlers must be
   // the same functions each time, or no row would be spared. Rows are drawn again only when
   // their bookmark changes, not at every redraw of the screen.
-  // Selecting passes each row its own flag, so a row taken in or out is the only one drawn again.
+  // Each row follows the selection itself, so selecting draws again only the rows taken in or out,
+  // and neither the list nor the other rows.
   const selectedId = beside ? openId : null;
   const onOpenRow = useCallback(
     (bookmark: Bookmark, how?: RowPress) => flow.pressRow(bookmark, how),
@@ -232,8 +217,7 @@ export function LibraryScreen({
       <BookmarkRow
         bookmark={item}
         selected={item.id === selectedId}
-        checked={chosen.has(item.id)}
-        selecting={selecting}
+        selection={flow.selection}
         waiting={waiting.get(item.id) ?? null}
         onOpen={onOpenRow}
         onMenu={onRowMenu}
@@ -253,18 +237,7 @@ export function LibraryScreen({
         onStopGone={onStopGone}
       />
     ),
-    [
-      selectedId,
-      chosen,
-      selecting,
-      waiting,
-      onOpenRow,
-      onRowMenu,
-      stop,
-      onGridKey,
-      onCellFocus,
-      onStopGone,
-    ],
+    [selectedId, flow, waiting, onOpenRow, onRowMenu, stop, onGridKey, onCellFocus, onStopGone],
   );
   const refreshing = flow.refreshing;
   const refreshControl = useMemo(
@@ -279,8 +252,38 @@ export function LibraryScreen({
         color: theme.quillery.appBarContent,
       })
     : null;
-  const collectionName = nameOf(catalog.collections, query.collectionId);
-  const tagName = nameOf(catalog.tags, query.tagId);
+  // Selecting, a batch's progress and the title bar's shade draw the bars round the list again,
+  // not the search field, the chips and the list: the same elements until what they show changes.
+  const filtersCleared = flow.filtersCleared;
+  const searchAndList = useMemo(
+    () => (
+      <>
+        <View style={styles.search}>
+          {/* Started afresh, empty, when the filters are cleared. */}
+          <LibrarySearchField key={filtersCleared} onSearch={(text) => flow.search(text)} />
+        </View>
+        <LibraryChips flow={flow} catalog={catalog} />
+        {outbox !== null ? (
+          <WaitingLinks
+            outbox={outbox}
+            openBookmark={(id) => void pushNow(ROUTES.bookmark, { id })}
+          />
+        ) : null}
+        <View style={styles.root}>
+          <LibraryBody
+            flow={flow}
+            offline={offline}
+            listView={listView}
+            renderRow={renderRow}
+            refreshControl={refreshControl}
+            extraData={renderRow}
+            onScrolled={setScrolled}
+          />
+        </View>
+      </>
+    ),
+    [flow, filtersCleared, catalog, outbox, pushNow, offline, renderRow, refreshControl],
+  );
   // Links the outbox sends are not fetched by themselves: the list stays where the user is until
   // the app's notice of them is answered with "Show", or the next refresh.
   return (
@@ -307,55 +310,7 @@ export function LibraryScreen({
         {selecting ? null : <LibraryMenu push={pushNow} />}
       </TopBar>
       <View style={styles.column}>
-        <View style={styles.search}>
-          {/* Started afresh, empty, when the filters are cleared. */}
-          <LibrarySearchField key={flow.filtersCleared} onSearch={(text) => flow.search(text)} />
-        </View>
-        <ScrollView
-          horizontal
-          testID="filter-chips"
-          style={styles.chipRow}
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          <FilterChip
-            label={FAVORITES}
-            kind="toggle"
-            selected={query.favorite}
-            onPress={() => flow.toggleFavorites()}
-          />
-          <FilterChip
-            label={collectionName ?? 'Collection'}
-            icon={query.collectionId !== null ? 'folder' : 'folder-outline'}
-            kind="opens"
-            selected={query.collectionId !== null}
-            onPress={() => void flow.pickCollection()}
-          />
-          <FilterChip
-            label={tagName ?? 'Tag'}
-            icon={query.tagId !== null ? 'tag' : 'tag-outline'}
-            kind="opens"
-            selected={query.tagId !== null}
-            onPress={() => void flow.pickTag()}
-          />
-        </ScrollView>
-        {outbox !== null ? (
-          <WaitingLinks
-            outbox={outbox}
-            openBookmark={(id) => void pushNow(ROUTES.bookmark, { id })}
-          />
-        ) : null}
-        <View style={styles.root}>
-          <LibraryBody
-            flow={flow}
-            offline={offline}
-            listView={listView}
-            renderRow={renderRow}
-            refreshControl={refreshControl}
-            extraData={renderRow}
-            onScrolled={setScrolled}
-          />
-        </View>
+        {searchAndList}
         {batchRunning ? (
           <BatchBar batch={batch} />
         ) : selecting ? (
@@ -378,7 +333,5 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   column: { flex: 1, ...contentColumn },
   search: { paddingHorizontal: 16, paddingTop: 8 },
-  chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
-  chipRow: { flexGrow: 0, flexShrink: 0 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -84,13 +84,25 @@ export function useBackOnline(connectivity: Connectivity | null, onBack: () => v
 /** A 12-hour clock ("2:05 PM") or a 24-hour one ("14:05"). */
 export type HourCycle = 'h12' | 'h23';
 
-/** The clock the device's own locale resolves an hour to: its 12- or 24-hour choice. */
+// Making a date format is the dearest part of the kept line, which is drawn again with each
+// search answered from the copy: each is made once.
+let deviceCycle: HourCycle | null = null;
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The clock the device's own locale resolves an hour to: its 12- or 24-hour choice, read once,
+ * as the locale the app started in stays its own until it starts again.
+ */
 export function deviceHourCycle(): HourCycle {
-  const { hourCycle, hour12 } = new Intl.DateTimeFormat(undefined, {
-    hour: 'numeric',
-  }).resolvedOptions();
-  if (hourCycle !== undefined) return hourCycle === 'h23' || hourCycle === 'h24' ? 'h23' : 'h12';
-  return hour12 === false ? 'h23' : 'h12';
+  if (deviceCycle === null) {
+    const { hourCycle, hour12 } = new Intl.DateTimeFormat(undefined, {
+      hour: 'numeric',
+    }).resolvedOptions();
+    if (hourCycle !== undefined) {
+      deviceCycle = hourCycle === 'h23' || hourCycle === 'h24' ? 'h23' : 'h12';
+    } else deviceCycle = hour12 === false ? 'h23' : 'h12';
+  }
+  return deviceCycle;
 }
 
 /**
@@ -106,12 +118,18 @@ export function keptAtText(
     savedAt.getFullYear() === now.getFullYear() &&
     savedAt.getMonth() === now.getMonth() &&
     savedAt.getDate() === now.getDate();
-  return new Intl.DateTimeFormat('en-US', {
-    ...(today ? {} : { month: 'short', day: 'numeric' }),
-    hour: 'numeric',
-    minute: '2-digit',
-    hourCycle,
-  }).format(savedAt);
+  const key = `${today ? 'today' : 'day'} ${hourCycle}`;
+  let format = timeFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      ...(today ? {} : { month: 'short', day: 'numeric' }),
+      hour: 'numeric',
+      minute: '2-digit',
+      hourCycle,
+    });
+    timeFormats.set(key, format);
+  }
+  return format.format(savedAt);
 }
 
 /** The line above the kept rows: how many the copy holds, and when they were kept. */

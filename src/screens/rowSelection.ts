@@ -1,0 +1,39 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+import type { LibrarySelection } from './librarySelection';
+
+/** What a row reads of the library's selection. */
+export type RowSelection = Pick<LibrarySelection, 'subscribe' | 'has' | 'active'>;
+
+const never = () => () => undefined;
+
+/**
+ * Whether the row's bookmark is selected, followed by the row itself: a change of the selection
+ * draws again only the rows it takes in or out, not the list round them. Without a selection,
+ * the row's own flag.
+ */
+export function useRowChecked(
+  selection: RowSelection | null,
+  id: string,
+  checked: boolean,
+): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => selection?.subscribe(onChange) ?? never(),
+    [selection],
+  );
+  const read = () => (selection === null ? checked : selection.has(id));
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Whether rows are being selected at all, for the phone's screen reader, which reads each row's
+ * selected state from it. Without a selection, the row's own flag.
+ */
+export function useSelecting(selection: RowSelection | null, selecting: boolean): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => selection?.subscribe(onChange) ?? never(),
+    [selection],
+  );
+  const read = () => (selection === null ? selecting : selection.active);
+  return useSyncExternalStore(subscribe, read, read);
+}
