@@ -12,21 +12,34 @@ import type { RowAction } from './rowActions';
 
 /** A row's actions, as a sheet named by the bookmark's title. */
 export function RowMenu({ bookmark, close }: { bookmark: Bookmark; close: Close<RowAction> }) {
+  return <MenuSheet title={bookmark.title} entries={rowActionsOf(bookmark)} close={close} />;
+}
+
+/** Entries of a menu, each a value with its label and icon, as a sheet named by `title`. */
+export function MenuSheet<T extends string>({
+  title,
+  entries,
+  close,
+}: {
+  title: string;
+  entries: readonly (readonly [T, string, string])[];
+  close: Close<T>;
+}) {
   const theme = useAppTheme();
   const keys = useListKeys('menuitem');
   const menu = useRef<View>(null);
   // After the sheet has put focus inside it (its effects run before this one's), the first
-  // action takes it, so the arrows and letters work at once.
+  // entry takes it, so the arrows and letters work at once.
   useEffect(() => focusChosenItem(menu.current, 'menuitem'), []);
   return (
-    <Sheet title={bookmark.title}>
-      <View ref={menu} role="menu" aria-label={bookmark.title} {...keys}>
-        {rowActionsOf(bookmark).map(([action, label, icon]) => (
+    <Sheet title={title}>
+      <View ref={menu} role="menu" aria-label={title} {...keys}>
+        {entries.map(([value, label, icon]) => (
           <Pressable
-            key={action}
+            key={value}
             role="menuitem"
             aria-label={label}
-            onPress={() => close(action)}
+            onPress={() => close(value)}
             style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
               styles.entry,
               (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },

@@ -1,16 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { Button } from '../controls/Button';
-import { Sheet } from '../controls/dialogs';
-import type { Close, DialogCenter } from '../controls/dialogs';
+import type { DialogCenter } from '../controls/dialogs';
 import { TopBarAction } from '../controls/icons';
 import type { IconName } from '../controls/iconGlyphs';
-import { focusChosenItem, useListKeys } from '../controls/listKeys';
 import { useAppTheme } from '../controls/theme';
 import type { BatchKind } from './libraryBatch';
+import { MenuSheet } from './RowMenu';
 import {
   ADD_TO_FAVORITES,
   DELETE,
@@ -84,7 +83,11 @@ export function SelectionActions({
   const shown = allFit ? ACTIONS : ACTIONS.filter(([kind]) => !BEHIND_MORE.has(kind));
   const more = async () => {
     const chosen = await dialogs.show<BatchKind>((close) => (
-      <ActionSheet actions={ACTIONS.filter(([kind]) => BEHIND_MORE.has(kind))} close={close} />
+      <MenuSheet
+        title={MORE_ACTIONS}
+        entries={ACTIONS.filter(([kind]) => BEHIND_MORE.has(kind))}
+        close={close}
+      />
     ));
     if (chosen !== undefined) onAct(chosen);
   };
@@ -144,44 +147,6 @@ function BarAction({
   );
 }
 
-/** The actions behind "More actions", as a menu in a sheet. */
-function ActionSheet({
-  actions,
-  close,
-}: {
-  actions: readonly (readonly [BatchKind, string, IconName])[];
-  close: Close<BatchKind>;
-}) {
-  const theme = useAppTheme();
-  const keys = useListKeys('menuitem');
-  const menu = useRef<View>(null);
-  // After the sheet has put focus inside it: its effects run before this one's.
-  useEffect(() => focusChosenItem(menu.current, 'menuitem'), []);
-  return (
-    <Sheet title={MORE_ACTIONS}>
-      <View ref={menu} role="menu" aria-label={MORE_ACTIONS} {...keys}>
-        {actions.map(([kind, label, icon]) => (
-          <Pressable
-            key={kind}
-            role="menuitem"
-            aria-label={label}
-            onPress={() => close(kind)}
-            style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-              styles.entry,
-              (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
-            ]}
-          >
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
-            </View>
-            <Text variant="bodyLarge">{label}</Text>
-          </Pressable>
-        ))}
-      </View>
-    </Sheet>
-  );
-}
-
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -202,11 +167,4 @@ const styles = StyleSheet.create({
     borderRadius: 16,
   },
   label: { textAlign: 'center' },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    gap: 16,
-    paddingHorizontal: 24,
-  },
 });
