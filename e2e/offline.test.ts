@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
+import { goOffline as offline, goOnline as online, UNREACHABLE } from './connection';
 import { startHarness } from './harness';
 import type { Harness, Session } from './harness';
 import { recordListings, rowTitles, seedAccount, seededBookmark, signIn } from './libraryHelpers';
@@ -22,18 +23,8 @@ after(async () => {
 });
 
 const KEPT = "Saved on this phone. It goes to Quillery when you're back online.";
-const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
-
-/** From now on the page can't reach the service, as on a phone without a connection. */
-async function goOffline(page: Page): Promise<void> {
-  await page.route(`${harness.serviceUrl}/**`, (route) => route.abort('internetdisconnected'));
-}
-
-/** The service can be reached again, and the browser says the connection is back. */
-async function goOnline(page: Page): Promise<void> {
-  await page.unroute(`${harness.serviceUrl}/**`);
-  await page.evaluate(`window.dispatchEvent(new Event('online'))`);
-}
+const goOffline = (page: Page) => offline(page, harness.serviceUrl);
+const goOnline = (page: Page) => online(page, harness.serviceUrl);
 
 async function session(account: Parameters<typeof signedInSession>[1]): Promise<Session> {
   const opened = await signedInSession(harness, account);

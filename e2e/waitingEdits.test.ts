@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { bookmarkForm, expectNoText, untilValue } from './bookmarkHelpers';
+import { goOffline as offline, goOnline as online, UNREACHABLE } from './connection';
 import { startHarness } from './harness';
 import type { Harness, Session } from './harness';
 import { expectText, newAccount, signedInSession } from './saveHelpers';
@@ -19,16 +20,8 @@ after(async () => {
   await harness?.stop();
 });
 
-const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
-
-async function goOffline(page: Page): Promise<void> {
-  await page.route(`${harness.serviceUrl}/**`, (route) => route.abort('internetdisconnected'));
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.unroute(`${harness.serviceUrl}/**`);
-  await page.evaluate(`window.dispatchEvent(new Event('online'))`);
-}
+const goOffline = (page: Page) => offline(page, harness.serviceUrl);
+const goOnline = (page: Page) => online(page, harness.serviceUrl);
 
 interface Held {
   id: string;
