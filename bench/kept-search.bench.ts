@@ -142,11 +142,17 @@ async function main(): Promise<void> {
       `in ${megabytes(longest.bytes)} (${longest.bytes} bytes).`,
   );
 
-  // The search as the app runs it, in the page: the module's own source, its types taken out.
-  const source = readFileSync(join(__dirname, '../src/catalog/keptSearch.ts'), 'utf8');
-  const script = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-  }).outputText;
+  // The search as the app runs it, in the page: the module's own source and the one of ours it
+  // imports, their types taken out, joined into one script (the page resolves no imports).
+  const script = ['../src/lib/folded.ts', '../src/catalog/keptSearch.ts']
+    .map(
+      (file) =>
+        ts.transpileModule(readFileSync(join(__dirname, file), 'utf8'), {
+          compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+        }).outputText,
+    )
+    .join('\n')
+    .replace(/^import .*$/gm, '');
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
