@@ -298,12 +298,13 @@ export function anyFilterChoice(title: string): string {
 
 // The kept library, read while Quillery can't be reached.
 
+// Drawn again with each search answered from the copy: the number format is made once.
+const keptCount = new Intl.NumberFormat('en-US');
+
 /** "Showing 1,000 bookmarks as they were at 2:05 PM.": how many are kept, and when. */
 export function keptLineText(count: number, at: string): string {
   const held =
-    count === 1
-      ? '1 bookmark as it was'
-      : `${count.toLocaleString('en-US')} bookmarks as they were`;
+    count === 1 ? '1 bookmark as it was' : `${keptCount.format(count)} bookmarks as they were`;
   return `Showing ${held} at ${at}.`;
 }
 
@@ -311,7 +312,7 @@ export function keptLineText(count: number, at: string): string {
 export function keptMatchLine(count: number): string {
   return count === 1
     ? '1 kept bookmark matches'
-    : `${count.toLocaleString('en-US')} kept bookmarks match`;
+    : `${keptCount.format(count)} kept bookmarks match`;
 }
 
 /** Under the pickers, for a kept bookmark whose collection the catalog can't name now. */

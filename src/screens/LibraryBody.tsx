@@ -195,7 +195,9 @@ export function LibraryBody({
       keyExtractor={keyOf}
       renderItem={renderRow}
       CellRendererComponent={ListCell}
-      windowSize={5}
+      // A screen above and below, not two as the list keeps: each search from the copy takes
+      // these rows down before its request goes out, and draws its answer's rows anew.
+      windowSize={3}
       ListHeaderComponent={
         <GridLine>
           {/* One line's room above the rows it speaks of, not the whole failure view's. */}
