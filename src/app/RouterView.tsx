@@ -30,8 +30,8 @@ export interface RouterViewProps {
  * the layout, so a window that crosses the threshold keeps each screen and what is typed in it.
  */
 export function RouterView({ router, renderEntry }: RouterViewProps) {
-  const root = useRef<View>(null);
-  const { stack, moved } = useDrawnStack(router, root);
+  const shield = useRef<View>(null);
+  const { stack, moved } = useDrawnStack(router, shield);
   const theme = useAppTheme();
   const layout = chooseLayout(
     useWindowDimensions(),
@@ -50,7 +50,7 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
   // An empty library has nothing to choose: its empty view stands alone.
   const libraryEmpty = useObservedPart(useContext(ShownLibraryContext) ?? NO_LIBRARY, emptyOf);
   return (
-    <View ref={root} style={styles.panes}>
+    <View style={styles.panes}>
       {stack.map((entry, index) => {
         const pane = layout.panes[index];
         // Screens underneath are not shown, which also takes them out of the tab order and the
@@ -84,6 +84,7 @@ export function RouterView({ router, renderEntry }: RouterViewProps) {
           </Text>
         </View>
       ) : null}
+      <View ref={shield} style={styles.shield} aria-hidden />
     </View>
   );
 }
@@ -117,7 +118,7 @@ function useEscapeGoesBack(router: Router) {
  */
 function useDrawnStack(
   router: Router,
-  root: RefObject<View | null>,
+  shield: RefObject<View | null>,
 ): { stack: readonly StackEntry[]; moved: boolean } {
   const [drawn, setDrawn] = useState(() => ({
     stack: [...router.stack] as readonly StackEntry[],
@@ -125,18 +126,19 @@ function useDrawnStack(
   }));
   const drawnStack = useRef(drawn.stack);
   // Until the next screen is drawn, the one going away takes no more taps: a second tap on a
-  // row would open a second screen.
+  // row would open a second screen. A layer over the screens takes them: turning the screens'
+  // own pointer events off would restyle every element of every screen, twice.
   useLayoutEffect(() => {
     drawnStack.current = drawn.stack;
-    const element = domElement(root.current);
-    if (element !== null) element.style.pointerEvents = '';
-  }, [drawn, root]);
+    const element = domElement(shield.current);
+    if (element !== null) element.style.display = '';
+  }, [drawn, shield]);
   useEffect(() => {
     const onChange = () => {
       const next = [...router.stack];
-      const element = domElement(root.current);
+      const element = domElement(shield.current);
       if (element !== null && !sameEntries(next, drawnStack.current)) {
-        element.style.pointerEvents = 'none';
+        element.style.display = 'flex';
       }
       // Always a new value, so the layout effect above runs after every change.
       startTransition(() =>
@@ -147,7 +149,7 @@ function useDrawnStack(
     // A change between the first draw and this subscription.
     if (!sameEntries(router.stack, drawnStack.current)) onChange();
     return unsubscribe;
-  }, [router, root]);
+  }, [router, shield]);
   return drawn;
 }
 
@@ -211,6 +213,16 @@ const styles = StyleSheet.create({
   panes: { flex: 1, flexDirection: 'row' },
   nothingChosen: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   centred: { textAlign: 'center' },
+  // Shown only while a change of screens is being drawn (see `useDrawnStack`).
+  shield: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 10,
+    display: 'none',
+  },
 });
 
 const PANE_STYLES = StyleSheet.create<Record<Pane, ViewStyle>>({

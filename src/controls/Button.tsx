@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -104,9 +104,10 @@ function padding(
 
 /**
  * A Material button drawn on the platform's own pressable: a busy state, a decorative icon, its
- * label as its name, and a focus ring when it is reached by keyboard on the web.
+ * label as its name, and a focus ring when it is reached by keyboard on the web. Drawn again only
+ * when its props change.
  */
-export function Button({
+export const Button = memo(function Button({
   children,
   mode = 'text',
   onPress,
@@ -210,7 +211,7 @@ export function Button({
       }}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: { minWidth: 64, minHeight: 40, overflow: 'hidden', justifyContent: 'center' },

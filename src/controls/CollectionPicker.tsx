@@ -1,14 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Surface, Text } from 'react-native-paper';
 
 import type { Collection } from '../api/records';
 import { Button } from './Button';
 import { useDialogs } from './dialogs';
+import { Glyph } from './Glyph';
 import { useLayer } from './layers';
+import { MenuSurface } from './MenuSurface';
 import { MessageLine } from './MessageLine';
 import { askName } from './NameDialog';
 import { RadioRow } from './RadioRow';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 import { useMounted } from './useMounted';
 import { domElement } from './web';
@@ -48,13 +50,16 @@ interface NewCollectionEntry {
  * also as the catalog changes. With `createCollection` the list ends with "New collection…",
  * which is no value: it makes a collection and chooses that.
  */
-export function CollectionPicker({ createCollection, ...props }: CollectionPickerProps) {
+export const CollectionPicker = memo(function CollectionPicker({
+  createCollection,
+  ...props
+}: CollectionPickerProps) {
   return createCollection === undefined ? (
     <DropDown {...props} newCollection={null} />
   ) : (
     <WithNewCollection {...props} createCollection={createCollection} />
   );
-}
+});
 
 /** The sentence for a collection not made: a failed request carries its own. */
 function failureSentence(failure: unknown): string {
@@ -163,14 +168,14 @@ function DropDown({
         {shown}
       </Button>
       {open && !disabled && newCollection === null ? (
-        <Surface elevation={2} style={styles.list} role="radiogroup" aria-label={COLLECTION}>
+        <MenuSurface style={styles.list} role="radiogroup" aria-label={COLLECTION}>
           {radios}
-        </Surface>
+        </MenuSurface>
       ) : null}
       {open && !disabled && newCollection !== null ? (
         // The entry is no choice of the group: an action after it, so the group's radios stay
         // the collections alone.
-        <Surface elevation={2} style={styles.list}>
+        <MenuSurface style={styles.list}>
           <View role="radiogroup" aria-label={COLLECTION}>
             {radios}
           </View>
@@ -187,14 +192,12 @@ function DropDown({
               pressed && { backgroundColor: theme.colors.surfaceVariant },
             ]}
           >
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <Icon source="plus" size={20} color={theme.colors.primary} />
-            </View>
+            <Glyph name="plus" size={20} color={theme.colors.primary} />
             <Text variant="bodyLarge" style={[styles.entryLabel, { color: theme.colors.primary }]}>
               {NEW_COLLECTION_ENTRY}
             </Text>
           </Pressable>
-        </Surface>
+        </MenuSurface>
       ) : null}
       {newCollection !== null ? <MessageLine text={newCollection.failure} /> : null}
     </View>

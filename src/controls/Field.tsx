@@ -1,4 +1,4 @@
-import { forwardRef, useContext, useId, useState } from 'react';
+import { forwardRef, memo, useContext, useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { StyleProp, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
@@ -120,142 +120,150 @@ function colours(
  *
  * Inside a `Dialog` with an `onSubmit`, Enter (the keyboard's done key) runs it unless the field
  * has its own `onSubmitEditing`.
+ *
+ * Drawn again only when its props change: a key in one field of a form leaves the others be.
  */
-export const Field = forwardRef<TextInput, FieldProps>(function Field(
-  {
-    label,
-    labelHidden = false,
-    kind = 'text',
-    invalid = false,
-    note,
-    message,
-    describedBy,
-    disabled = false,
-    dense = false,
-    left,
-    right,
-    grows = false,
-    style,
-    onFocus,
-    onBlur,
-    ...props
-  },
-  ref,
-) {
-  const theme = useAppTheme();
-  const surface = useContext(SurfaceColor);
-  const dialogSubmit = useContext(DialogSubmit);
-  const noteId = useId();
-  const messageId = useId();
-  const [focused, setFocused] = useState(false);
-  const editable = !disabled && props.editable !== false;
-  const colour = colours(theme, { focused, invalid, disabled: !editable });
-  const [placement, size] = splitStyle(style);
-  const described = [
-    note ? noteId : null,
-    message !== undefined ? messageId : null,
-    describedBy ?? null,
-  ].filter((id): id is string => id !== null);
-  const submit =
-    props.onSubmitEditing ?? (dialogSubmit !== null ? () => dialogSubmit() : undefined);
-  const multiline = props.multiline === true;
-  const { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight } = theme.fonts.bodyLarge;
-  const height = dense ? 48 : 56;
-  return (
-    <View style={placement}>
-      {labelHidden ? null : (
-        <Text
-          variant="bodySmall"
-          aria-hidden
-          importantForAccessibility="no"
-          style={[styles.label, { color: colour.label }]}
-        >
-          {label}
-        </Text>
-      )}
-      <View
-        style={[
-          styles.box,
-          {
-            minHeight: height,
-            borderRadius: theme.roundness,
-            backgroundColor: surface ?? 'transparent',
-          },
-        ]}
-      >
-        {/* Drawn over the box, so a thicker border moves nothing inside it. */}
+export const Field = memo(
+  forwardRef<TextInput, FieldProps>(function Field(
+    {
+      label,
+      labelHidden = false,
+      kind = 'text',
+      invalid = false,
+      note,
+      message,
+      describedBy,
+      disabled = false,
+      dense = false,
+      left,
+      right,
+      grows = false,
+      style,
+      onFocus,
+      onBlur,
+      ...props
+    },
+    ref,
+  ) {
+    const theme = useAppTheme();
+    const surface = useContext(SurfaceColor);
+    const dialogSubmit = useContext(DialogSubmit);
+    const noteId = useId();
+    const messageId = useId();
+    const [focused, setFocused] = useState(false);
+    const editable = !disabled && props.editable !== false;
+    const colour = colours(theme, { focused, invalid, disabled: !editable });
+    const [placement, size] = splitStyle(style);
+    const described = [
+      note ? noteId : null,
+      message !== undefined ? messageId : null,
+      describedBy ?? null,
+    ].filter((id): id is string => id !== null);
+    const submit =
+      props.onSubmitEditing ?? (dialogSubmit !== null ? () => dialogSubmit() : undefined);
+    const multiline = props.multiline === true;
+    const { fontFamily, fontSize, fontWeight, letterSpacing, lineHeight } = theme.fonts.bodyLarge;
+    const height = dense ? 48 : 56;
+    return (
+      <View style={placement}>
+        {labelHidden ? null : (
+          <Text
+            variant="bodySmall"
+            aria-hidden
+            importantForAccessibility="no"
+            style={[styles.label, { color: colour.label }]}
+          >
+            {label}
+          </Text>
+        )}
         <View
-          pointerEvents="none"
           style={[
-            StyleSheet.absoluteFill,
-            {
-              borderRadius: theme.roundness,
-              borderColor: colour.outline,
-              borderWidth: focused && editable ? 2 : 1,
-            },
-          ]}
-        />
-        {left !== undefined ? <View style={styles.left}>{left}</View> : null}
-        <TextInput
-          ref={ref}
-          aria-label={label}
-          aria-invalid={invalid}
-          aria-describedby={described.length > 0 ? described.join(' ') : undefined}
-          placeholderTextColor={colour.placeholder}
-          selectionColor={invalid ? theme.colors.error : theme.colors.primary}
-          cursorColor={invalid ? theme.colors.error : theme.colors.primary}
-          {...KINDS[kind]}
-          {...(dialogSubmit !== null && props.onSubmitEditing === undefined
-            ? { returnKeyType: 'done' as const, submitBehavior: 'blurAndSubmit' as const }
-            : null)}
-          {...props}
-          editable={editable}
-          onSubmitEditing={submit}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
-          style={[
-            styles.input,
+            styles.box,
             {
               minHeight: height,
-              color: colour.text,
-              fontFamily,
-              fontSize,
-              fontWeight,
-              letterSpacing,
-              paddingLeft: left !== undefined ? 16 : styles.input.paddingHorizontal,
-              paddingRight: right !== undefined ? 4 : styles.input.paddingHorizontal,
+              borderRadius: theme.roundness,
+              backgroundColor: surface ?? 'transparent',
             },
-            // One line is centred by the input itself; a line height would shift it on Android.
-            multiline
-              ? { lineHeight, paddingVertical: (height - lineHeight) / 2, textAlignVertical: 'top' }
-              : null,
-            multiline && grows ? styles.grows : null,
-            size,
           ]}
-        />
-        {right !== undefined ? <View style={styles.right}>{right}</View> : null}
-      </View>
-      {note ? (
-        <Text
-          variant="bodySmall"
-          nativeID={noteId}
-          style={[styles.below, styles.note, { color: theme.colors.onSurfaceVariant }]}
         >
-          {note}
-        </Text>
-      ) : null}
-      {message !== undefined ? (
-        <MessageLine id={messageId} text={message} style={styles.below} />
-      ) : null}
-    </View>
-  );
-});
+          {/* Drawn over the box, so a thicker border moves nothing inside it. */}
+          <View
+            pointerEvents="none"
+            style={[
+              StyleSheet.absoluteFill,
+              {
+                borderRadius: theme.roundness,
+                borderColor: colour.outline,
+                borderWidth: focused && editable ? 2 : 1,
+              },
+            ]}
+          />
+          {left !== undefined ? <View style={styles.left}>{left}</View> : null}
+          <TextInput
+            ref={ref}
+            aria-label={label}
+            aria-invalid={invalid}
+            aria-describedby={described.length > 0 ? described.join(' ') : undefined}
+            placeholderTextColor={colour.placeholder}
+            selectionColor={invalid ? theme.colors.error : theme.colors.primary}
+            cursorColor={invalid ? theme.colors.error : theme.colors.primary}
+            {...KINDS[kind]}
+            {...(dialogSubmit !== null && props.onSubmitEditing === undefined
+              ? { returnKeyType: 'done' as const, submitBehavior: 'blurAndSubmit' as const }
+              : null)}
+            {...props}
+            editable={editable}
+            onSubmitEditing={submit}
+            onFocus={(event) => {
+              setFocused(true);
+              onFocus?.(event);
+            }}
+            onBlur={(event) => {
+              setFocused(false);
+              onBlur?.(event);
+            }}
+            style={[
+              styles.input,
+              {
+                minHeight: height,
+                color: colour.text,
+                fontFamily,
+                fontSize,
+                fontWeight,
+                letterSpacing,
+                paddingLeft: left !== undefined ? 16 : styles.input.paddingHorizontal,
+                paddingRight: right !== undefined ? 4 : styles.input.paddingHorizontal,
+              },
+              // One line is centred by the input itself; a line height would shift it on Android.
+              multiline
+                ? {
+                    lineHeight,
+                    paddingVertical: (height - lineHeight) / 2,
+                    textAlignVertical: 'top',
+                  }
+                : null,
+              multiline && grows ? styles.grows : null,
+              size,
+            ]}
+          />
+          {right !== undefined ? <View style={styles.right}>{right}</View> : null}
+        </View>
+        {note ? (
+          <Text
+            variant="bodySmall"
+            nativeID={noteId}
+            style={[styles.below, styles.note, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {note}
+          </Text>
+        ) : null}
+        {message !== undefined ? (
+          <MessageLine id={messageId} text={message} style={styles.below} />
+        ) : null}
+      </View>
+    );
+  }),
+);
 
 const styles = StyleSheet.create({
   label: { marginBottom: 4, paddingHorizontal: 4 },

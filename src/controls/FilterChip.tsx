@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { Glyph } from './Glyph';
+import type { IconName } from './iconGlyphs';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface FilterChipProps {
@@ -14,7 +16,7 @@ export interface FilterChipProps {
    */
   kind?: 'checkbox' | 'toggle' | 'opens';
   /** Drawn in front of the label, selected or not, in place of the check: what the chip filters by. */
-  icon?: string;
+  icon?: IconName;
 }
 
 const STATE = {
@@ -55,9 +57,7 @@ export function FilterChip({
       ]}
     >
       {icon !== undefined || selected ? (
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <Icon source={icon ?? 'check'} size={18} color={color} />
-        </View>
+        <Glyph name={icon ?? 'check'} size={18} color={color} />
       ) : null}
       <Text variant="labelLarge" style={[styles.label, { color }]}>
         {label}

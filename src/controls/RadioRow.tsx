@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { Glyph } from './Glyph';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface RadioRowProps {
@@ -32,11 +33,7 @@ export function RadioRow({ label, selected, onPress, inset = 16, role = 'radio' 
       <Text variant="bodyLarge" style={styles.label}>
         {label}
       </Text>
-      {selected ? (
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <Icon source="check" size={20} color={theme.colors.primary} />
-        </View>
-      ) : null}
+      {selected ? <Glyph name="check" size={20} color={theme.colors.primary} /> : null}
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import type {
   NativeSyntheticEvent,
   Role,
@@ -6,16 +6,18 @@ import type {
   TextInputKeyPressEventData,
 } from 'react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Surface, Text } from 'react-native-paper';
 
 import type { Tag } from '../api/records';
 import { toggleTagId, withoutNewName, withTagId, withTypedName } from '../catalog/tagChoice';
 import type { TagChoice } from '../lib/tagChoice';
 import { Field } from './Field';
 import { FilterChip } from './FilterChip';
-import { decorativeIcon } from './icons';
+import { Glyph } from './Glyph';
+import { TonalIconButton } from './icons';
 import { useLayer } from './layers';
+import { MenuSurface } from './MenuSurface';
 import { suggestTags } from './tagSuggestions';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 import { Tooltip } from './Tooltip';
 import { domElement } from './web';
@@ -48,7 +50,12 @@ function setOrRemove(element: HTMLElement, name: string, value: string | null): 
  * combobox's list: the arrows move the active one, Enter or a tap picks it, and Enter with none
  * active takes the text as typed. Escape closes the list alone, until the text changes.
  */
-export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
+export const TagPicker = memo(function TagPicker({
+  tags,
+  value,
+  onChange,
+  disabled,
+}: TagPickerProps) {
   const theme = useAppTheme();
   const [draft, setDraft] = useState('');
   // Of the list for this text: typing anew brings it back with nothing active.
@@ -140,9 +147,7 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
               key={`new-${name}`}
               style={[styles.newChip, { backgroundColor: theme.colors.secondaryContainer }]}
             >
-              <View aria-hidden importantForAccessibility="no-hide-descendants">
-                <Icon source="plus" size={18} color={theme.colors.onSecondaryContainer} />
-              </View>
+              <Glyph name="plus" size={18} color={theme.colors.onSecondaryContainer} />
               <Text
                 variant="labelLarge"
                 style={[styles.chipLabel, { color: theme.colors.onSecondaryContainer }]}
@@ -158,9 +163,7 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
                 style={styles.remove}
               >
                 {/* The button's label names it; the cross is decoration. */}
-                <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  <Icon source="close" size={18} color={theme.colors.onSecondaryContainer} />
-                </View>
+                <Glyph name="close" size={18} color={theme.colors.onSecondaryContainer} />
               </Pressable>
             </View>
           ))}
@@ -187,9 +190,8 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
           style={styles.field}
         />
         <Tooltip title={ADD_TAG} align="end">
-          <IconButton
-            icon={decorativeIcon('plus')}
-            mode="contained-tonal"
+          <TonalIconButton
+            icon="plus"
             accessibilityLabel={ADD_TAG}
             onPress={() => add(draft)}
             disabled={disabled}
@@ -197,8 +199,7 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
         </Tooltip>
       </View>
       {listOpen ? (
-        <Surface
-          elevation={2}
+        <MenuSurface
           style={styles.suggestions}
           nativeID={listId}
           role={LISTBOX}
@@ -232,11 +233,11 @@ export function TagPicker({ tags, value, onChange, disabled }: TagPickerProps) {
               </Pressable>
             );
           })}
-        </Surface>
+        </MenuSurface>
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { gap: 8 },

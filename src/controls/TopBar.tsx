@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,9 +26,16 @@ export interface TopBarProps {
  * The app's top bar: on the surface colour, lifting once content scrolls under it. Its title is
  * the screen's heading and takes focus when the screen comes on top. Drawn from plain parts: the
  * toolkit's bar and its buttons animate their elevation and merge copies of the theme, and every
- * screen draws one at start.
+ * screen draws one at start. Drawn again only when its props change, not at each key typed in
+ * the screen's form.
  */
-export function TopBar({ title, onBack, navigation, scrolled = false, children }: TopBarProps) {
+export const TopBar = memo(function TopBar({
+  title,
+  onBack,
+  navigation,
+  scrolled = false,
+  children,
+}: TopBarProps) {
   const { quillery, colors } = useAppTheme();
   const { top } = useSafeAreaInsets();
   return (
@@ -60,7 +68,7 @@ export function TopBar({ title, onBack, navigation, scrolled = false, children }
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Above the content, so the lifted bar's shadow falls on it.

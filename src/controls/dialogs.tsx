@@ -1,5 +1,6 @@
 import { createContext, Fragment, useContext, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
@@ -177,10 +178,7 @@ function Frame({
     >
       {/* A field in the dialog stays above the phone's keyboard, which on a phone turned
           sideways leaves little of the window: the dialog shrinks and its content scrolls. */}
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-        style={[styles.layer, bottom ? styles.layerBottom : styles.layerCentre]}
-      >
+      <Layer style={[styles.layer, bottom ? styles.layerBottom : styles.layerCentre]}>
         {/* The scrim answers a tap but is no control: no focus stop, nothing to read. */}
         <View
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
@@ -220,18 +218,57 @@ function Frame({
           </View>
           <SurfaceColor.Provider value={surfaceColor}>
             <DialogSubmit.Provider value={onSubmit ?? null}>
-              <ScrollView
+              <ScrollBox
                 style={styles.content}
-                contentContainerStyle={bottom ? undefined : styles.contentInner}
+                contentStyle={bottom ? undefined : styles.contentInner}
               >
                 {children}
-              </ScrollView>
+              </ScrollBox>
               {actions ? <View style={styles.actions}>{actions}</View> : null}
             </DialogSubmit.Provider>
           </SurfaceColor.Provider>
         </View>
-      </KeyboardAvoidingView>
+      </Layer>
     </Modal>
+  );
+}
+
+/**
+ * What holds a dialog above the phone's keyboard. No keyboard covers a browser's window, and there
+ * a plain view spares the measuring of its layout at every opening.
+ */
+function Layer({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
+  return Platform.OS === 'web' ? (
+    <View style={style}>{children}</View>
+  ) : (
+    <KeyboardAvoidingView behavior="padding" style={style}>
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
+/**
+ * The dialog's content, scrolling when it is longer than the room. The browser scrolls a box of
+ * its own; the platform's scroll view there is a class of touch and scroll handlers, drawn anew
+ * at every opening, that a box which only scrolls doesn't need.
+ */
+function ScrollBox({
+  style,
+  contentStyle,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  contentStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return Platform.OS === 'web' ? (
+    <View style={[styles.scrollBox, style]}>
+      <View style={contentStyle}>{children}</View>
+    </View>
+  ) : (
+    <ScrollView style={style} contentContainerStyle={contentStyle}>
+      {children}
+    </ScrollView>
   );
 }
 
@@ -261,6 +298,8 @@ const styles = StyleSheet.create({
   // In line with the list rows a sheet usually holds.
   sheetTitle: { paddingHorizontal: 16, paddingBottom: 8 },
   content: { flexGrow: 0, flexShrink: 1 },
+  // Web values the phone's typings don't list.
+  scrollBox: { overflowX: 'hidden', overflowY: 'auto' } as ViewStyle,
   contentInner: { paddingHorizontal: 24 },
   actions: {
     flexDirection: 'row',

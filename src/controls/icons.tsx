@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { Glyph } from './Glyph';
+import { GLYPHS } from './iconGlyphs';
 import type { IconName } from './iconGlyphs';
 import { useAppTheme } from './theme';
 import { Tip } from './Tooltip';
@@ -17,6 +18,10 @@ type IconSource = ComponentProps<typeof Icon>['source'];
  */
 export function decorativeIcon(source: IconSource) {
   return function DecorativeIcon({ size, color }: { size: number; color?: string }): ReactNode {
+    // One of the app's own glyphs is one hidden text, not the toolkit's icon in a view.
+    if (typeof source === 'string' && source in GLYPHS && color !== undefined) {
+      return <Glyph name={source as IconName} size={size} color={color} />;
+    }
     return (
       <View aria-hidden importantForAccessibility="no-hide-descendants">
         {typeof source === 'function' ? (
@@ -100,4 +105,48 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  tonal: {
+    width: 40,
+    height: 40,
+    margin: 6,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
+
+/**
+ * A filled round icon button on the secondary container colour, beside a field: the toolkit's
+ * tonal icon button, drawn from plain parts, as it is on every form that takes tags.
+ */
+export function TonalIconButton({
+  icon,
+  onPress,
+  accessibilityLabel,
+  disabled = false,
+}: Omit<TopBarActionProps, 'color' | 'tip' | 'aria-haspopup' | 'aria-expanded'>) {
+  const { colors } = useAppTheme();
+  return (
+    <Pressable
+      role="button"
+      aria-label={accessibilityLabel}
+      aria-disabled={disabled}
+      onPress={onPress}
+      disabled={disabled}
+      android_ripple={{ color: colors.onSecondaryContainer, borderless: true, radius: 20 }}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.tonal,
+        {
+          backgroundColor: disabled ? colors.surfaceDisabled : colors.secondaryContainer,
+          opacity: !disabled && (pressed || hovered) ? (pressed ? 0.88 : 0.92) : 1,
+        },
+      ]}
+    >
+      <Glyph
+        name={icon}
+        size={24}
+        color={disabled ? colors.onSurfaceDisabled : colors.onSecondaryContainer}
+      />
+    </Pressable>
+  );
+}

@@ -1,13 +1,14 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { Bookmark } from '../api/records';
 import type { Catalog } from '../catalog/Catalog';
 import { Button } from '../controls/Button';
 import { CollectionPicker } from '../controls/CollectionPicker';
 import { Field } from '../controls/Field';
+import { Glyph } from '../controls/Glyph';
 import {
   BOOKMARK_TITLE,
   COPY_LINK,
@@ -28,6 +29,7 @@ import { lengthNote } from '../controls/lengthNote';
 import { MessageLine } from '../controls/MessageLine';
 import { Screen } from '../controls/Screen';
 import { TagPicker } from '../controls/TagPicker';
+import { Text } from '../controls/Text';
 import { Tooltip } from '../controls/Tooltip';
 import { TopBarAction } from '../controls/icons';
 import { useAppTheme } from '../controls/theme';
@@ -70,7 +72,6 @@ export interface BookmarkScreenProps {
 export function BookmarkScreen(props: BookmarkScreenProps) {
   const { api, catalog, id, initial, launcher, close, keepResult, news, outbox = null } = props;
   const sharing = props.sharing;
-  const theme = useAppTheme();
   const notices = useNotices();
   const dialogs = useDialogs();
   // The screen's own waits end with it: a flow that has gone waits for nothing.
@@ -115,66 +116,50 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
 
   const { form, busy, error, offersOutbox } = flow;
   const kept = flow.keptNames;
-  const edit = (change: Partial<BookmarkForm>) => flow.edit(change);
-  const leave = () => flow.leave();
-  const remove = () => flow.remove();
-  const save = () => flow.save();
-  const openLink = () => flow.openLink();
-  // The web's text area takes Enter as a new line; here it saves, and Shift+Enter's line break
-  // becomes a space like a pasted one.
-  const enterSaves = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
-    if (key.key !== 'Enter' || key.shiftKey === true) return;
-    event.preventDefault();
-    void save();
-  };
+  // The same functions at every drawing, so that a key in one field draws that field again and
+  // not the whole form with it.
+  const [on] = useState(() => ({
+    leave: () => flow.leave(),
+    remove: () => void flow.remove(),
+    save: () => void flow.save(),
+    openLink: () => void flow.openLink(),
+    copyLink: () => void flow.copyLink(),
+    shareLink: () => void flow.shareLink(),
+    toggleFavorite: () => flow.edit({ favorite: !flow.form.favorite }),
+    title: (title: string) => flow.edit({ title }),
+    note: (note: string) => flow.edit({ note }),
+    collection: (collectionId: string | null) => flow.edit({ collectionId }),
+    tags: (tags: BookmarkForm['tags']) => flow.edit({ tags }),
+    createCollection: (name: string) => catalog.createCollection(name),
+    // The web's text area takes Enter as a new line; here it saves, and Shift+Enter's line
+    // break becomes a space like a pasted one.
+    enterSaves: (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+      if (key.key !== 'Enter' || key.shiftKey === true) return;
+      event.preventDefault();
+      void flow.save();
+    },
+  }));
 
   const { bookmark } = flow;
-  const savedWhen = bookmark === null ? null : savedWhenText(bookmark.createdAt);
-  const favoriteLabel = form.favorite ? REMOVE_FROM_FAVORITES : FAVORITE;
+  const shown = bookmark !== null;
+  const actions = useMemo(
+    () => (
+      <BookmarkActions
+        favorite={form.favorite}
+        shown={shown}
+        deleting={busy !== null}
+        onFavorite={on.toggleFavorite}
+        onCopy={on.copyLink}
+        onShare={on.shareLink}
+        onDelete={on.remove}
+      />
+    ),
+    [form.favorite, shown, busy, on],
+  );
 
   return (
-    <Screen
-      title={BOOKMARK_TITLE}
-      onBack={leave}
-      scroll={bookmark !== null}
-      actions={
-        <>
-          <Tooltip title={favoriteLabel} align="end">
-            <TopBarAction
-              icon={form.favorite ? 'star' : 'star-outline'}
-              accessibilityLabel={favoriteLabel}
-              disabled={bookmark === null}
-              onPress={() => edit({ favorite: !form.favorite })}
-            />
-          </Tooltip>
-          <Tooltip title={COPY_LINK} align="end">
-            <TopBarAction
-              icon="content-copy"
-              accessibilityLabel={COPY_LINK}
-              disabled={bookmark === null}
-              onPress={() => void flow.copyLink()}
-            />
-          </Tooltip>
-          <Tooltip title={SHARE} align="end">
-            <TopBarAction
-              icon="share-variant-outline"
-              accessibilityLabel={SHARE}
-              disabled={bookmark === null}
-              onPress={() => void flow.shareLink()}
-            />
-          </Tooltip>
-          <Tooltip title={DELETE} align="end">
-            <TopBarAction
-              icon="delete-outline"
-              accessibilityLabel={DELETE}
-              disabled={bookmark === null || busy !== null}
-              onPress={() => void remove()}
-            />
-          </Tooltip>
-        </>
-      }
-    >
+    <Screen title={BOOKMARK_TITLE} onBack={on.leave} scroll={shown} actions={actions}>
       {bookmark === null ? (
         <View style={styles.center}>
           {error === null ? (
@@ -187,60 +172,28 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
         </View>
       ) : (
         <View style={styles.form}>
-          {/* A button, not a link: the web build makes a link-role element work by keyboard
-              only when it is a real anchor, and an anchor would hand the link to the browser
-              unchecked. */}
-          <Pressable
-            role="button"
-            accessibilityHint={OPENS_ELSEWHERE}
-            onPress={() => void openLink()}
-            style={styles.link}
-          >
-            <View aria-hidden importantForAccessibility="no-hide-descendants">
-              <Icon source="open-in-new" size={18} color={theme.colors.primary} />
-            </View>
-            <Text
-              variant="bodyMedium"
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              style={[styles.linkText, wrapAnywhere, { color: theme.colors.primary }]}
-            >
-              {bookmark.url}
-            </Text>
-          </Pressable>
-          {savedWhen === null ? null : (
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {savedWhen}
-            </Text>
-          )}
-          {bookmark.isDead ? (
-            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-              {LOOKED_BROKEN}
-            </Text>
-          ) : null}
-          {bookmark.description ? <Text variant="bodyMedium">{bookmark.description}</Text> : null}
-          {flow.changedElsewhere === null ? null : (
-            <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
-              {flow.changedElsewhere}
-            </Text>
-          )}
+          <BookmarkHeader
+            bookmark={bookmark}
+            changedElsewhere={flow.changedElsewhere}
+            onOpen={on.openLink}
+          />
           {/* One logical line that wraps: the done key (Enter on the web) saves, as the
               button does, and never puts a line break in. */}
           <Field
             label={TITLE}
             value={form.title}
-            onChangeText={(title) => edit({ title })}
+            onChangeText={on.title}
             multiline
             grows
             returnKeyType="done"
             submitBehavior="submit"
-            onSubmitEditing={() => void save()}
-            onKeyPress={Platform.OS === 'web' ? enterSaves : undefined}
+            onSubmitEditing={on.save}
+            onKeyPress={Platform.OS === 'web' ? on.enterSaves : undefined}
           />
           <Field
             label={NOTE}
             value={form.note}
-            onChangeText={(note) => edit({ note })}
+            onChangeText={on.note}
             multiline
             grows
             numberOfLines={3}
@@ -251,10 +204,10 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
           <CollectionPicker
             collections={catalog.collections}
             value={form.collectionId}
-            onChanged={(collectionId) => edit({ collectionId })}
-            createCollection={(name) => catalog.createCollection(name)}
+            onChanged={on.collection}
+            createCollection={on.createCollection}
           />
-          <TagPicker tags={catalog.tags} value={form.tags} onChange={(tags) => edit({ tags })} />
+          <TagPicker tags={catalog.tags} value={form.tags} onChange={on.tags} />
           {kept.collection === null ? null : (
             <Text variant="bodyMedium">{keptCollectionLabel(kept.collection)}</Text>
           )}
@@ -266,7 +219,7 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
             mode="contained"
             busy={busy === 'saving'}
             disabled={busy !== null}
-            onPress={() => void save()}
+            onPress={on.save}
           >
             {SAVE_CHANGES}
           </Button>
@@ -286,6 +239,119 @@ export function BookmarkScreen(props: BookmarkScreenProps) {
     </Screen>
   );
 }
+
+/** The top bar's actions, which change only with the favourite and what is under way. */
+const BookmarkActions = memo(function BookmarkActions({
+  favorite,
+  shown,
+  deleting,
+  onFavorite,
+  onCopy,
+  onShare,
+  onDelete,
+}: {
+  favorite: boolean;
+  /** The bookmark is on the screen, so there is something to act on. */
+  shown: boolean;
+  /** A save or a delete is under way. */
+  deleting: boolean;
+  onFavorite: () => void;
+  onCopy: () => void;
+  onShare: () => void;
+  onDelete: () => void;
+}) {
+  const favoriteLabel = favorite ? REMOVE_FROM_FAVORITES : FAVORITE;
+  return (
+    <>
+      <Tooltip title={favoriteLabel} align="end">
+        <TopBarAction
+          icon={favorite ? 'star' : 'star-outline'}
+          accessibilityLabel={favoriteLabel}
+          disabled={!shown}
+          onPress={onFavorite}
+        />
+      </Tooltip>
+      <Tooltip title={COPY_LINK} align="end">
+        <TopBarAction
+          icon="content-copy"
+          accessibilityLabel={COPY_LINK}
+          disabled={!shown}
+          onPress={onCopy}
+        />
+      </Tooltip>
+      <Tooltip title={SHARE} align="end">
+        <TopBarAction
+          icon="share-variant-outline"
+          accessibilityLabel={SHARE}
+          disabled={!shown}
+          onPress={onShare}
+        />
+      </Tooltip>
+      <Tooltip title={DELETE} align="end">
+        <TopBarAction
+          icon="delete-outline"
+          accessibilityLabel={DELETE}
+          disabled={!shown || deleting}
+          onPress={onDelete}
+        />
+      </Tooltip>
+    </>
+  );
+});
+
+/** The link, when it was saved, and what the service says of it: none of it is edited here. */
+const BookmarkHeader = memo(function BookmarkHeader({
+  bookmark,
+  changedElsewhere,
+  onOpen,
+}: {
+  bookmark: Bookmark;
+  changedElsewhere: string | null;
+  onOpen: () => void;
+}) {
+  const theme = useAppTheme();
+  // Working out the words takes several date formatters; the bookmark alone decides them.
+  const savedWhen = useMemo(() => savedWhenText(bookmark.createdAt), [bookmark.createdAt]);
+  return (
+    <>
+      {/* A button, not a link: the web build makes a link-role element work by keyboard
+          only when it is a real anchor, and an anchor would hand the link to the browser
+          unchecked. */}
+      <Pressable
+        role="button"
+        accessibilityHint={OPENS_ELSEWHERE}
+        onPress={onOpen}
+        style={styles.link}
+      >
+        <Glyph name="open-in-new" size={18} color={theme.colors.primary} />
+        <Text
+          variant="bodyMedium"
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[styles.linkText, wrapAnywhere, { color: theme.colors.primary }]}
+        >
+          {bookmark.url}
+        </Text>
+      </Pressable>
+      {savedWhen === null ? null : (
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {savedWhen}
+        </Text>
+      )}
+      {bookmark.isDead ? (
+        <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+          {LOOKED_BROKEN}
+        </Text>
+      ) : null}
+      {bookmark.description ? <Text variant="bodyMedium">{bookmark.description}</Text> : null}
+      {changedElsewhere === null ? null : (
+        <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+          {changedElsewhere}
+        </Text>
+      )}
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

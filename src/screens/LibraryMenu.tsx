@@ -1,8 +1,9 @@
 import { memo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Surface, Text } from 'react-native-paper';
 
 import { TopBarAction } from '../controls/icons';
+import { MenuSurface } from '../controls/MenuSurface';
+import { Text } from '../controls/Text';
 import { useAppTheme } from '../controls/theme';
 import { useLayer } from '../controls/layers';
 import { useListKeys } from '../controls/listKeys';
@@ -46,15 +47,16 @@ export const LibraryMenu = memo(function LibraryMenu({ push }: { push: Push }) {
         aria-label={MENU}
         onShow={() => (first.current as unknown as { focus?: () => void } | null)?.focus?.()}
       >
-        <Pressable
+        {/* A press anywhere else closes it; a plain view takes the press, as a dialog's scrim
+            does, with no pressable's machinery drawn at each opening. */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={() => setOpen(false)}
-          focusable={false}
-          accessible={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => setOpen(false)}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
-        <Surface elevation={2} style={styles.menu} role="menu" aria-label={MENU} {...keys}>
+        <MenuSurface style={styles.menu} role="menu" aria-label={MENU} {...keys}>
           {MENU_ENTRIES.map(([title, route], index) => (
             <Pressable
               key={route.name}
@@ -74,7 +76,7 @@ export const LibraryMenu = memo(function LibraryMenu({ push }: { push: Push }) {
               <Text variant="bodyLarge">{title}</Text>
             </Pressable>
           ))}
-        </Surface>
+        </MenuSurface>
       </Modal>
     </>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type {
   NativeSyntheticEvent,
@@ -6,7 +6,6 @@ import type {
   TextInput,
   TextInputKeyPressEventData,
 } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { Bookmark } from '../api/records';
 import { Field } from '../controls/Field';
@@ -14,6 +13,7 @@ import { focusChosenItem, useListKeys } from '../controls/listKeys';
 import { LiveRegion } from '../controls/LiveRegion';
 import { RadioRow } from '../controls/RadioRow';
 import { Sheet } from '../controls/dialogs';
+import { Text } from '../controls/Text';
 import type { Close, DialogCenter } from '../controls/dialogs';
 import { useAppTheme } from '../controls/theme';
 import { domElement } from '../controls/web';
@@ -65,12 +65,13 @@ function ChoiceSheet({
   const keys = useListKeys('option');
   const listBox = useRef<View>(null);
   const field = useRef<TextInput>(null);
-  // After the sheet has put focus inside it: its effects run before this one's. With a filter,
-  // focus starts there, so typing narrows the list at once.
-  useEffect(() => {
+  // With a filter, focus starts there, so typing narrows the list at once. Put there from inside
+  // the sheet, whose effects run before the sheet's own: the sheet then finds focus inside it and
+  // leaves it, and the opening moves focus once.
+  const focusFirst = () => {
     if (filterable) domElement(field.current)?.focus({ preventScroll: true });
     else focusChosenItem(listBox.current, 'option');
-  }, [filterable]);
+  };
   const intoList = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const end = INTO_LIST[event.nativeEvent.key];
     const options = domElement(listBox.current)?.querySelectorAll<HTMLElement>('[role="option"]');
@@ -122,8 +123,16 @@ function ChoiceSheet({
           })}
         </View>
       )}
+      <OnOpen run={focusFirst} />
     </Sheet>
   );
+}
+
+/** Runs `run` once, when first drawn, in the effects of whatever holds it. */
+function OnOpen({ run }: { run: () => void }) {
+  const once = useEffectEvent(run);
+  useEffect(() => once(), []);
+  return null;
 }
 
 /**
