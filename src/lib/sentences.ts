@@ -298,21 +298,21 @@ export function anyFilterChoice(title: string): string {
 
 // The kept library, read while Quillery can't be reached.
 
-// Drawn again with each search answered from the copy: the number format is made once.
-const keptCount = new Intl.NumberFormat('en-US');
+// Counts are drawn again at each search answered from the copy and each row selected: the number
+// format is made once, at its first use (not while the first screen loads).
+let numbers: Intl.NumberFormat | null = null;
+const counted = (count: number): string =>
+  (numbers ??= new Intl.NumberFormat('en-US')).format(count);
 
 /** "Showing 1,000 bookmarks as they were at 2:05 PM.": how many are kept, and when. */
 export function keptLineText(count: number, at: string): string {
-  const held =
-    count === 1 ? '1 bookmark as it was' : `${keptCount.format(count)} bookmarks as they were`;
+  const held = count === 1 ? '1 bookmark as it was' : `${counted(count)} bookmarks as they were`;
   return `Showing ${held} at ${at}.`;
 }
 
 /** Below the kept rows a search found: "12 kept bookmarks match". */
 export function keptMatchLine(count: number): string {
-  return count === 1
-    ? '1 kept bookmark matches'
-    : `${keptCount.format(count)} kept bookmarks match`;
+  return count === 1 ? '1 kept bookmark matches' : `${counted(count)} kept bookmarks match`;
 }
 
 /** Under the pickers, for a kept bookmark whose collection the catalog can't name now. */
@@ -328,11 +328,11 @@ export function keptTagsLabel(names: readonly string[]): string {
 // Many at once: one change sent to every selected bookmark.
 
 const bookmarkCount = (count: number) =>
-  count === 1 ? '1 bookmark' : `${count.toLocaleString('en-US')} bookmarks`;
+  count === 1 ? '1 bookmark' : `${counted(count)} bookmarks`;
 
 /** The busy bar while a change goes out: "Changing 12 of 40…", 12 being those done. */
 export function batchProgressText(done: number, total: number): string {
-  return `Changing ${done.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}…`;
+  return `Changing ${counted(done)} of ${counted(total)}…`;
 }
 
 /**
@@ -342,8 +342,8 @@ export function batchProgressText(done: number, total: number): string {
 export function batchDoneText(kind: 'changed' | 'deleted', done: number, total: number): string {
   const verb = kind === 'deleted' ? 'Deleted' : 'Changed';
   if (done === total) return `${verb} ${bookmarkCount(total)}`;
-  const left = (total - done).toLocaleString('en-US');
-  return `${verb} ${done.toLocaleString('en-US')} of ${bookmarkCount(total)}. ${left} couldn't be ${kind}.`;
+  const left = counted(total - done);
+  return `${verb} ${counted(done)} of ${bookmarkCount(total)}. ${left} couldn't be ${kind}.`;
 }
 
 // Many at once: the sheets, the question and the busy bar.
@@ -398,7 +398,7 @@ export const BOOKMARK_LIST = 'Bookmarks';
 
 /** The selection bar's title: "3 selected". */
 export function selectedCount(count: number): string {
-  return `${count.toLocaleString('en-US')} selected`;
+  return `${counted(count)} selected`;
 }
 /** The bar of the selection's actions, as a screen reader names it. */
 export const SELECTION_ACTIONS = 'Actions on the selected bookmarks';
