@@ -54,18 +54,26 @@ function startOnThisDevice(): Promise<Started> {
 let started: Promise<Started> | null = null;
 const startOnce = () => (started ??= startOnThisDevice());
 
+const FIRST_DRAW_FRAME_RATE = 40;
+// Later draws may run for 12 ms rather than React's 5: they need about half the hand-backs to the
+// page, while a phone four times slower still gets the thread back within 50 ms, the length of a
+// task that still counts as short, and a tap waits at most one slice.
+const FRAME_RATE = 83;
+const afterFirstDraw = () => unstable_forceFrameRate(FRAME_RATE);
+
 /** The entry point: starts the loads at once and hands the root to the toolkit. */
 export function main(): void {
   if (Platform.OS === 'web') {
     startOnce();
-    // A drawing slice may run for 12 ms rather than React's 5: the first screen then needs about
-    // half the hand-backs to the page, which cost it some 30 ms, while a phone four times slower
-    // still gets the thread back within 50 ms, the length of a task that still counts as short.
-    unstable_forceFrameRate(83);
+    // The first screen is drawn in slices of 25 ms, half the length of a task that still counts
+    // as short: at the 12 ms of later draws, its hand-backs to the page cost it about 10 ms.
+    unstable_forceFrameRate(FIRST_DRAW_FRAME_RATE);
     // Nothing on the web waits for the root: it is made once the loads are done, with the first
-    // screen in its first draw, as a transition for the reason above.
+    // screen in its first draw, as a transition so that the draw runs in those slices.
     void startedOrProblem(startOnce()).then((result) =>
-      startTransition(() => registerRootComponent(() => <Shown state={result} />)),
+      startTransition(() =>
+        registerRootComponent(() => <Shown state={result} onDrawn={afterFirstDraw} />),
+      ),
     );
     return;
   }
