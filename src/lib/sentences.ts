@@ -402,3 +402,8 @@ export function selectedCount(count: number): string {
 }
 /** The bar of the selection's actions, as a screen reader names it. */
 export const SELECTION_ACTIONS = 'Actions on the selected bookmarks';
+
+/** Makes the counts' number format ahead of its first use, in a pause the app can spare. */
+export function prepareCounts(): void {
+  numbers ??= new Intl.NumberFormat('en-US');
+}

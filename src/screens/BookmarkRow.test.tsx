@@ -1,6 +1,7 @@
 /** @jest-environment jsdom */
 import '../testing/jsdomGlobals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ import type { AppTheme } from '../controls/theme';
 import { sample } from '../testing/fakeLibraryService';
 // The web's row, which the phone's build leaves out.
 import { BookmarkRow } from './BookmarkRow.web';
+import { GridStops } from './rowTabStop';
 
 const light = QuilleryTheme.light();
 /** A theme whose texts are set in other type than the first one's. */
@@ -137,5 +139,41 @@ describe('the web row as a row of the grid', () => {
     await act(async () => {});
     fireEvent(byRole('gridcell')[0], 'click', { ...modifiers });
     expect(pressed).toEqual([call]);
+  });
+
+  it("follows the list's Tab stop itself: a move draws again only the rows it leaves and comes to", async () => {
+    const stops = new GridStops();
+    const marks = [1, 2, 3].map((n) => sample(n, { domain: `site${n}.example` }));
+    const drawn: string[] = [];
+    render(
+      <PaperProvider theme={light}>
+        {marks.map((mark, index) => (
+          <Profiler key={mark.id} id={mark.id} onRender={(id) => drawn.push(id)}>
+            <BookmarkRow
+              bookmark={mark}
+              selected={false}
+              onOpen={() => undefined}
+              onMenu={() => undefined}
+              onGridKey={() => true}
+              tabStops={stops}
+              first={index === 0}
+            />
+          </Profiler>
+        ))}
+      </PaperProvider>,
+    );
+    await act(async () => {});
+    const tabbable = () =>
+      byRole('gridcell').map((cell: Node) => (cell.props.tabIndex === 0 ? 'T' : '-'));
+    // No stop taken yet: the first row's open part.
+    expect(tabbable()).toEqual(['T', '-', '-', '-', '-', '-']);
+    drawn.splice(0);
+    act(() => stops.set({ id: marks[1].id, cell: 'more' }));
+    expect(tabbable()).toEqual(['-', '-', '-', 'T', '-', '-']);
+    expect(drawn.sort()).toEqual([marks[0].id, marks[1].id]);
+    drawn.splice(0);
+    act(() => stops.set({ id: marks[2].id, cell: 'open' }));
+    expect(tabbable()).toEqual(['-', '-', '-', '-', 'T', '-']);
+    expect(drawn.sort()).toEqual([marks[1].id, marks[2].id]);
   });
 });

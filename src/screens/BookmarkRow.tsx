@@ -13,6 +13,7 @@ import type { RowWaiting } from './libraryList';
 import { ROW_METRICS } from './rowMetrics';
 import { useRowChecked, useSelecting } from './rowSelection';
 import type { RowSelection } from './rowSelection';
+import type { GridStops } from './rowTabStop';
 import { FAVORITE, MORE } from '../lib/sentences';
 
 /** A row's two parts, in the web's grid: the part that opens it, and its More button. */
@@ -37,6 +38,14 @@ export interface BookmarkRowProps {
   /** A press on the row; how it was pressed is the web's (a modifier key held). */
   onOpen: (bookmark: Bookmark, how?: RowPress) => void;
   onMenu: (bookmark: Bookmark) => void;
+  /**
+   * The web's grid: where the list's one Tab stop is, which the row follows itself, so that a
+   * focus moving in the list draws again only the rows it leaves and comes to. In its place,
+   * `tabStop`.
+   */
+  tabStops?: GridStops | null;
+  /** The list's first row, which holds the Tab stop while no other has taken it. */
+  first?: boolean;
   /** The web's grid: which of the row's cells holds the list's one Tab stop, if either does. */
   tabStop?: GridCell | null;
   /** The web's grid: a key pressed in one of the row's cells; true when the list took it. */

@@ -13,6 +13,7 @@ import type { BookmarkRowProps, GridCell } from './BookmarkRow';
 import { ADD_BUTTON_ROOM, subtitleOf } from './libraryList';
 import { ROW_METRICS } from './rowMetrics';
 import { useRowChecked } from './rowSelection';
+import { useRowTabStop } from './rowTabStop';
 import { FAVORITE, MORE } from '../lib/sentences';
 
 /** Which of a row's cells an event happened in. */
@@ -43,13 +44,16 @@ export const BookmarkRow = memo(function BookmarkRow({
   waiting = null,
   onOpen,
   onMenu,
-  tabStop = null,
+  tabStops = null,
+  first = false,
+  tabStop: tabStopAlone = null,
   onGridKey,
   onCellFocus,
   onStopGone,
 }: BookmarkRowProps) {
   const theme = useAppTheme();
   const checked = useRowChecked(selection, bookmark.id, checkedAlone);
+  const tabStop = useRowTabStop(tabStops, bookmark.id, first, tabStopAlone);
   const { colors } = theme;
   addSheets(theme);
   const subtitle = subtitleOf(bookmark, waiting);

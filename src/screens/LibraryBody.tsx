@@ -82,7 +82,7 @@ export interface LibraryBodyProps {
   listView: RefObject<FlatList<Bookmark> | null>;
   renderRow: ({ item, index }: { item: Bookmark; index: number }) => ReactElement;
   refreshControl: ReactElement<RefreshControlProps>;
-  /** Changes whenever a row would be drawn otherwise: the open one, the selection, the Tab stop. */
+  /** Changes whenever a row would be drawn otherwise: the open one, a change waiting to go. */
   extraData: unknown;
   /** Told at each scroll whether the list has left its top, for the title bar's shade. */
   onScrolled: (scrolled: boolean) => void;

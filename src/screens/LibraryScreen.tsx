@@ -41,7 +41,7 @@ import { sessionFill, useBackOnline, useWaitingChanges } from './libraryOffline'
 import type { LibraryOffline } from './libraryOffline';
 import { LibrarySearchField } from './LibrarySearchField';
 import { pickFilter, showRowMenu } from './librarySheets';
-import { SelectionActions, selectionBarParts } from './SelectionBar';
+import { prepareSelectionBars, SelectionActions, selectionBarParts } from './SelectionBar';
 import { ShownLibraryContext } from './shownLibraryContext';
 import { WaitingLinks } from './WaitingLinks';
 import { ADD, APP_NAME, REFRESH, selectedCount } from '../lib/sentences';
@@ -176,6 +176,23 @@ export function LibraryScreen({
     },
     [batch, flow],
   );
+  // The first row selected would otherwise load the selection's bars and make the count's number
+  // format inside that press: they are readied in the first pause once the list has rows, after
+  // the start has drawn them.
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'undefined') return;
+    let idle: number | null = null;
+    const drawn = () => {
+      if (idle === null && flow.list.items.length > 0)
+        idle = requestIdleCallback(prepareSelectionBars);
+    };
+    drawn();
+    const stop = flow.list.subscribe(drawn);
+    return () => {
+      stop();
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, [flow]);
   useEffect(() => flow.setOpen(openId, beside), [flow, openId, beside]);
   useBackOnline(offline?.connectivity ?? null, () => flow.backOnline());
   const outbox = offline?.outbox ?? null;
@@ -198,7 +215,7 @@ export function LibraryScreen({
   const onRowMenu = useCallback((bookmark: Bookmark) => void flow.openMenu(bookmark), [flow]);
   const toggleRow = useCallback((bookmark: Bookmark) => flow.pressRow(bookmark, 'toggle'), [flow]);
   const grid = useLibraryGrid(flow.list, listView, toggleRow);
-  const { stop, onGridKey, onCellFocus, onStopGone, focusStop } = grid;
+  const { stops, onGridKey, onCellFocus, onStopGone, focusStop } = grid;
   // Leaving selection takes away the bars focus may be in (the close button, an action that
   // began a batch): it goes back to the list rather than to the page's start.
   const wasSelecting = useRef(selecting);
@@ -221,23 +238,14 @@ export function LibraryScreen({
         waiting={waiting.get(item.id) ?? null}
         onOpen={onOpenRow}
         onMenu={onRowMenu}
-        tabStop={
-          onGridKey === undefined
-            ? null
-            : stop === null
-              ? index === 0
-                ? 'open'
-                : null
-              : stop.id === item.id
-                ? stop.cell
-                : null
-        }
+        tabStops={stops}
+        first={index === 0}
         onGridKey={onGridKey}
         onCellFocus={onCellFocus}
         onStopGone={onStopGone}
       />
     ),
-    [selectedId, flow, waiting, onOpenRow, onRowMenu, stop, onGridKey, onCellFocus, onStopGone],
+    [selectedId, flow, waiting, onOpenRow, onRowMenu, stops, onGridKey, onCellFocus, onStopGone],
   );
   const refreshing = flow.refreshing;
   const refreshControl = useMemo(

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 
 import { Button } from '../controls/Button';
 import type { DialogCenter } from '../controls/dialogs';
+import { Glyph } from '../controls/Glyph';
 import { TopBarAction } from '../controls/icons';
 import type { IconName } from '../controls/iconGlyphs';
+import { Text } from '../controls/Text';
 import { useAppTheme } from '../controls/theme';
 import type { BatchKind } from './libraryBatch';
 import { MenuSheet } from './RowMenu';
@@ -20,6 +21,7 @@ import {
   SELECT_ALL,
   SELECTION_ACTIONS,
   SELECTION_ADD_TAGS,
+  prepareCounts,
 } from '../lib/sentences';
 
 /** The selection's actions, in the order the wide bar shows them. */
@@ -34,6 +36,15 @@ const ACTIONS: readonly (readonly [BatchKind, string, IconName])[] = [
 /** On a narrower bar than this, the favourite actions wait behind "More actions". */
 const ALL_FIT_WIDTH = 560;
 const BEHIND_MORE: ReadonlySet<BatchKind> = new Set(['favorite', 'unfavorite']);
+
+/**
+ * Readies what the first selection would otherwise make inside its press, for a pause after the
+ * library has drawn: this file's parts, with their styles, which load on first use, and the
+ * count's number format.
+ */
+export function prepareSelectionBars(): void {
+  prepareCounts();
+}
 
 /**
  * The top bar's leading close button and trailing "Select all" while rows are selected, drawn
@@ -132,9 +143,9 @@ function BarAction({
         (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
       ]}
     >
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
-      </View>
+      {/* The app's own glyph and text: the bar comes in the same press as the first row
+          selected, and the toolkit's icon and text are several components deep each. */}
+      <Glyph name={icon} size={24} color={theme.colors.onSurfaceVariant} />
       <Text
         variant="labelMedium"
         aria-hidden

@@ -6,12 +6,8 @@ import type { FlatList } from 'react-native';
 import type { Bookmark } from '../api/records';
 import type { GridCell } from './BookmarkRow';
 import type { LibraryList } from './libraryList';
-
-/** The cell holding the list's one Tab stop. */
-interface GridStop {
-  readonly id: string;
-  readonly cell: GridCell;
-}
+import { GridStops } from './rowTabStop';
+import type { GridStop } from './rowTabStop';
 
 /** Frames to wait for a row scrolled to to be drawn, before giving up on focusing it. */
 const DRAW_WAIT_FRAMES = 60;
@@ -19,8 +15,8 @@ const DRAW_WAIT_FRAMES = 60;
 const RESCROLL_FRAMES = 4;
 
 interface LibraryGrid {
-  /** The Tab stop; null: the first row's open part. */
-  readonly stop: GridStop | null;
+  /** The Tab stop, which each row follows itself; null off the web. */
+  readonly stops: GridStops | null;
   readonly onGridKey?: (bookmark: Bookmark, key: string, cell: GridCell) => boolean;
   readonly onCellFocus?: (bookmark: Bookmark, cell: GridCell) => void;
   readonly onStopGone?: () => void;
@@ -55,27 +51,20 @@ export function useLibraryGrid(
   listView: RefObject<FlatList<Bookmark> | null>,
   toggle: (bookmark: Bookmark) => void,
 ): LibraryGrid {
-  const [stop, setStop] = useState<GridStop | null>(null);
-  const stopNow = useRef(stop);
-  stopNow.current = stop;
+  const [stops] = useState(() => new GridStops());
   const waiting = useRef<number | null>(null);
   const web = Platform.OS === 'web';
 
-  const moveStop = useCallback((next: GridStop | null) => {
-    const now = stopNow.current;
-    if (now?.id === next?.id && now?.cell === next?.cell) return;
-    stopNow.current = next;
-    setStop(next);
-  }, []);
+  const moveStop = useCallback((next: GridStop | null) => stops.set(next), [stops]);
 
   // A list that starts again, or loses the stop's row, gives the stop back to its first row.
   useEffect(() => {
     if (!web) return;
     return list.subscribe(() => {
-      const id = stopNow.current?.id;
+      const id = stops.stop?.id;
       if (id !== undefined && !list.items.some((item) => item.id === id)) moveStop(null);
     });
-  }, [web, list, moveStop]);
+  }, [web, list, stops, moveStop]);
   useEffect(
     () => () => {
       if (waiting.current !== null) cancelAnimationFrame(waiting.current);
@@ -168,7 +157,7 @@ export function useLibraryGrid(
   const onStopGone = useCallback(() => {
     setTimeout(() => {
       const grid = gridElement();
-      const id = stopNow.current?.id ?? list.items[0]?.id;
+      const id = stops.stop?.id ?? list.items[0]?.id;
       if (grid === null || id === undefined || rowElement(grid, id) !== null) return;
       if (grid.contains(document.activeElement)) return;
       const box = grid.getBoundingClientRect();
@@ -177,7 +166,7 @@ export function useLibraryGrid(
         ?.closest<HTMLElement>('[data-row-id]');
       moveStop(top?.dataset.rowId === undefined ? null : { id: top.dataset.rowId, cell: 'open' });
     }, 0);
-  }, [list, gridElement, moveStop]);
+  }, [list, stops, gridElement, moveStop]);
 
   // Focus comes back to the list when what held it went away (the selection bar's close button
   // under the mouse): to the stop where the user can see it, else to the first row shown, whose
@@ -201,6 +190,6 @@ export function useLibraryGrid(
   }, [gridElement]);
 
   return web
-    ? { stop, onGridKey, onCellFocus, onStopGone, focusStop }
-    : { stop: null, focusStop: () => undefined };
+    ? { stops, onGridKey, onCellFocus, onStopGone, focusStop }
+    : { stops: null, focusStop: () => undefined };
 }
