@@ -111,6 +111,10 @@ describe('the kept library in the web build', () => {
     await expectText(page, UNREACHABLE);
     await page.getByRole('button', { name: 'Save when online', exact: true }).click();
     await page.getByLabel('Search your bookmarks').waitFor({ timeout: 15_000 });
+    // The closed screen's own step back in the history may land after the library shows: a
+    // reload begun before it is cut short by it.
+    await page.waitForURL((url) => !url.pathname.includes('/bookmark/'), { timeout: 15_000 });
+    await page.waitForLoadState('load');
     await page.reload();
     await expectText(page, 'Waiting to save');
     harness.service.library.update(seeded.accountId, seeded.cafe.id, {
