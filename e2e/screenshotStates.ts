@@ -6,12 +6,12 @@
 import { join } from 'node:path';
 
 import { bookmarkForm, expectText } from './bookmarkHelpers';
+import { UNREACHABLE } from './connection';
 import type { Harness } from './harness';
-import { rowMore, seedAccount, seededBookmark, signIn } from './libraryHelpers';
+import { rowMore, rowOpen, seedAccount, seededBookmark, signIn } from './libraryHelpers';
 import { formReady } from './saveHelpers';
 import { COPY_KEPT } from './keptCopy';
 
-const UNREACHABLE = "Can't reach Quillery. Check your connection and try again.";
 const KEPT = "Saved on this phone. It goes to Quillery when you're back online.";
 
 export async function shootStates(
@@ -56,6 +56,33 @@ export async function shootStates(
     await shot('library-row-menu');
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
+
+    // Two rows selected, and what the selection's actions ask.
+    await rowMore(row).click();
+    await page.getByRole('menuitem', { name: 'Select', exact: true }).click();
+    await rowOpen(page.getByTestId('bookmark-row').nth(1)).click();
+    await expectText(page, '2 selected');
+    await shot('library-selection');
+    await page.getByRole('button', { name: 'Move to collection', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Move 2 bookmarks' }).waitFor();
+    await shot('selection-move');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Add tags', exact: true }).click();
+    const addTags = page.getByRole('dialog', { name: 'Add tags to 2 bookmarks' });
+    await addTags.waitFor();
+    await addTags.getByLabel('Add a tag', { exact: true }).fill('re');
+    await addTags.getByRole('listbox').waitFor();
+    await shot('selection-add-tags');
+    // The first Escape closes the suggestions, the second the sheet.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await addTags.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Delete 2 bookmarks?' }).waitFor();
+    await shot('selection-delete-question');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByRole('button', { name: 'Leave selection', exact: true }).click();
+    await expectText(page, 'Quillery');
 
     const search = page.getByLabel('Search your bookmarks');
     await search.fill('nothing is called this');
