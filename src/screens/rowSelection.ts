@@ -1,11 +1,8 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
+import { useObservedPartOf } from '../controls/useObserved';
 import type { LibrarySelection } from './librarySelection';
 
 /** What a row reads of the library's selection. */
 export type RowSelection = Pick<LibrarySelection, 'subscribe' | 'has' | 'active'>;
-
-const never = () => () => undefined;
 
 /**
  * Whether the row's bookmark is selected, followed by the row itself: a change of the selection
@@ -17,12 +14,7 @@ export function useRowChecked(
   id: string,
   checked: boolean,
 ): boolean {
-  const subscribe = useCallback(
-    (onChange: () => void) => selection?.subscribe(onChange) ?? never(),
-    [selection],
-  );
-  const read = () => (selection === null ? checked : selection.has(id));
-  return useSyncExternalStore(subscribe, read, read);
+  return useObservedPartOf(selection, (each) => each.has(id), checked);
 }
 
 /**
@@ -30,10 +22,5 @@ export function useRowChecked(
  * selected state from it. Without a selection, the row's own flag.
  */
 export function useSelecting(selection: RowSelection | null, selecting: boolean): boolean {
-  const subscribe = useCallback(
-    (onChange: () => void) => selection?.subscribe(onChange) ?? never(),
-    [selection],
-  );
-  const read = () => (selection === null ? selecting : selection.active);
-  return useSyncExternalStore(subscribe, read, read);
+  return useObservedPartOf(selection, (each) => each.active, selecting);
 }

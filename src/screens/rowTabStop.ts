@@ -1,5 +1,5 @@
-import { useCallback, useSyncExternalStore } from 'react';
-
+import { useObservedPartOf } from '../controls/useObserved';
+import { Observable } from '../lib/Observable';
 import type { GridCell } from './BookmarkRow';
 
 /** The cell holding the list's one Tab stop. */
@@ -13,9 +13,8 @@ export interface GridStop {
  * focus moving in the list draws again only the row it leaves and the row it comes to, not
  * every row the list keeps. Null: the first row's open part.
  */
-export class GridStops {
+export class GridStops extends Observable {
   private now: GridStop | null = null;
-  private readonly listeners = new Set<() => void>();
 
   get stop(): GridStop | null {
     return this.now;
@@ -24,12 +23,7 @@ export class GridStops {
   set(next: GridStop | null): void {
     if (this.now?.id === next?.id && this.now?.cell === next?.cell) return;
     this.now = next;
-    for (const listener of Array.from(this.listeners)) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.notifyListeners();
   }
 
   /** The cell of the row `id` that holds the stop, if either does. */
@@ -39,8 +33,6 @@ export class GridStops {
   }
 }
 
-const never = () => () => undefined;
-
 /** Which of the row's cells holds the list's Tab stop; without a list's stops, the row's own. */
 export function useRowTabStop(
   stops: GridStops | null,
@@ -48,10 +40,5 @@ export function useRowTabStop(
   first: boolean,
   tabStop: GridCell | null,
 ): GridCell | null {
-  const subscribe = useCallback(
-    (onChange: () => void) => stops?.subscribe(onChange) ?? never(),
-    [stops],
-  );
-  const read = () => (stops === null ? tabStop : stops.cellOf(id, first));
-  return useSyncExternalStore(subscribe, read, read);
+  return useObservedPartOf(stops, (each) => each.cellOf(id, first), tabStop);
 }
