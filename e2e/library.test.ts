@@ -234,6 +234,9 @@ describe('the library in the browser', () => {
     // Escape on a pushed screen goes back, as the phone's back does.
     await page.getByTestId('bookmark-row').first().click();
     await page.waitForURL((url) => url.pathname.startsWith('/bookmark/'));
+    // The screen drawn, not only its address: an Escape before it is drawn leaves the library
+    // that never went away, with focus still on the row.
+    await page.getByLabel('Title', { exact: true }).waitFor();
     await page.keyboard.press('Escape');
     await page.waitForURL((url) => url.pathname === '/library');
     await page.waitForFunction(`document.activeElement.textContent === 'Quillery'`);
@@ -336,7 +339,8 @@ describe('the library in the browser', () => {
         })),
       );
       assert.ok(lines.length > 0, 'no site line is drawn');
-      for (const line of lines) {
+      // A row the list keeps but has not laid out at this width yet draws no line at all.
+      for (const line of lines.filter((each) => each.height > 0)) {
         assert.ok(line.height <= line.lineHeight + 0.5, `"${line.text}" is ${line.height} px high`);
       }
       assert.ok(
