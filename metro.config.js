@@ -2,6 +2,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { resolveAppIcons } = require('./tools/appIcons');
 const { pluginDigest } = require('./tools/babelPlugins');
+const { resolveToolkitTheming } = require('./tools/toolkitTheming');
 
 const config = getDefaultConfig(__dirname);
 
@@ -18,8 +19,11 @@ const publicEnv = Object.keys(process.env)
 // For the same reason, the cache version carries the code of our own Babel plugins.
 config.cacheVersion = [config.cacheVersion ?? '', publicEnv, pluginDigest].join('\n');
 
-// The toolkit's full icon set gives way to the app's own (see tools/appIcons.js).
-config.resolver.resolveRequest = resolveAppIcons(config.resolver.resolveRequest);
+// The toolkit's full icon set gives way to the app's own (see tools/appIcons.js), and its theming
+// module to the app's theme (see tools/toolkitTheming.js).
+config.resolver.resolveRequest = resolveToolkitTheming(
+  resolveAppIcons(config.resolver.resolveRequest),
+);
 
 // Each module runs when its export is first used, not all at start: the first screen then
 // compiles and runs only the code it draws with. The bundler's own import handling would load

@@ -418,6 +418,25 @@ describe('the library in the browser', () => {
     assert.notEqual(shown.title, shown.other);
   });
 
+  it('draws the library around a first page that is slow to come, and its rows once it comes', async () => {
+    const { page } = await openLibrary();
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(
+      (url) => url.href.startsWith(`${harness.serviceUrl}/bookmarks?`),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.reload();
+    // The first draw waits a moment for the first page, never until it comes.
+    await page.getByLabel('Search your bookmarks').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByTestId('bookmark-row').count(), 0);
+    release();
+    await expectText(page, seededBookmark(1).title);
+  });
+
   it('keeps the kept rows under one compact line when Quillery cannot be reached', async () => {
     const { page } = await openLibrary();
     await page.setViewportSize({ width: 412, height: 915 });

@@ -1,6 +1,15 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { AppState, StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import {
+  AppState,
+  Dimensions,
+  Platform,
+  StatusBar,
+  StyleSheet,
+  useColorScheme,
+  View,
+} from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import type { AuthController } from '../auth/AuthController';
 import type { AuthLinks } from '../auth/AuthLinks';
@@ -12,6 +21,7 @@ import { ShownLibrary } from '../screens/libraryList';
 import type { FirstPage } from '../screens/libraryList';
 import { ShownLibraryContext } from '../screens/shownLibraryContext';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
+import { AppThemeProvider } from '../controls/theme';
 import { NoticeCenter, NoticeContext, NoticeHost } from '../controls/notices';
 import { useObserved } from '../controls/useObserved';
 import { noticeBar } from './noticeBar';
@@ -132,6 +142,8 @@ export function QuilleryApp(props: QuilleryAppProps) {
     return dark ? QuilleryTheme.dark(options) : QuilleryTheme.light(options);
   }, [dark, moreContrast, reduceMotion]);
 
+  const [metrics] = useState(firstMetrics);
+
   useEffect(() => {
     if (typeof document !== 'undefined') {
       document.title = APP_NAME;
@@ -140,41 +152,53 @@ export function QuilleryApp(props: QuilleryAppProps) {
   }, [theme.colors.background]);
 
   return (
-    // The toolkit's provider gives the safe-area insets too, known from the first draw on: a
-    // provider of our own would draw nothing until it had measured them, a whole pass later.
-    <PaperProvider theme={theme}>
-      <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
-      <NoticeContext.Provider value={notices}>
-        <ShownLibraryContext.Provider value={shownLibrary}>
-          <DialogLayer dialogs={dialogs}>
-            <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-              <RouterView
-                router={router}
-                renderEntry={(entry, pane) =>
-                  renderRoute(
-                    entry,
-                    {
-                      router,
-                      auth,
-                      catalog,
-                      shareService,
-                      preferences,
-                      launcher,
-                      offline,
-                      firstPage: props.firstPage ?? null,
-                      news,
-                    },
-                    pane,
-                  )
-                }
-              />
-              <NoticeHost notices={notices} bar={noticeBar} />
-            </View>
-          </DialogLayer>
-        </ShownLibraryContext.Provider>
-      </NoticeContext.Provider>
-    </PaperProvider>
+    // Insets known from the first draw on: without them the provider would draw nothing until it
+    // had measured them, a whole pass later.
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppThemeProvider theme={theme}>
+        <StatusBar barStyle={dark ? 'light-content' : 'dark-content'} />
+        <NoticeContext.Provider value={notices}>
+          <ShownLibraryContext.Provider value={shownLibrary}>
+            <DialogLayer dialogs={dialogs}>
+              <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+                <RouterView
+                  router={router}
+                  renderEntry={(entry, pane) =>
+                    renderRoute(
+                      entry,
+                      {
+                        router,
+                        auth,
+                        catalog,
+                        shareService,
+                        preferences,
+                        launcher,
+                        offline,
+                        firstPage: props.firstPage ?? null,
+                        news,
+                      },
+                      pane,
+                    )
+                  }
+                />
+                <NoticeHost notices={notices} bar={noticeBar} />
+              </View>
+            </DialogLayer>
+          </ShownLibraryContext.Provider>
+        </NoticeContext.Provider>
+      </AppThemeProvider>
+    </SafeAreaProvider>
   );
+}
+
+/**
+ * What the phone reported of its insets as the app started; a browser reports none before it is
+ * measured, and its page then has none but the window's edges.
+ */
+function firstMetrics(): Metrics {
+  if (Platform.OS !== 'web' && initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
 /** The system's contrast and motion settings, redrawing the root when either changes. */

@@ -71,8 +71,20 @@ describe('QuilleryTheme', () => {
     expect(light.colors.secondary).not.toBe(MD3LightTheme.colors.secondary);
     expect(dark.colors.secondary).not.toBe(MD3DarkTheme.colors.secondary);
     expect(light.colors.secondary).not.toBe(dark.colors.secondary);
-    expect(light.fonts).toBe(MD3LightTheme.fonts);
   });
+
+  // Written out rather than taken from the toolkit's themes, so they must stay what those hold.
+  it.each([
+    ['light', light, MD3LightTheme],
+    ['dark', dark, MD3DarkTheme],
+  ] as const)(
+    "%s holds what the toolkit's own theme holds besides the colours",
+    (_name, theme, toolkit) => {
+      const { colors: _ours, quillery: _shell, ...ownRest } = theme;
+      const { colors: _theirs, ...toolkitRest } = toolkit;
+      expect(ownRest).toEqual(toolkitRest);
+    },
+  );
 
   /** WCAG's contrast ratio of two opaque colours written as #rrggbb. */
   function ratio(a: string, b: string): number {

@@ -1,4 +1,4 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, type MD3Theme } from 'react-native-paper';
 
 import type { AppTheme } from '../controls/theme';
 import { THEME_COLORS } from './themeColors';
@@ -10,11 +10,27 @@ export interface ThemeOptions {
   reduceMotion?: boolean;
 }
 
-function build(base: MD3Theme, colors: SchemeColors, options: ThemeOptions): AppTheme {
+/**
+ * What the toolkit's own Material 3 themes hold besides their colours, written out: its theme
+ * modules compute their colours as they load, and every colour is the app's own here anyway.
+ */
+type Base = Omit<MD3Theme, 'colors'>;
+const fonts = configureFonts();
+const LIGHT_BASE: Base = {
+  dark: false,
+  roundness: 4,
+  version: 3,
+  isV3: true,
+  fonts,
+  animation: { scale: 1 },
+};
+const DARK_BASE: Base = { ...LIGHT_BASE, dark: true, mode: 'adaptive' };
+
+function build(base: Base, colors: SchemeColors, options: ThemeOptions): AppTheme {
   const reduceMotion = options.reduceMotion ?? false;
   return {
     ...base,
-    colors: { ...base.colors, ...colors, elevation: { ...colors.elevation } },
+    colors: { ...colors, elevation: { ...colors.elevation } },
     // The toolkit scales its own animations by this; at 0 they are gone.
     animation: reduceMotion ? { ...base.animation, scale: 0 } : base.animation,
     quillery: {
@@ -33,9 +49,9 @@ function build(base: MD3Theme, colors: SchemeColors, options: ThemeOptions): App
  */
 export const QuilleryTheme = {
   light(options: ThemeOptions = {}): AppTheme {
-    return build(MD3LightTheme, THEME_COLORS[options.contrast ?? 'standard'].light, options);
+    return build(LIGHT_BASE, THEME_COLORS[options.contrast ?? 'standard'].light, options);
   },
   dark(options: ThemeOptions = {}): AppTheme {
-    return build(MD3DarkTheme, THEME_COLORS[options.contrast ?? 'standard'].dark, options);
+    return build(DARK_BASE, THEME_COLORS[options.contrast ?? 'standard'].dark, options);
   },
 };

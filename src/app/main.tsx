@@ -9,12 +9,14 @@ import { createAuthLinkHost } from '../platform/authLinkHost';
 import { createConnectivity } from '../platform/connectivity';
 import { createLock } from '../platform/lock';
 import { createKeyValueStore } from '../platform/keyValueStore';
-import { createSecureStorage } from '../platform/secureStorage';
+import { createSecureStorage, mayHoldValues } from '../platform/secureStorage';
 import { createShareHost } from '../platform/shareHost';
 import { createUrlLauncher } from '../platform/urlLauncher';
 import { cryptoSource } from '../platform/crypto';
 import { launchScreen } from '../platform/launchScreen';
+import { firstRoute } from '../routing/router';
 import { Lazy } from './lazyScreens';
+import { INDICATOR_DELAY_MS } from './ScreenLoader';
 import { PhoneRoot, Shown, startedOrProblem } from './PhoneRoot';
 import type { Started } from './startUp';
 import { startUp } from './startUp';
@@ -47,11 +49,20 @@ function startOnThisDevice(): Promise<Started> {
     // A failed fetch is tried again when the screen is drawn, and reported there.
     connectivity: createConnectivity(),
     lock: createLock(),
-    preloadLibrary: () => void Lazy.LibraryScreen.preload().catch(() => undefined),
+    preloadLibrary: fetchLibraryCode,
   });
 }
 
 let started: Promise<Started> | null = null;
+let libraryCode: Promise<void> | null = null;
+// A failure shows when the library is drawn, which fetches the code again.
+const fetchLibraryCode = () =>
+  void (libraryCode ??= Lazy.LibraryScreen.preload().catch(() => undefined));
+// The first draw waits this long at most for the library's code and first page: the library's
+// place would show no progress before then in any case.
+const LIBRARY_WAIT_MS = INDICATOR_DELAY_MS;
+const atMost = (wait: Promise<unknown>, ms: number) =>
+  Promise.race([wait, new Promise<void>((done) => setTimeout(done, ms))]);
 const startOnce = () => (started ??= startOnThisDevice());
 
 const FIRST_DRAW_FRAME_RATE = 40;
@@ -64,17 +75,29 @@ const afterFirstDraw = () => unstable_forceFrameRate(FRAME_RATE);
 /** The entry point: starts the loads at once and hands the root to the toolkit. */
 export function main(): void {
   if (Platform.OS === 'web') {
+    // A session is likely kept, so the library likely opens first: its code is fetched while the
+    // session is read, not after.
+    if (mayHoldValues() && firstRoute(initialLocation(), true, false) === 'library') {
+      fetchLibraryCode();
+    }
     startOnce();
     // The first screen is drawn in slices of 25 ms, half the length of a task that still counts
     // as short: at the 12 ms of later draws, its hand-backs to the page cost it about 10 ms.
     unstable_forceFrameRate(FIRST_DRAW_FRAME_RATE);
     // Nothing on the web waits for the root: it is made once the loads are done, with the first
     // screen in its first draw, as a transition so that the draw runs in those slices.
-    void startedOrProblem(startOnce()).then((result) =>
+    void startedOrProblem(startOnce()).then(async (result) => {
+      // The library is drawn in the same pass as the shell around it, with its first rows: its
+      // code arriving in the middle of that pass would have both drawn again, at once and in one
+      // piece, and its first page arriving after it a second pass for the rows.
+      const firstPage = 'props' in result ? result.props.firstPage : null;
+      if (firstPage != null && libraryCode !== null) {
+        await atMost(Promise.all([libraryCode, firstPage.answered]), LIBRARY_WAIT_MS);
+      }
       startTransition(() =>
         registerRootComponent(() => <Shown state={result} onDrawn={afterFirstDraw} />),
-      ),
-    );
+      );
+    });
     return;
   }
   // Held before anything can be drawn, so the phone shows it until the first screen is there.

@@ -2,11 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider, Text as ToolkitText } from 'react-native-paper';
+import { Text as ToolkitText } from 'react-native-paper';
 
 import { QuilleryTheme } from '../app/QuilleryTheme';
 import { Text } from './Text';
 import type { TextProps } from './Text';
+import { AppThemeProvider } from './theme';
 
 describe('the app’s text', () => {
   // What the sign-in screen and the shell draw with, in both themes.
@@ -19,7 +20,7 @@ describe('the app’s text', () => {
   it.each(cases)('is drawn as the toolkit’s own (%s theme, %s)', (mode, variant, style) => {
     const theme = mode === 'light' ? QuilleryTheme.light() : QuilleryTheme.dark();
     const drawn = (node: ReactNode) => {
-      render(<PaperProvider theme={theme}>{node}</PaperProvider>);
+      render(<AppThemeProvider theme={theme}>{node}</AppThemeProvider>);
       const element = screen.getByText('Saved');
       return { style: StyleSheet.flatten(element.props.style), role: element.props.role };
     };

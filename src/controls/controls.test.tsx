@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
-import { MD3LightTheme, PaperProvider, Snackbar } from 'react-native-paper';
+import { MD3LightTheme, Snackbar } from 'react-native-paper';
 
 import type { AppTheme, ThemeMode } from './theme';
 import { Button } from './Button';
@@ -13,6 +13,7 @@ import { NoticeCenter, NoticeHost } from './notices';
 import type { NoticeBarSource } from './notices';
 import { useObservedPart } from './useObserved';
 import { Observable } from '../lib/Observable';
+import { AppThemeProvider } from './theme';
 
 const theme: AppTheme = {
   ...MD3LightTheme,
@@ -28,11 +29,11 @@ const theme: AppTheme = {
 function renderWithDialogs() {
   const dialogs = new DialogCenter();
   render(
-    <PaperProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <DialogLayer dialogs={dialogs}>
         <Text>The screen behind</Text>
       </DialogLayer>
-    </PaperProvider>,
+    </AppThemeProvider>,
   );
   return dialogs;
 }
@@ -136,11 +137,11 @@ describe('motion', () => {
     const dialogs = new DialogCenter();
     const still: AppTheme = { ...theme, quillery: { ...theme.quillery, reduceMotion } };
     render(
-      <PaperProvider theme={still}>
+      <AppThemeProvider theme={still}>
         <DialogLayer dialogs={dialogs}>
           <Text>The screen behind</Text>
         </DialogLayer>
-      </PaperProvider>,
+      </AppThemeProvider>,
     );
     const Frame = kind === 'a sheet' ? Sheet : Dialog;
     await act(async () => {
@@ -154,19 +155,19 @@ describe('Button', () => {
   it('keeps its label while busy, exposes the busy state and takes no presses', () => {
     const pressed: string[] = [];
     const { rerender } = render(
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <Button mode="contained" onPress={() => pressed.push('x')}>
           Sign in
         </Button>
-      </PaperProvider>,
+      </AppThemeProvider>,
     );
     fireEvent.press(screen.getByText('Sign in'));
     rerender(
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <Button mode="contained" busy onPress={() => pressed.push('x')}>
           Sign in
         </Button>
-      </PaperProvider>,
+      </AppThemeProvider>,
     );
     const button = screen.getByRole('button', { name: 'Sign in' });
     expect(button).toBeDisabled();
@@ -181,9 +182,9 @@ describe('Button', () => {
 describe('Field', () => {
   it('is marked invalid only when told, and names the input by its label', () => {
     const draw = (invalid: boolean) => (
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <Field label="Email" invalid={invalid} message={invalid ? 'Enter your email.' : null} />
-      </PaperProvider>
+      </AppThemeProvider>
     );
     const { rerender } = render(draw(false));
     expect(screen.getByLabelText('Email').props['aria-invalid']).toBe(false);
@@ -197,9 +198,9 @@ describe('Field', () => {
 
   it('is read once, by its label, with its note and an outside line as its description', () => {
     render(
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <Field label="Invitation code" note="Needed while invite-only." describedBy="screen-line" />
-      </PaperProvider>,
+      </AppThemeProvider>,
     );
     const input = screen.getByLabelText('Invitation code');
     // The drawn label is there to see, but not a second thing for a screen reader to read.
@@ -212,9 +213,9 @@ describe('Field', () => {
   it('takes no typing while disabled', () => {
     const typed: string[] = [];
     const draw = (disabled: boolean) => (
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <Field label="Name" disabled={disabled} onChangeText={(text) => typed.push(text)} />
-      </PaperProvider>
+      </AppThemeProvider>
     );
     const { rerender } = render(draw(true));
     fireEvent.changeText(screen.getByLabelText('Name'), 'ignored');
@@ -248,9 +249,9 @@ describe('ChoiceGroup', () => {
     const changes: ThemeMode[] = [];
     // The check mark's icon font loads after the first drawing: the test waits for it.
     await renderAsync(
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <Themes changes={changes} />
-      </PaperProvider>,
+      </AppThemeProvider>,
     );
     const checked = () =>
       screen.getAllByRole('radio').filter((radio) => radio.props.accessibilityState?.checked);
@@ -269,9 +270,9 @@ describe('the notice area', () => {
   it('shows a new notice in place of the old one, for its own full time', () => {
     const notices = new NoticeCenter();
     render(
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <NoticeHost notices={notices} bar={noticeBarAtHand} />
-      </PaperProvider>,
+      </AppThemeProvider>,
     );
     act(() => void notices.show('Saved'));
     act(() => jest.advanceTimersByTime(3000));
@@ -304,9 +305,9 @@ describe('the notice area', () => {
     };
     const notices = new NoticeCenter();
     render(
-      <PaperProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <NoticeHost notices={notices} bar={source} />
-      </PaperProvider>,
+      </AppThemeProvider>,
     );
     return { notices, pending };
   }

@@ -1,5 +1,6 @@
+import { createContext, createElement, useContext } from 'react';
+import type { ReactNode } from 'react';
 import type { MD3Theme } from 'react-native-paper';
-import { useTheme } from 'react-native-paper';
 
 /** How the app picks light or dark: as the phone is set, or always one of them. */
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -17,6 +18,20 @@ export interface ShellSettings {
 
 export type AppTheme = MD3Theme & { quillery: ShellSettings };
 
+/**
+ * The one theme of the app, for its own controls and the toolkit's alike: the toolkit's
+ * components read it through `toolkitTheming.ts`, which the bundler and Jest put in the place of
+ * the toolkit's own theming module. That module builds every one of its default themes, colour
+ * maths included, as it is loaded; the first screen needs none of them.
+ */
+const AppThemeContext = createContext<AppTheme | null>(null);
+
+export function AppThemeProvider({ theme, children }: { theme: AppTheme; children?: ReactNode }) {
+  return createElement(AppThemeContext.Provider, { value: theme }, children);
+}
+
 export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
+  const theme = useContext(AppThemeContext);
+  if (theme === null) throw new Error('A control is drawn outside the app theme.');
+  return theme;
 }

@@ -86,3 +86,8 @@ export class NativeSecureStorage implements SecureStorage {
 export function createSecureStorage(): SecureStorage {
   return new NativeSecureStorage();
 }
+
+/** Whether anything may be stored, known without reading it: on the phone, only by reading. */
+export function mayHoldValues(): boolean {
+  return true;
+}

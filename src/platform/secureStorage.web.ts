@@ -176,6 +176,11 @@ let opening: Promise<IDBDatabase> | null = null;
  * milliseconds on a first visit, when it is created) passes while the rest of the app starts.
  * The first vault takes the open database over.
  */
+/** Whether anything may be stored, known without opening the database: the marker says so. */
+export function mayHoldValues(): boolean {
+  return new PageStorageMarker().present;
+}
+
 export function openSecureStorageEarly(): void {
   if (typeof indexedDB === 'undefined' || !new PageStorageMarker().present) return;
   opening ??= openDatabase();

@@ -3,7 +3,6 @@ import '../testing/jsdomGlobals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { QuilleryTheme } from '../app/QuilleryTheme';
 import type { AppTheme } from '../controls/theme';
@@ -11,6 +10,7 @@ import { sample } from '../testing/fakeLibraryService';
 // The web's row, which the phone's build leaves out.
 import { BookmarkRow } from './BookmarkRow.web';
 import { GridStops } from './rowTabStop';
+import { AppThemeProvider } from '../controls/theme';
 
 const light = QuilleryTheme.light();
 /** A theme whose texts are set in other type than the first one's. */
@@ -27,9 +27,9 @@ const bookmark = sample(1, { domain: 'site1.example' });
 
 function row(theme: AppTheme): ReactElement {
   return (
-    <PaperProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <BookmarkRow bookmark={bookmark} selected={false} onOpen={() => {}} onMenu={() => {}} />
-    </PaperProvider>
+    </AppThemeProvider>
   );
 }
 
@@ -79,7 +79,7 @@ describe('the web row as a row of the grid', () => {
   };
   const pressed: string[] = [];
   const gridRow = (props: Partial<Parameters<typeof BookmarkRow>[0]> = {}) => (
-    <PaperProvider theme={light}>
+    <AppThemeProvider theme={light}>
       <BookmarkRow
         bookmark={bookmark}
         selected={false}
@@ -91,7 +91,7 @@ describe('the web row as a row of the grid', () => {
         }}
         {...props}
       />
-    </PaperProvider>
+    </AppThemeProvider>
   );
   beforeEach(() => pressed.splice(0));
 
@@ -146,7 +146,7 @@ describe('the web row as a row of the grid', () => {
     const marks = [1, 2, 3].map((n) => sample(n, { domain: `site${n}.example` }));
     const drawn: string[] = [];
     render(
-      <PaperProvider theme={light}>
+      <AppThemeProvider theme={light}>
         {marks.map((mark, index) => (
           <Profiler key={mark.id} id={mark.id} onRender={(id) => drawn.push(id)}>
             <BookmarkRow
@@ -160,7 +160,7 @@ describe('the web row as a row of the grid', () => {
             />
           </Profiler>
         ))}
-      </PaperProvider>,
+      </AppThemeProvider>,
     );
     await act(async () => {});
     const tabbable = () =>

@@ -27,11 +27,13 @@ export type ListFill = Pick<LibraryFill, 'userRequest' | 'listed'>;
 export class FirstPage {
   private answer: BookmarkPage | null = null;
   private request: Promise<BookmarkPage> | null;
+  /** Settles when the answer has come, whatever it is, taken or not. */
+  readonly answered: Promise<void>;
 
   constructor(api: LibraryService) {
     const request = api.bookmarks(1, new BookmarkQuery());
     this.request = request;
-    request.then(
+    this.answered = request.then(
       (page) => {
         if (this.request === request) this.answer = page;
       },

@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { fetch as nodeFetch } from 'undici';
 
 import type { HttpClient } from '../api/QuilleryApi';
 import { QuilleryApi } from '../api/QuilleryApi';
 import { QuilleryTheme } from '../app/QuilleryTheme';
+import { AppThemeProvider } from '../controls/theme';
 import { Catalog } from '../catalog/Catalog';
 import { DialogCenter, DialogLayer } from '../controls/dialogs';
 import { noticeBarAtHand } from '../controls/NoticeBar';
@@ -37,14 +37,14 @@ export function renderInShell(element: ReactElement) {
   const notices = new NoticeCenter();
   const dialogs = new DialogCenter();
   const view = render(
-    <PaperProvider theme={QuilleryTheme.light()}>
+    <AppThemeProvider theme={QuilleryTheme.light()}>
       <NoticeContext.Provider value={notices}>
         <DialogLayer dialogs={dialogs}>
           {element}
           <NoticeHost notices={notices} bar={noticeBarAtHand} />
         </DialogLayer>
       </NoticeContext.Provider>
-    </PaperProvider>,
+    </AppThemeProvider>,
   );
   return { view, notices, dialogs };
 }

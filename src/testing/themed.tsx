@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { QuilleryTheme } from '../app/QuilleryTheme';
+import { AppThemeProvider } from '../controls/theme';
 
 /** A piece drawn alone in the app's light theme, as the app's root would give it. */
 export function Themed({ children }: { children: ReactNode }) {
-  return <PaperProvider theme={QuilleryTheme.light()}>{children}</PaperProvider>;
+  return <AppThemeProvider theme={QuilleryTheme.light()}>{children}</AppThemeProvider>;
 }
 
 export function renderThemed(node: ReactNode) {
