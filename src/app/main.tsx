@@ -18,6 +18,7 @@ import { firstRoute } from '../routing/router';
 import { Lazy } from './lazyScreens';
 import { INDICATOR_DELAY_MS } from './ScreenLoader';
 import { PhoneRoot, Shown, startedOrProblem } from './PhoneRoot';
+import { prepareRenderer } from './renderer';
 import type { Started } from './startUp';
 import { startUp } from './startUp';
 
@@ -92,6 +93,7 @@ export function main(): void {
       // piece, and its first page arriving after it a second pass for the rows.
       const firstPage = 'props' in result ? result.props.firstPage : null;
       if (firstPage != null && libraryCode !== null) {
+        prepareRenderer();
         await atMost(Promise.all([libraryCode, firstPage.answered]), LIBRARY_WAIT_MS);
       }
       startTransition(() =>
