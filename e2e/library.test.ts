@@ -418,6 +418,23 @@ describe('the library in the browser', () => {
     assert.notEqual(shown.title, shown.other);
   });
 
+  it('loads the icon font for the icons of its first screen', async () => {
+    const { page } = await openLibrary();
+    await page.reload();
+    await expectText(page, seededBookmark(1).title);
+    // The rows' icons are characters of the icon font, drawn once it has come.
+    await page.waitForFunction(
+      "[...document.fonts].some((face) => face.family.replace(/\"/g, '') === 'material-community' && face.status === 'loaded')",
+      undefined,
+      { timeout: 10_000 },
+    );
+    const family = await page
+      .getByTestId('favicon-globe')
+      .first()
+      .evaluate((glyph) => getComputedStyle(glyph).fontFamily);
+    assert.match(family, /material-community/);
+  });
+
   it('draws the library around a first page that is slow to come, and its rows once it comes', async () => {
     const { page } = await openLibrary();
     let release = () => undefined as void;

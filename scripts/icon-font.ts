@@ -1,5 +1,5 @@
 /**
- * Writes `src/app/iconFont.ttf`: the glyphs of `src/controls/iconGlyphs.ts` cut from the icon
+ * Writes `src/controls/iconFont.ttf`: the glyphs of `src/controls/iconGlyphs.ts` cut from the icon
  * package's own font, so the app ships some thirty glyphs instead of the whole 1.3 MB font.
  * Run it after changing the icons or the icon package's version: `npm run icons:font`. With
  * `--check` it writes nothing and fails while the committed font differs from what it would write

@@ -5,7 +5,7 @@ import subsetFont from 'subset-font';
 
 import { GLYPHS } from '../src/controls/iconGlyphs';
 
-export const ICON_FONT_PATH = join(__dirname, '..', 'src', 'app', 'iconFont.ttf');
+export const ICON_FONT_PATH = join(__dirname, '..', 'src', 'controls', 'iconFont.ttf');
 
 /** The icon package's font with only the app's glyphs, as a TrueType file. */
 export async function iconFont(): Promise<Buffer> {

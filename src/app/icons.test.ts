@@ -64,7 +64,7 @@ describe('the app icon set', () => {
   });
 
   it('ships a font of exactly its glyphs', () => {
-    const shipped = readFileSync(join(__dirname, 'iconFont.ttf'));
+    const shipped = readFileSync(join(__dirname, '..', 'controls', 'iconFont.ttf'));
     expect(mappedCodePoints(shipped).sort()).toEqual(Object.values(GLYPHS).sort());
     expect(shipped.length).toBeLessThan(20_000);
   });

@@ -21,7 +21,7 @@ export { ICON_FONT_FAMILY };
 // The font holds only the glyphs above, cut from the icon package's own font: the whole font
 // would weigh 1.3 MB in the app for some thirty icons.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const ICON_FONT = require('./iconFont.ttf');
+const ICON_FONT = require('../controls/iconFont.ttf');
 
 export const AppIcon = createIconSet(GLYPHS, ICON_FONT_FAMILY, ICON_FONT);
 

@@ -1,13 +1,14 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
-
+import { Glyph } from './Glyph';
+import type { IconName } from './iconGlyphs';
+import { Text } from './Text';
 import { useAppTheme } from './theme';
 
 export interface FabProps {
   /** The visible label, and the button's name. */
   label: string;
-  icon: string;
+  icon: IconName;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }
@@ -39,9 +40,7 @@ export function Fab({ label, icon, onPress, style }: FabProps) {
               { backgroundColor: content, opacity: pressed ? 0.12 : hovered ? 0.08 : 0 },
             ]}
           />
-          <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <Icon source={icon} size={24} color={content} />
-          </View>
+          <Glyph name={icon} size={24} color={content} />
           <Text variant="labelLarge" style={{ color: content }}>
             {label}
           </Text>

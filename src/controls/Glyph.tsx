@@ -1,8 +1,8 @@
-import { isLoaded } from 'expo-font';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { glyphsDrawable } from './iconFont';
 import { GLYPHS, ICON_FONT_FAMILY } from './iconGlyphs';
 import type { IconName } from './iconGlyphs';
 
@@ -28,7 +28,7 @@ export function Glyph({ name, size, color, label, style, testID }: GlyphProps) {
     label === undefined
       ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const }
       : { role: 'img' as const, 'aria-label': label };
-  if (!isLoaded(ICON_FONT_FAMILY)) {
+  if (!glyphsDrawable()) {
     return (
       <View {...named} testID={testID} style={style}>
         <View aria-hidden importantForAccessibility="no-hide-descendants">

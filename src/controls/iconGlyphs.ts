@@ -1,6 +1,6 @@
 /**
  * The icons the app draws, and only those, by their code point in the toolkit's icon font. The
- * app ships a font of these glyphs alone (`src/app/iconFont.ttf`, written by `npm run icons:font`);
+ * app ships a font of these glyphs alone (`src/controls/iconFont.ttf`, written by `npm run icons:font`);
  * a test fails while it holds other glyphs than these or differs from the package's font.
  */
 export const GLYPHS = {

@@ -1,8 +1,8 @@
-import { isLoaded } from 'expo-font';
 import { memo, useEffect, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
 
 import { Glyph } from '../controls/Glyph';
+import { glyphsDrawable } from '../controls/iconFont';
 import { loadableFavicon } from '../controls/Favicon';
 import { Tip } from '../controls/Tooltip';
 import { useAppTheme } from '../controls/theme';
@@ -250,7 +250,7 @@ function RowGlyph({
   className: string;
   testID?: string;
 }) {
-  if (!isLoaded(ICON_FONT_FAMILY)) {
+  if (!glyphsDrawable()) {
     return (
       <span className={className}>
         <Glyph testID={testID} name={name} size={size} color={color} label={label} />
