@@ -96,9 +96,9 @@ export class WebSecureStorage implements SecureStorage {
 
   async readAll(): Promise<Map<string, string>> {
     if (!this.marker.present) return new Map<string, string>();
-    const sealed = await this.vault.readValues();
+    // Side by side: start-up waits for both.
+    const [sealed, key] = await Promise.all([this.vault.readValues(), this.vault.readKey()]);
     if (sealed.size === 0) return new Map<string, string>();
-    const key = await this.vault.readKey();
     try {
       if (key === null) throw new Error('The key of the secure storage is lost.');
       // All at once: each is a round trip to the browser's crypto, and start-up waits for them.
