@@ -85,8 +85,8 @@ export function main(): void {
     // The first screen is drawn in slices of 25 ms, half the length of a task that still counts
     // as short: at the 12 ms of later draws, its hand-backs to the page cost it about 10 ms.
     unstable_forceFrameRate(FIRST_DRAW_FRAME_RATE);
-    // Nothing on the web waits for the root: it is made once the loads are done, with the first
-    // screen in its first draw, as a transition so that the draw runs in those slices.
+    // The web has no launch screen to hold: the root is made once the loads are done, with the
+    // first screen in its first draw, as a transition so that the draw runs in those slices.
     void startedOrProblem(startOnce()).then(async (result) => {
       // The library is drawn in the same pass as the shell around it, with its first rows: its
       // code arriving in the middle of that pass would have both drawn again, at once and in one
