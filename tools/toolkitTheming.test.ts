@@ -52,6 +52,17 @@ describe("the toolkit's theming module", () => {
     }
   });
 
+  it("resolves the app's own imports of the toolkit's theme hook, by the package path", () => {
+    const origin = join(ROOT, 'src', 'controls', 'theme.ts');
+    assert.deepEqual(
+      resolve({ originModulePath: origin }, 'react-native-paper/lib/module/core/theming', 'web'),
+      {
+        type: 'sourceFile',
+        filePath: theming.APP_THEMING,
+      },
+    );
+  });
+
   it("leaves the same names asked for elsewhere, and the toolkit's other modules, alone", () => {
     const cases: [string, string][] = [
       [join(ROOT, 'src', 'controls', 'Field.tsx'), '../core/theming'],
@@ -84,7 +95,9 @@ describe("the toolkit's theming module", () => {
       requests.filter((request) => !new RegExp(pattern).test(request)),
       [],
     );
+    assert.ok(new RegExp(pattern).test('react-native-paper/lib/module/core/theming'));
     assert.equal(new RegExp(pattern).test('./theming-of-mine'), false);
+    assert.equal(new RegExp(pattern).test('react-native-paper/lib/module/core/settings'), false);
     assert.equal(target.replace('<rootDir>', ROOT), theming.APP_THEMING);
   });
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
-import { MD3LightTheme, Snackbar } from 'react-native-paper';
+import { MD3LightTheme, Snackbar, useTheme } from 'react-native-paper';
 
 import type { AppTheme, ThemeMode } from './theme';
 import { Button } from './Button';
@@ -148,6 +148,22 @@ describe('motion', () => {
       void dialogs.show(() => <Frame title="Choose">{null}</Frame>);
     });
     expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(animation);
+  });
+
+  it("gives the toolkit's components the app's theme, its stilled animations included", () => {
+    const still: AppTheme = { ...theme, animation: { ...theme.animation, scale: 0 } };
+    const seen: object[] = [];
+    function Probe() {
+      seen.push(useTheme());
+      return null;
+    }
+    render(
+      <AppThemeProvider theme={still}>
+        <Probe />
+      </AppThemeProvider>,
+    );
+    expect(seen).toEqual([still]);
+    expect(seen[0]).toBe(still);
   });
 });
 
