@@ -215,10 +215,13 @@ async function loadCold(subject: Subject, scratch: string): Promise<Load> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.addInitScript(watchFor(subject.text));
+    // Set up and asked through the protocol alone: the driver's own page helpers would leave half
+    // a megabyte of their script in the heap that is measured next, and its init scripts run
+    // some milliseconds of its own script in the page as it starts, in the way of whichever
+    // start is on the thread then.
+    await cdp.send('Page.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: watchFor(subject.text) });
     await page.goto(subject.url, { waitUntil: 'commit' });
-    // Asked through the protocol alone: the driver's own page helpers would leave half a
-    // megabyte of their script in the heap that is measured next.
     const evaluate = async <T>(expression: string): Promise<T> => {
       const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
         expression,
