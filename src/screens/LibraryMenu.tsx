@@ -39,48 +39,45 @@ export const LibraryMenu = memo(function LibraryMenu({ push }: { push: Push }) {
         aria-expanded={open}
         color={theme.quillery.appBarContent}
       />
-      {/* Drawn only while open: the first screen has no use for the layer's code. */}
-      {open ? (
-        <Modal
-          transparent
-          visible
-          animationType="none"
-          onRequestClose={() => setOpen(false)}
-          aria-label={MENU}
-          onShow={() => (first.current as unknown as { focus?: () => void } | null)?.focus?.()}
-        >
-          {/* A press anywhere else closes it; a plain view takes the press, as a dialog's scrim
+      <Modal
+        transparent
+        visible={open}
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        aria-label={MENU}
+        onShow={() => (first.current as unknown as { focus?: () => void } | null)?.focus?.()}
+      >
+        {/* A press anywhere else closes it; a plain view takes the press, as a dialog's scrim
             does, with no pressable's machinery drawn at each opening. */}
-          <View
-            style={StyleSheet.absoluteFill}
-            onStartShouldSetResponder={() => true}
-            onResponderRelease={() => setOpen(false)}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-          />
-          <MenuSurface style={styles.menu} role="menu" aria-label={MENU} {...keys}>
-            {MENU_ENTRIES.map(([title, route], index) => (
-              <Pressable
-                key={route.name}
-                ref={index === 0 ? first : undefined}
-                role="menuitem"
-                onPress={() => {
-                  setOpen(false);
-                  // Once the menu's layer is gone, which hands focus back to the menu button, so
-                  // that the screen opened next can take it.
-                  setTimeout(() => void push(route), 0);
-                }}
-                style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-                  styles.menuItem,
-                  (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
-                ]}
-              >
-                <Text variant="bodyLarge">{title}</Text>
-              </Pressable>
-            ))}
-          </MenuSurface>
-        </Modal>
-      ) : null}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => setOpen(false)}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+        <MenuSurface style={styles.menu} role="menu" aria-label={MENU} {...keys}>
+          {MENU_ENTRIES.map(([title, route], index) => (
+            <Pressable
+              key={route.name}
+              ref={index === 0 ? first : undefined}
+              role="menuitem"
+              onPress={() => {
+                setOpen(false);
+                // Once the menu's layer is gone, which hands focus back to the menu button, so
+                // that the screen opened next can take it.
+                setTimeout(() => void push(route), 0);
+              }}
+              style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                styles.menuItem,
+                (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+              ]}
+            >
+              <Text variant="bodyLarge">{title}</Text>
+            </Pressable>
+          ))}
+        </MenuSurface>
+      </Modal>
     </>
   );
 });
