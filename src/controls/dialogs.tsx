@@ -1,4 +1,4 @@
-import { createContext, Fragment, useContext, useEffect, useId, useRef, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
@@ -94,12 +94,20 @@ export function DialogLayer({ dialogs, children }: { dialogs: DialogCenter; chil
       </View>
       {shown.map((dialog) => (
         <OpenEntry.Provider key={dialog.id} value={dialog}>
-          <Fragment>{dialog.render()}</Fragment>
+          <Shown dialog={dialog} />
         </OpenEntry.Provider>
       ))}
     </DialogContext.Provider>
   );
 }
+
+/**
+ * One open dialog, drawn when it opens: hiding the app behind it, or another dialog opening or
+ * closing, draws the layer again but not the dialogs already open.
+ */
+const Shown = memo(function Shown({ dialog }: { dialog: OpenDialog }) {
+  return dialog.render();
+});
 
 function useDismiss(): () => void {
   const entry = useContext(OpenEntry);

@@ -1,4 +1,12 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactElement } from 'react';
 import { BackHandler, FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -253,13 +261,24 @@ export function LibraryScreen({
     [refreshing, flow],
   );
 
-  const selectionParts = selecting
-    ? selectionBarParts({
-        onLeave: leaveSelection,
-        onSelectAll: () => flow.selection.selectAll(),
-        color: theme.quillery.appBarContent,
-      })
-    : null;
+  // The same elements while rows are selected: taking in more rows changes only the count, and
+  // neither the bar's buttons nor the actions below are drawn again for it.
+  const barContent = theme.quillery.appBarContent;
+  const selectionParts = useMemo(
+    () =>
+      selecting
+        ? selectionBarParts({
+            onLeave: leaveSelection,
+            onSelectAll: () => flow.selection.selectAll(),
+            color: barContent,
+          })
+        : null,
+    [selecting, leaveSelection, flow, barContent],
+  );
+  const onAct = useCallback((kind: BatchKind) => void act(kind), [act]);
+  // The press that selects the first row answers with the top bar; the actions below come in the
+  // draw after it, and go at once with the selection.
+  const actionsShown = useDeferredValue(selecting) && selecting;
   // Selecting, a batch's progress and the title bar's shade draw the bars round the list again,
   // not the search field, the chips and the list: the same elements until what they show changes.
   const filtersCleared = flow.filtersCleared;
@@ -321,8 +340,8 @@ export function LibraryScreen({
         {searchAndList}
         {batchRunning ? (
           <BatchBar batch={batch} />
-        ) : selecting ? (
-          <SelectionActions dialogs={dialogs} onAct={(kind) => void act(kind)} />
+        ) : actionsShown ? (
+          <SelectionActions dialogs={dialogs} onAct={onAct} />
         ) : null}
       </View>
       {selecting || batchRunning ? null : (

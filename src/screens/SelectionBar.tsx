@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
@@ -81,7 +81,7 @@ export function selectionBarParts({
  * The actions on the selection, in the Add button's place at the bottom: labelled icon buttons,
  * the favourite ones behind "More actions" where the bar is too narrow for all five.
  */
-export function SelectionActions({
+export const SelectionActions = memo(function SelectionActions({
   dialogs,
   onAct,
 }: {
@@ -117,7 +117,7 @@ export function SelectionActions({
       )}
     </View>
   );
-}
+});
 
 function BarAction({
   label,
