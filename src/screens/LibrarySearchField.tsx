@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
-import { decorativeIcon } from '../controls/icons';
+import { decorativeIcon, TopBarAction } from '../controls/icons';
 import { Field } from '../controls/Field';
 import { Tooltip } from '../controls/Tooltip';
 import { useAppTheme } from '../controls/theme';
@@ -56,15 +54,15 @@ export function LibrarySearchField({ onSearch }: { onSearch: (text: string) => v
       right={
         text !== '' ? (
           <Tooltip title={CLEAR_SEARCH} align="end">
-            <IconButton
-              icon={decorativeIcon('close')}
+            <TopBarAction
+              icon="close"
+              accessibilityLabel={CLEAR_SEARCH}
+              color={theme.colors.onSurfaceVariant}
               onPress={() => {
                 onSearchChanged('');
                 // The button goes with the text; focus stays in the field rather than being lost.
                 input.current?.focus();
               }}
-              accessibilityLabel={CLEAR_SEARCH}
-              style={styles.clear}
             />
           </Tooltip>
         ) : undefined
@@ -72,7 +70,3 @@ export function LibrarySearchField({ onSearch }: { onSearch: (text: string) => v
     />
   );
 }
-
-const styles = StyleSheet.create({
-  clear: { margin: 0 },
-});
