@@ -18,12 +18,16 @@ let asked = false;
 export function glyphsDrawable(): boolean {
   if (isLoaded(ICON_FONT_FAMILY)) return true;
   if (Platform.OS !== 'web') return false;
-  if (!asked) {
-    asked = true;
-    loadAsync({ [ICON_FONT_FAMILY]: ICON_FONT }).catch(() => {
-      // Asked again by the next icon drawn.
-      asked = false;
-    });
-  }
+  askForIconFont();
   return true;
+}
+
+/** Starts loading the icon font, once, for a browser's page to draw its characters with. */
+export function askForIconFont(): void {
+  if (asked) return;
+  asked = true;
+  loadAsync({ [ICON_FONT_FAMILY]: ICON_FONT }).catch(() => {
+    // Asked again by the next icon drawn.
+    asked = false;
+  });
 }

@@ -1,8 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, MouseEvent } from 'react';
 
-import { Glyph } from '../controls/Glyph';
-import { glyphsDrawable } from '../controls/iconFont';
+import { askForIconFont } from '../controls/iconFont';
 import { loadableFavicon } from '../controls/Favicon';
 import { Tip } from '../controls/Tooltip';
 import { useAppTheme } from '../controls/theme';
@@ -116,7 +115,6 @@ export const BookmarkRow = memo(function BookmarkRow({
           <RowGlyph
             testID="row-checked"
             name="checkbox-marked"
-            size={ROW_METRICS.faviconSize}
             color={colors.onSecondaryContainer}
             className="qrow-favicon"
           />
@@ -149,7 +147,6 @@ export const BookmarkRow = memo(function BookmarkRow({
           <RowGlyph
             name="star"
             label={FAVORITE}
-            size={ROW_METRICS.starSize}
             color={ink ?? colors.primary}
             className="qrow-star"
           />
@@ -182,15 +179,7 @@ function RowFavicon({ url, color }: { url: string | null; color: string }) {
       </span>
     );
   }
-  return (
-    <RowGlyph
-      testID="favicon-globe"
-      name="web"
-      size={ROW_METRICS.faviconSize}
-      color={color}
-      className="qrow-favicon"
-    />
-  );
+  return <RowGlyph testID="favicon-globe" name="web" color={color} className="qrow-favicon" />;
 }
 
 /** The row's menu cell, with the same hover tip as the top bar's actions. */
@@ -219,12 +208,7 @@ function MoreButton({
       onPointerEnter={(event) => setTip(event.pointerType === 'mouse')}
       onPointerLeave={() => setTip(false)}
     >
-      <RowGlyph
-        name="dots-vertical"
-        size={ROW_METRICS.moreGlyphSize}
-        color={color}
-        className="qrow-more-glyph"
-      />
+      <RowGlyph name="dots-vertical" color={color} className="qrow-more-glyph" />
       {tip ? <Tip title={MORE} align="end" gap={4} /> : null}
     </div>
   );
@@ -232,31 +216,22 @@ function MoreButton({
 
 /**
  * One of the icon font's characters in a box of the row's sheet: hidden from screen readers, or
- * read out as a picture of `label`. Until the font has come, the toolkit's icon, which loads it,
- * is drawn in the same box.
+ * read out as a picture of `label`. The page shows it once the font, asked for here, has come.
  */
 function RowGlyph({
   name,
-  size,
   color,
   label,
   className,
   testID,
 }: {
   name: IconName;
-  size: number;
   color: string;
   label?: string;
   className: string;
   testID?: string;
 }) {
-  if (!glyphsDrawable()) {
-    return (
-      <span className={className}>
-        <Glyph testID={testID} name={name} size={size} color={color} label={label} />
-      </span>
-    );
-  }
+  askForIconFont();
   const named =
     label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
   return (
